@@ -1,0 +1,66 @@
+import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import {
+  type ApplicationConfig,
+  inject,
+  provideAppInitializer,
+  provideZonelessChangeDetection,
+} from '@angular/core';
+import { provideIonicAngular } from '@ionic/angular';
+import { AppVersion, BrowserAppVersion, CapacitorAppVersion } from '../platform/app-version';
+import { BrowserView, CapacitorBrowserView, WindowBrowserView } from '../platform/browser-view';
+import { BrowserDeviceFacility, CapacitorDeviceFacility, DeviceFacility } from '../platform/device';
+import { IonicPlatformInfo, PlatformInfo } from '../platform/platform';
+import { IndexedDbBackend, SecureStorageBackend, Store, StoreBackend } from '../platform/store';
+import { BrowserSystemUi, CapacitorSystemUi, SystemUi } from '../platform/system-ui';
+import { InterceptorProvider } from '../services/http.interceptor';
+
+/** Picks the device or the browser implementation of a facility. */
+function byRun<T>(device: () => T, browser: () => T): () => T {
+  return () => (inject(PlatformInfo).isDeviceRun() ? device() : browser());
+}
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideZonelessChangeDetection(),
+    provideIonicAngular({ useSetInputAPI: true }),
+    provideHttpClient(withInterceptorsFromDi()),
+    { provide: HTTP_INTERCEPTORS, useClass: InterceptorProvider, multi: true },
+    { provide: PlatformInfo, useClass: IonicPlatformInfo },
+    {
+      provide: StoreBackend,
+      useFactory: byRun(
+        () => new SecureStorageBackend(),
+        () => new IndexedDbBackend(),
+      ),
+    },
+    {
+      provide: DeviceFacility,
+      useFactory: byRun(
+        () => new CapacitorDeviceFacility(),
+        () => new BrowserDeviceFacility(),
+      ),
+    },
+    {
+      provide: AppVersion,
+      useFactory: byRun(
+        () => new CapacitorAppVersion(),
+        () => new BrowserAppVersion(),
+      ),
+    },
+    {
+      provide: SystemUi,
+      useFactory: byRun(
+        () => new CapacitorSystemUi(),
+        () => new BrowserSystemUi(),
+      ),
+    },
+    {
+      provide: BrowserView,
+      useFactory: byRun(
+        () => new CapacitorBrowserView(),
+        () => new WindowBrowserView(),
+      ),
+    },
+    provideAppInitializer(() => inject(Store).open()),
+  ],
+};

@@ -1,0 +1,97 @@
+import { Component, OnInit, ViewChild, inject } from '@angular/core';
+import { IonApp, IonNav } from '@ionic/angular';
+import { AppVersion } from '../platform/app-version';
+import { BackButton } from '../platform/back-button';
+import { DeviceFacility } from '../platform/device';
+import { Events, USER_LOGOUT } from '../platform/events';
+import { PlatformInfo } from '../platform/platform';
+import { Store } from '../platform/store';
+import { SystemUi } from '../platform/system-ui';
+import { Feedback } from '../shared/feedback';
+import { Navigation } from './navigation';
+
+/** Root component: owns the root stack, chooses the first screen and handles the back button. */
+@Component({
+  selector: 'app-root',
+  templateUrl: 'app.html',
+  imports: [IonApp, IonNav],
+})
+export class MyApp implements OnInit {
+  /** Two presses of the back button within this many milliseconds leave the app. */
+  readonly timePeriodToExit = 2000;
+  private lastTimeBackPress = 0;
+
+  @ViewChild(IonNav, { static: true }) private nav!: IonNav;
+
+  private readonly platform = inject(PlatformInfo);
+  private readonly store = inject(Store);
+  private readonly navigation = inject(Navigation);
+  private readonly systemUi = inject(SystemUi);
+  private readonly device = inject(DeviceFacility);
+  private readonly events = inject(Events);
+  private readonly backButton = inject(BackButton);
+  private readonly feedback = inject(Feedback);
+  // Kept for device runs that show the version; injected here so the wiring is complete.
+  protected readonly appVersion = inject(AppVersion);
+
+  ngOnInit(): void {
+    this.navigation.registerRoot(this.nav);
+    void this.platform.ready().then(() => this.initializeApp());
+  }
+
+  async initializeApp(): Promise<void> {
+    await this.chooseRoot();
+    await this.systemUi.styleDefaultStatusBar().catch(() => undefined);
+    await this.systemUi.hideSplashScreen().catch(() => undefined);
+    if (this.platform.isDeviceRun()) await this.recordDevice();
+    this.events.subscribe(USER_LOGOUT, () => void this.forcedSignOut());
+    this.backButton.install(() => void this.onBackButton());
+  }
+
+  private async chooseRoot(): Promise<void> {
+    if (this.store.get('loggedUser') !== null && this.store.getJson('loggedUser') === undefined) {
+      // Not valid JSON: the app never writes such a value, so treat it as no session.
+      this.store.remove('loggedUser');
+    }
+    if (this.store.get('loggedUser') !== null) {
+      const target = this.navigation.addressTarget();
+      await (target
+        ? this.navigation.setRoot(target.name, target.params)
+        : this.navigation.setRoot('TabsPage'));
+    } else if (this.store.getJson<unknown>('introShown') === true) {
+      await this.navigation.setRoot('SignInPage');
+    } else {
+      await this.navigation.setRoot('WelcomePage');
+    }
+  }
+
+  private async recordDevice(): Promise<void> {
+    try {
+      this.store.remove('deviceInfo');
+      this.store.set('deviceInfo', JSON.stringify(await this.device.read()));
+    } catch {
+      // The entry may then be missing; the credential carries what is stored.
+    }
+  }
+
+  private async forcedSignOut(): Promise<void> {
+    await this.navigation.setRoot('SignInPage');
+    await this.feedback.toast('Necesita autenticarse de nuevo', 'fail');
+  }
+
+  private async onBackButton(): Promise<void> {
+    if (await this.navigation.isActiveRoot('TabsPage')) {
+      if (Date.now() - this.lastTimeBackPress < this.timePeriodToExit) {
+        this.backButton.exitApp();
+      } else {
+        void this.feedback.toast('Presionde de nuevo para salir de la aplicación', 'success', {
+          duration: 3000,
+          position: 'bottom',
+        });
+        this.lastTimeBackPress = Date.now();
+      }
+      return;
+    }
+    if (await this.navigation.canGoBack('root')) await this.navigation.pop('root');
+  }
+}

@@ -1,0 +1,87 @@
+import type { Type } from '@angular/core';
+
+export interface PageEntry {
+  /** Identifies the page in the address of a browser run. */
+  segment: string;
+  load: () => Promise<Type<unknown>>;
+}
+
+/** Pages that can be opened by name; each loads its own chunk on first use. */
+export const PAGES = {
+  ChapterHistoryPage: {
+    segment: 'chapterHistory',
+    load: () => import('../pages/chapterHistory/chapterHistory').then((m) => m.ChapterHistoryPage),
+  },
+  HelpDeskCreatePage: {
+    segment: 'helpdesk.create',
+    load: () => import('../pages/helpdesk/helpdesk.create').then((m) => m.HelpDeskCreatePage),
+  },
+  HomePage: {
+    segment: 'home',
+    load: () => import('../pages/home/home').then((m) => m.HomePage),
+  },
+  NotificationOptionsModalPage: {
+    segment: 'notification-options-modal',
+    load: () =>
+      import('../pages/notifications/notification-options-modal').then(
+        (m) => m.NotificationOptionsModalPage,
+      ),
+  },
+  NotificationsPage: {
+    segment: 'notifications',
+    load: () => import('../pages/notifications/notifications').then((m) => m.NotificationsPage),
+  },
+  PasswordResetPage: {
+    segment: 'password-reset',
+    load: () => import('../pages/password-reset/password-reset').then((m) => m.PasswordResetPage),
+  },
+  ProfilePage: {
+    segment: 'profile',
+    load: () => import('../pages/profile/profile').then((m) => m.ProfilePage),
+  },
+  SearchOptionsModalPage: {
+    segment: 'search-options-modal',
+    load: () =>
+      import('../pages/search/search-options-modal').then((m) => m.SearchOptionsModalPage),
+  },
+  ChapterOptionsModalPage: {
+    segment: 'chapter-options-modal',
+    load: () =>
+      import('../pages/show-chapter-details/chapter-options-modal').then(
+        (m) => m.ChapterOptionsModalPage,
+      ),
+  },
+  ShowChapterDetailsPage: {
+    segment: 'show-chapter-details',
+    load: () =>
+      import('../pages/show-chapter-details/show-chapter-details').then(
+        (m) => m.ShowChapterDetailsPage,
+      ),
+  },
+  ShowDetailsPage: {
+    segment: 'show-details',
+    load: () => import('../pages/show-details/show-details').then((m) => m.ShowDetailsPage),
+  },
+  SignInPage: {
+    segment: 'sign-in',
+    load: () => import('../pages/sign-in/sign-in').then((m) => m.SignInPage),
+  },
+  SearchPage: {
+    segment: 'search',
+    load: () => import('../pages/search/search').then((m) => m.SearchPage),
+  },
+  SignUpPage: {
+    segment: 'sign-up',
+    load: () => import('../pages/sign-up/sign-up').then((m) => m.SignUpPage),
+  },
+} satisfies Record<string, PageEntry>;
+
+export type PageName = keyof typeof PAGES;
+
+export function isPageName(value: string): value is PageName {
+  return Object.prototype.hasOwnProperty.call(PAGES, value);
+}
+
+export function pageNameOfSegment(segment: string): PageName | undefined {
+  return (Object.keys(PAGES) as PageName[]).find((name) => PAGES[name].segment === segment);
+}

@@ -1,0 +1,12 @@
+import { Component } from '@angular/core';
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+
+// Bare page until its screen is built.
+@Component({
+  selector: 'page-password-reset',
+  template: `<ion-header><ion-toolbar><ion-title>Recuperar contraseña</ion-title></ion-toolbar></ion-header>
+    <ion-content></ion-content>`,
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+})
+export class PasswordResetPage {
+}

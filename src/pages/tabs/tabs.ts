@@ -1,0 +1,101 @@
+import {
+  Component,
+  ElementRef,
+  OnDestroy,
+  inject,
+  signal,
+  viewChildren,
+  type Type,
+} from '@angular/core';
+import {
+  IonBadge,
+  IonIcon,
+  IonLabel,
+  IonNav,
+  IonTab,
+  IonTabBar,
+  IonTabButton,
+  IonTabs,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { home, menu, notifications, search, time } from 'ionicons/icons';
+import { Navigation } from '../../app/navigation';
+import type { PageName } from '../../app/pages';
+import { NotificationService } from '../../services/notifications/notification.service';
+
+interface TabDefinition {
+  tab: string;
+  title: string;
+  icon: string;
+  root: PageName;
+}
+
+const TABS: readonly TabDefinition[] = [
+  { tab: 'home', title: 'Inicio', icon: 'home', root: 'HomePage' },
+  { tab: 'search', title: 'Buscar', icon: 'search', root: 'SearchPage' },
+  { tab: 'notifications', title: 'Recibidos', icon: 'notifications', root: 'NotificationsPage' },
+  { tab: 'history', title: 'Actividad', icon: 'time', root: 'ChapterHistoryPage' },
+  { tab: 'profile', title: 'Más', icon: 'menu', root: 'ProfilePage' },
+];
+
+/** The main screen of a signed-in user: five tabs, each with its own stack. */
+@Component({
+  selector: 'page-tabs',
+  templateUrl: 'tabs.html',
+  styleUrl: 'tabs.scss',
+  imports: [IonTabs, IonTab, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge, IonNav],
+})
+export class TabsPage implements OnDestroy {
+  readonly tabs = TABS;
+  readonly notificationCount = signal(0);
+  /** Root screens of the tabs selected so far; a tab's stack is built when first selected. */
+  readonly roots = signal<Record<string, Type<unknown>>>({});
+  readonly tabBarHidden = signal(false);
+
+  private readonly navigation = inject(Navigation);
+  private readonly notificationService = inject(NotificationService);
+  private readonly stacks = viewChildren(IonNav, { read: ElementRef });
+  private selected = TABS[0]?.tab ?? 'home';
+
+  constructor() {
+    addIcons({ home, search, notifications, time, menu });
+    this.navigation.registerTabs(() => this.stackOf(this.selected));
+    void this.tabSelected(this.selected);
+    this.getNotificationCount();
+  }
+
+  ngOnDestroy(): void {
+    this.navigation.registerTabs(undefined);
+  }
+
+  getNotificationCount(): void {
+    this.notificationService.getPendingCount().subscribe({
+      next: (answer) => {
+        if (answer.success) this.notificationCount.set(answer.result);
+      },
+      error: () => undefined,
+    });
+  }
+
+  async tabSelected(tab: string): Promise<void> {
+    this.selected = tab;
+    const definition = TABS.find((t) => t.tab === tab);
+    if (definition && !this.roots()[tab]) {
+      const root = await this.navigation.resolve(definition.root);
+      this.roots.update((roots) => ({ ...roots, [tab]: root }));
+    }
+    await this.stackChanged();
+  }
+
+  /** The tab bar shows only on a tab's root screen. */
+  async stackChanged(): Promise<void> {
+    const stack = this.stackOf(this.selected);
+    this.tabBarHidden.set(stack ? await stack.canGoBack() : false);
+  }
+
+  private stackOf(tab: string): HTMLIonNavElement | undefined {
+    return this.stacks()
+      .map((ref) => ref.nativeElement as HTMLIonNavElement)
+      .find((el) => el.closest('ion-tab')?.getAttribute('tab') === tab);
+  }
+}

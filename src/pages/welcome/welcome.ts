@@ -1,0 +1,12 @@
+import { Component } from '@angular/core';
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+
+// Bare page until its screen is built.
+@Component({
+  selector: 'page-welcome',
+  template: `<ion-header><ion-toolbar><ion-title>Bienvenido</ion-title></ion-toolbar></ion-header>
+    <ion-content></ion-content>`,
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+})
+export class WelcomePage {
+}

@@ -1,0 +1,52 @@
+import {
+  HttpErrorResponse,
+  type HttpEvent,
+  type HttpHandler,
+  type HttpInterceptor,
+  type HttpRequest,
+} from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { type Observable, catchError, throwError } from 'rxjs';
+import { Events, USER_LOGOUT } from '../platform/events';
+import { Store } from '../platform/store';
+import { CryptoUtils } from '../shared/utils/crypto.utils';
+
+/** The only place that touches the credential header; a rejected credential ends the session. */
+@Injectable()
+export class InterceptorProvider implements HttpInterceptor {
+  private readonly crypto = inject(CryptoUtils);
+  private readonly store = inject(Store);
+  private readonly events = inject(Events);
+
+  intercept(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
+    let token: string;
+    try {
+      token = this.crypto.getEncryptedToken();
+    } catch (error) {
+      // Nothing is sent; the caller's failure path runs without a status.
+      return throwError(() => new HttpErrorResponse({ error, status: 0, url: request.url }));
+    }
+    return next.handle(this.addToken(request, token)).pipe(
+      catchError((failure: unknown) => {
+        if (
+          failure instanceof HttpErrorResponse &&
+          (failure.status === 401 || failure.status === 403)
+        ) {
+          this.store.remove('loggedUser');
+          this.events.publish(USER_LOGOUT);
+        }
+        return throwError(() => failure);
+      }),
+    );
+  }
+
+  addToken(request: HttpRequest<unknown>, token: string): HttpRequest<unknown> {
+    return request.clone({
+      setHeaders: {
+        Accept: 'application/json',
+        'Content-Type': 'application/json',
+        'zq-mob-auth': token,
+      },
+    });
+  }
+}

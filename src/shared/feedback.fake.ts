@@ -1,0 +1,57 @@
+import type { Provider } from '@angular/core';
+import { Feedback, type AlertSettings, type Loading, type ToastKind, type ToastSettings } from './feedback';
+
+export interface FakeLoading extends Loading {
+  readonly message: string;
+}
+
+/** Records what a screen showed, in order, without any overlay. */
+export class FakeFeedback {
+  readonly log: string[] = [];
+  readonly loadings: FakeLoading[] = [];
+  readonly alerts: AlertSettings[] = [];
+  readonly toasts: { message: string; kind: ToastKind; settings: ToastSettings }[] = [];
+
+  showLoading(message: string): Loading {
+    const loading = {
+      message,
+      isClosed: false,
+      close: async () => {
+        if (!loading.isClosed) this.log.push(`close:${message}`);
+        loading.isClosed = true;
+      },
+    };
+    this.loadings.push(loading);
+    this.log.push(`loading:${message}`);
+    return loading;
+  }
+
+  async closeAllLoading(): Promise<void> {
+    this.log.push('closeAll');
+    for (const loading of this.loadings) await loading.close();
+  }
+
+  get openLoadingCount(): number {
+    return this.loadings.filter((l) => !l.isClosed).length;
+  }
+
+  alert(settings: AlertSettings): Promise<void> {
+    this.alerts.push(settings);
+    this.log.push(`alert:${settings.title ?? ''}|${settings.text ?? ''}`);
+    return Promise.resolve();
+  }
+
+  toast(message: string, kind: ToastKind, settings: ToastSettings = {}): Promise<void> {
+    this.toasts.push({ message, kind, settings });
+    this.log.push(`toast:${message}`);
+    return Promise.resolve();
+  }
+
+  screenChanged(): void {
+    this.log.push('screenChanged');
+  }
+}
+
+export function provideFakeFeedback(): Provider {
+  return { provide: Feedback, useClass: FakeFeedback };
+}

@@ -1,0 +1,109 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController, LoadingController, ToastController } from '@ionic/angular';
+
+export type ToastKind = 'success' | 'fail';
+
+export interface ToastSettings {
+  /** Milliseconds; 60000 unless a screen says otherwise. */
+  duration?: number;
+  position?: 'top' | 'middle' | 'bottom';
+}
+
+export interface AlertSettings {
+  title?: string;
+  text?: string;
+}
+
+/** An open loading overlay. */
+export interface Loading {
+  readonly isClosed: boolean;
+  close(): Promise<void>;
+}
+
+/** A loading overlay that can be closed before it has finished appearing. */
+class LoadingHandle implements Loading {
+  private closed = false;
+  private element?: HTMLIonLoadingElement;
+
+  constructor(private readonly onClose: (handle: LoadingHandle) => void) {}
+
+  attach(element: HTMLIonLoadingElement): void {
+    this.element = element;
+    if (this.closed) void element.dismiss();
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    this.onClose(this);
+    await this.element?.dismiss().catch(() => undefined);
+  }
+}
+
+/**
+ * The one place for overlays, alerts and toasts: the "bubbles" loading overlay that takes every
+ * touch, an alert with a single "OK", and toasts with an "OK" close button that go away when the
+ * visible screen changes.
+ */
+@Injectable({ providedIn: 'root' })
+export class Feedback {
+  private readonly loadingController = inject(LoadingController);
+  private readonly alertController = inject(AlertController);
+  private readonly toastController = inject(ToastController);
+  private readonly loadings = new Set<LoadingHandle>();
+  private readonly toasts = new Set<HTMLIonToastElement>();
+
+  showLoading(message: string): Loading {
+    const handle = new LoadingHandle((h) => this.loadings.delete(h));
+    this.loadings.add(handle);
+    void this.loadingController
+      .create({ spinner: 'bubbles', message, backdropDismiss: false, keyboardClose: true })
+      .then(async (element) => {
+        handle.attach(element);
+        if (!handle.isClosed) await element.present();
+      })
+      .catch(() => void handle.close());
+    return handle;
+  }
+
+  /** Closes every loading overlay that is open or still appearing. */
+  async closeAllLoading(): Promise<void> {
+    await Promise.all([...this.loadings].map((handle) => handle.close()));
+  }
+
+  get openLoadingCount(): number {
+    return this.loadings.size;
+  }
+
+  async alert(settings: AlertSettings): Promise<void> {
+    const alert = await this.alertController.create({
+      header: settings.title,
+      subHeader: settings.text,
+      buttons: ['OK'],
+    });
+    await alert.present();
+  }
+
+  async toast(message: string, kind: ToastKind, settings: ToastSettings = {}): Promise<void> {
+    const toast = await this.toastController.create({
+      message,
+      duration: settings.duration ?? 60000,
+      position: settings.position ?? 'bottom',
+      cssClass: kind === 'success' ? 'noti-toast-success' : 'noti-toast-fail',
+      buttons: [{ text: 'OK', role: 'cancel' }],
+    });
+    this.toasts.add(toast);
+    void toast.onDidDismiss().then(() => this.toasts.delete(toast));
+    await toast.present();
+  }
+
+  /** Called by the navigation stacks whenever the visible screen changes. */
+  screenChanged(): void {
+    for (const toast of this.toasts) void toast.dismiss().catch(() => undefined);
+    this.toasts.clear();
+  }
+}
