@@ -1,0 +1,169 @@
+import Fastify, { type FastifyServerOptions } from 'fastify';
+import fastifyCookie from '@fastify/cookie';
+import fastifyFormbody from '@fastify/formbody';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { addresses, DEMO_EMAIL, DEMO_NAME, loadSettings, type Settings } from './config';
+import type { App, ServiceContext } from './context';
+import { openDatabase, type Db } from './db';
+import { seedIfEmpty } from './seed';
+import { installApiErrorHandling, installCors } from './http';
+import { installCredentialCheck } from './auth';
+import { developmentVerifier, facebookVerifier, type ExternalVerifier } from './external-auth';
+import { FailureLimiter } from './ratelimit';
+import { chapterRoutes } from './api/chapters';
+import { mangaRoutes } from './api/mangas';
+import { notificationRoutes } from './api/notifications';
+import { accountRoutes } from './api/account';
+import { helpDeskRoutes } from './api/helpdesk';
+import { devRoutes } from './api/dev';
+import { webSiteRoutes } from './web/site';
+import { helpDeskSiteRoutes } from './web/helpdesk-site';
+import { appSiteRoutes } from './web/app-site';
+
+export interface ServiceOptions extends Partial<Settings> {
+  /** The clock, for tests of time windows. */
+  now?: () => number;
+  /** Replaces the verifier chosen from the settings. */
+  verifier?: ExternalVerifier;
+  /** Environment to read settings from (defaults to process.env). */
+  env?: NodeJS.ProcessEnv;
+}
+
+export interface Services {
+  settings: Settings;
+  context: ServiceContext;
+  db: Db;
+  app: App;
+  api: App;
+  helpDeskApi: App;
+  web: App;
+  helpDeskWeb: App;
+  close(): Promise<void>;
+}
+
+function serverOptions(settings: Settings): FastifyServerOptions {
+  return {
+    bodyLimit: settings.bodyLimit,
+    routerOptions: { maxParamLength: 300 },
+    // Request lines only: the query may hold a credential, and headers and bodies never go to a log.
+    logger: settings.requestLogging
+      ? {
+          level: 'info',
+          serializers: {
+            req: (req: { method: string; url: string }) => ({
+              method: req.method,
+              url: req.url.split('?')[0],
+            }),
+            res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
+          },
+        }
+      : false,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+  };
+}
+
+function newApp(settings: Settings): App {
+  return Fastify(serverOptions(settings)).withTypeProvider<TypeBoxTypeProvider>();
+}
+
+/** Builds the five servers over one database, without listening (tests use `inject`). */
+export async function createServices(options: ServiceOptions = {}): Promise<Services> {
+  const { now = Date.now, verifier, env, ...overrides } = options;
+  const settings = loadSettings(overrides, env);
+  const db = openDatabase(settings.dbPath);
+  await seedIfEmpty(db, {
+    now: now(),
+    demoEmail: DEMO_EMAIL,
+    demoName: DEMO_NAME,
+    demoPassword: settings.demoPassword,
+    benchTitles: settings.benchTitles,
+  });
+  const context: ServiceContext = {
+    db,
+    settings,
+    urls: addresses(settings),
+    now,
+    verifier: verifier ?? (settings.facebook ? facebookVerifier(settings.facebook) : developmentVerifier()),
+    signInLimiter: new FailureLimiter(now),
+  };
+  const credentialContext = { db, anonymousCredential: settings.anonymousCredential, now };
+
+  const api = newApp(settings);
+  installApiErrorHandling(api);
+  installCors(api, settings.appOrigins);
+  installCredentialCheck(api, credentialContext);
+  await api.register(
+    async (scope) => {
+      const scoped = scope.withTypeProvider<TypeBoxTypeProvider>();
+      chapterRoutes(scoped, context);
+      mangaRoutes(scoped, context);
+      notificationRoutes(scoped, context);
+      accountRoutes(scoped, context);
+    },
+    { prefix: '/api/v1.2' },
+  );
+  if (settings.devEndpoints) devRoutes(api, context);
+
+  const helpDeskApi = newApp(settings);
+  installApiErrorHandling(helpDeskApi);
+  installCors(helpDeskApi, settings.appOrigins);
+  installCredentialCheck(helpDeskApi, credentialContext);
+  await helpDeskApi.register(
+    async (scope) => helpDeskRoutes(scope.withTypeProvider<TypeBoxTypeProvider>(), context),
+    { prefix: '/api/v1' },
+  );
+
+  const web = newApp(settings);
+  await web.register(fastifyCookie);
+  await web.register(fastifyFormbody, { bodyLimit: settings.bodyLimit });
+  webSiteRoutes(web, context);
+
+  const helpDeskWeb = newApp(settings);
+  await helpDeskWeb.register(fastifyCookie);
+  helpDeskSiteRoutes(helpDeskWeb, context);
+
+  const app = newApp(settings);
+  await appSiteRoutes(app, settings.wwwDir);
+
+  const servers = [app, api, helpDeskApi, web, helpDeskWeb];
+  await Promise.all(servers.map((s) => s.ready()));
+
+  return {
+    settings,
+    context,
+    db,
+    app,
+    api,
+    helpDeskApi,
+    web,
+    helpDeskWeb,
+    async close() {
+      await Promise.all(servers.map((s) => s.close()));
+      db.close();
+    },
+  };
+}
+
+export interface RunningServices extends Services {
+  urls: ReturnType<typeof addresses>;
+}
+
+/** Builds the services and listens on every port; `close` stops them all. */
+export async function startServices(options: ServiceOptions = {}): Promise<RunningServices> {
+  const services = await createServices(options);
+  const { settings } = services;
+  const ports: [App, number][] = [
+    [services.app, settings.appPort],
+    [services.api, settings.apiPort],
+    [services.helpDeskApi, settings.helpDeskApiPort],
+    [services.web, settings.webPort],
+    [services.helpDeskWeb, settings.helpDeskWebPort],
+  ];
+  try {
+    for (const [server, port] of ports) await server.listen({ host: settings.host, port });
+  } catch (error) {
+    await services.close();
+    throw error;
+  }
+  return { ...services, urls: services.context.urls };
+}

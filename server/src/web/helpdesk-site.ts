@@ -1,0 +1,94 @@
+import { Type } from '@fastify/type-provider-typebox';
+import type { FastifyError } from 'fastify';
+import type { App, ServiceContext } from '../context';
+import { escapeHtml, sendPage } from './html';
+import { consumeHandoff, currentVisit, startWebSession } from './sessions';
+
+interface TicketRow {
+  id: number;
+  subject: string;
+  description: string;
+  category: string;
+  sub_category: string;
+  created_at: string;
+}
+
+/**
+ * The help-desk site has its own cookie. Visitors arrive through the web site's single-sign-on
+ * page, which hands the sign-in over with a one-time code to `/account/externalAuth/callback`.
+ */
+export function helpDeskSiteRoutes(app: App, ctx: ServiceContext): void {
+  const { db } = ctx;
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status =
+      error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500
+        ? error.statusCode
+        : 500;
+    if (status >= 500) request.log.error({ err: error }, 'unexpected failure');
+    return sendPage(reply, status, 'Error', '<p>La solicitud no es válida.</p><p><a href="/">Volver</a></p>');
+  });
+  app.setNotFoundHandler((_request, reply) =>
+    sendPage(reply, 404, 'Página no encontrada', '<p>La página solicitada no existe.</p><p><a href="/">Volver</a></p>'),
+  );
+
+  app.get(
+    '/account/externalAuth/callback',
+    {
+      schema: {
+        querystring: Type.Object({
+          code: Type.String({ minLength: 1, maxLength: 200 }),
+          returnUrl: Type.Optional(Type.String({ maxLength: 2048 })),
+        }),
+      },
+    },
+    async (request, reply) => {
+      const handoff = consumeHandoff(db, request.query.code, ctx.now());
+      if (!handoff) {
+        return sendPage(reply, 401, 'No se pudo iniciar sesión', '<p>El enlace de acceso no es válido o ha vencido.</p>');
+      }
+      startWebSession(db, reply, 'helpdesk', handoff.userId, ctx.now());
+      const next = request.query.returnUrl ?? '/';
+      // Only a path of this site: never "//host" or "/\host".
+      const safe = /^\/(?![/\\])[^\u0000-\u001f\\]*$/.test(next) ? next : '/';
+      return reply.redirect(safe, 302);
+    },
+  );
+
+  app.get('/', async (request, reply) => {
+    const user = currentVisit(db, request, 'helpdesk', ctx.now())?.user;
+    if (!user) {
+      return sendPage(
+        reply,
+        200,
+        'Mesa de ayuda',
+        '<p>No ha iniciado sesión. Abra la mesa de ayuda desde el menú «Más» de la aplicación.</p>',
+      );
+    }
+    const tickets = db
+      .prepare(
+        `SELECT t.id, t.subject, t.description, c.name AS category, s.name AS sub_category, t.created_at
+         FROM tickets t JOIN ticket_categories c ON c.id = t.category_id
+         JOIN ticket_subcategories s ON s.id = t.subcategory_id
+         WHERE t.user_id = ? ORDER BY t.id DESC`,
+      )
+      .all(user.id) as TicketRow[];
+    const list =
+      tickets.length === 0
+        ? '<p class="muted">Todavía no ha creado tickets de soporte.</p>'
+        : tickets
+            .map(
+              (t) => `<div class="card ticket"><h2>#${t.id} ${escapeHtml(t.subject)}</h2>
+<p class="muted">${escapeHtml(t.category)} › ${escapeHtml(t.sub_category)} · ${escapeHtml(t.created_at)}</p>
+<p>${escapeHtml(t.description)}</p></div>`,
+            )
+            .join('\n');
+    return sendPage(
+      reply,
+      200,
+      'Mesa de ayuda',
+      `<p>Sesión iniciada como <strong id="user-name">${escapeHtml(user.name)}</strong> (${escapeHtml(user.email)}).</p>
+<h2>Sus tickets</h2>${list}`,
+    );
+  });
+}
