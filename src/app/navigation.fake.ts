@@ -1,5 +1,11 @@
 import type { Provider, Type } from '@angular/core';
-import { Navigation, type NavParams, type NavStack, type PageTarget, type StackRef } from './navigation';
+import {
+  Navigation,
+  type NavParams,
+  type NavStack,
+  type PageTarget,
+  type StackRef,
+} from './navigation';
 
 export interface NavigationCall {
   op: 'push' | 'setRoot' | 'pop';

@@ -1,5 +1,11 @@
 import type { Provider } from '@angular/core';
-import { Feedback, type AlertSettings, type Loading, type ToastKind, type ToastSettings } from './feedback';
+import {
+  Feedback,
+  type AlertSettings,
+  type Loading,
+  type ToastKind,
+  type ToastSettings,
+} from './feedback';
 
 export interface FakeLoading extends Loading {
   readonly message: string;
