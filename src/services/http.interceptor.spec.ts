@@ -19,10 +19,10 @@ const SESSION = JSON.stringify({
   apiConfiguration: { apiToken: 'token-123456', apiKey: 'key', apiSecret: 'secret' },
 });
 
-async function setUp(loggedUser: string | undefined = SESSION) {
+async function setUp(loggedUser: string | null = SESSION) {
   TestBed.configureTestingModule({
     providers: [
-      provideFakePlatform({ stored: loggedUser === undefined ? {} : { loggedUser } }),
+      provideFakePlatform({ stored: loggedUser === null ? {} : { loggedUser } }),
       provideHttpClient(withInterceptorsFromDi()),
       provideHttpClientTesting(),
       { provide: HTTP_INTERCEPTORS, useClass: InterceptorProvider, multi: true },
@@ -93,7 +93,7 @@ describe('InterceptorProvider', () => {
   });
 
   it('sends the anonymous credential when nobody is signed in', async () => {
-    const { http, backend } = await setUp(undefined);
+    const { http, backend } = await setUp(null);
     http.get('https://api.test/a').subscribe();
     const req = backend.expectOne('https://api.test/a');
     expect(decodeCredential(req.request.headers.get('zq-mob-auth') ?? '').length).toBe(36);

@@ -16,6 +16,9 @@ function session(apiConfiguration: Record<string, unknown>): string {
   return JSON.stringify({ name: 'Ana', email: 'ana@example.com', apiConfiguration });
 }
 
+const KEY = 'key-'.padEnd(40, 'k');
+const SECRET = 'secret-'.padEnd(40, 's');
+
 describe('CryptoUtils.getEncryptedToken', () => {
   afterEach(() => vi.restoreAllMocks());
 
@@ -52,7 +55,8 @@ describe('CryptoUtils.getEncryptedToken', () => {
     async (s, k) => {
       const token = 'tok-0123456789-abcdefghij-ABCDEFGHIJ';
       const crypto = await setUp('browser', {
-        loggedUser: session({ apiToken: token, apiKey: 'key-1', apiSecret: 'secret-1' }),
+        // Long enough that every token character finds its place even with k = 5.
+        loggedUser: session({ apiToken: token, apiKey: KEY, apiSecret: SECRET }),
       });
       vi.spyOn(crypto, 'getRandomInt').mockReturnValueOnce(s).mockReturnValueOnce(k);
       const text = crypto.getEncryptedToken();
@@ -64,8 +68,8 @@ describe('CryptoUtils.getEncryptedToken', () => {
       expect(decoded.token).toBe(token);
       expect(decoded.record).toMatchObject({
         apiToken: token,
-        apiKey: 'key-1',
-        apiSecret: 'secret-1',
+        apiKey: KEY,
+        apiSecret: SECRET,
       });
     },
   );
