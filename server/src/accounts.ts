@@ -26,14 +26,12 @@ const USER_COLUMNS = 'id, email, name, password_hash, confirmed, api_key';
 
 export function findUserByEmail(db: Db, email: string): UserRow | undefined {
   return db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE email = ?`).get(email) as
-    | UserRow
-    | undefined;
+    UserRow | undefined;
 }
 
 export function findUserById(db: Db, id: number): UserRow | undefined {
   return db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`).get(id) as
-    | UserRow
-    | undefined;
+    UserRow | undefined;
 }
 
 export async function createUser(

@@ -5,9 +5,7 @@ import { findSession, type UserRow } from './accounts';
 import { ApiFailure, MESSAGES } from './http';
 import { sameText } from './passwords';
 
-export type Principal =
-  | { kind: 'anonymous' }
-  | { kind: 'user'; user: UserRow; sessionId: number };
+export type Principal = { kind: 'anonymous' } | { kind: 'user'; user: UserRow; sessionId: number };
 
 /** Who may call a route: `public` admits the anonymous credential too, `none` skips the check. */
 export type Access = 'public' | 'user' | 'none';
@@ -43,7 +41,10 @@ export function verifyCredential(ctx: CredentialContext, text: string): Principa
   }
   const session = findSession(ctx.db, record.apiToken);
   if (!session) return undefined;
-  if (!sameText(record.apiKey, session.user.api_key) || !sameText(record.apiSecret, session.secret)) {
+  if (
+    !sameText(record.apiKey, session.user.api_key) ||
+    !sameText(record.apiSecret, session.secret)
+  ) {
     return undefined;
   }
   return { kind: 'user', user: session.user, sessionId: session.sessionId };

@@ -344,7 +344,11 @@ export const TICKET_CATEGORIES: { name: string; subCategories: string[] }[] = [
   },
   {
     name: 'Cuenta de usuario',
-    subCategories: ['No puedo iniciar sesión', 'Cambio de correo electrónico', 'Eliminar mi cuenta'],
+    subCategories: [
+      'No puedo iniciar sesión',
+      'Cambio de correo electrónico',
+      'Eliminar mi cuenta',
+    ],
   },
   {
     name: 'Notificaciones',

@@ -83,7 +83,8 @@ export function loadSettings(
           'https://localhost',
           'http://localhost',
         ],
-    facebook: facebookId && facebookSecret ? { appId: facebookId, appSecret: facebookSecret } : null,
+    facebook:
+      facebookId && facebookSecret ? { appId: facebookId, appSecret: facebookSecret } : null,
     requestLogging: flag(env['PAGINOR_LOG_REQUESTS']),
     bodyLimit: 64 * 1024,
   };

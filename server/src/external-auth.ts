@@ -29,13 +29,18 @@ export function developmentVerifier(): ExternalVerifier {
   };
 }
 
-type Fetch = (url: string, init?: { signal?: AbortSignal }) => Promise<{
+type Fetch = (
+  url: string,
+  init?: { signal?: AbortSignal },
+) => Promise<{
   ok: boolean;
   json(): Promise<unknown>;
 }>;
 
 function field(value: unknown, name: string): unknown {
-  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[name] : undefined;
+  return typeof value === 'object' && value !== null
+    ? (value as Record<string, unknown>)[name]
+    : undefined;
 }
 
 const GRAPH = 'https://graph.facebook.com';
@@ -56,18 +61,29 @@ export function facebookVerifier(
       try {
         const appToken = encodeURIComponent(`${settings.appId}|${settings.appSecret}`);
         const debug = field(
-          await get(`/debug_token?input_token=${encodeURIComponent(accessToken)}&access_token=${appToken}`),
+          await get(
+            `/debug_token?input_token=${encodeURIComponent(accessToken)}&access_token=${appToken}`,
+          ),
           'data',
         );
-        if (field(debug, 'is_valid') !== true || String(field(debug, 'app_id')) !== settings.appId) {
+        if (
+          field(debug, 'is_valid') !== true ||
+          String(field(debug, 'app_id')) !== settings.appId
+        ) {
           return undefined;
         }
-        const me = await get(`/me?fields=email,name&access_token=${encodeURIComponent(accessToken)}`);
+        const me = await get(
+          `/me?fields=email,name&access_token=${encodeURIComponent(accessToken)}`,
+        );
         const email = field(me, 'email');
         const name = field(me, 'name');
         if (typeof email !== 'string' || email === '') return undefined;
-        if (username !== undefined && username.toLowerCase() !== email.toLowerCase()) return undefined;
-        return { email, name: typeof name === 'string' && name !== '' ? name : email.split('@')[0] || email };
+        if (username !== undefined && username.toLowerCase() !== email.toLowerCase())
+          return undefined;
+        return {
+          email,
+          name: typeof name === 'string' && name !== '' ? name : email.split('@')[0] || email,
+        };
       } catch {
         return undefined;
       }

@@ -15,7 +15,8 @@ const lines = [
   `  Base de datos:       ${settings.dbPath}`,
   `  Cuenta de prueba:    ${DEMO_EMAIL} / ${settings.demoPassword}`,
 ];
-if (settings.devEndpoints) lines.push(`  Desarrollo:          ${urls.api.replace(/api\/v1\.2\/$/, '')}dev/`);
+if (settings.devEndpoints)
+  lines.push(`  Desarrollo:          ${urls.api.replace(/api\/v1\.2\/$/, '')}dev/`);
 if (!settings.facebook) {
   lines.push('  Facebook: verificador de desarrollo (AccessToken "dev-facebook:<correo>")');
 }

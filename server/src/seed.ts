@@ -223,8 +223,7 @@ function seedCatalogue(db: Db, options: SeedOptions, passwordHash: string): void
   const notifications: [string, string, string, string, number, number][] = [];
   [0, 4, 10, 19].forEach((i, j) => {
     const row = latest.get(mangaAt(i)) as
-      | { identification: string; number: number; name: string }
-      | undefined;
+      { identification: string; number: number; name: string } | undefined;
     if (row) {
       notifications.push([
         'CHAPTER_TEMPLATE',
@@ -239,9 +238,30 @@ function seedCatalogue(db: Db, options: SeedOptions, passwordHash: string): void
   const reply = latest.get(mangaAt(2)) as { identification: string } | undefined;
   notifications.push(
     ['ANNOUNCEMENT', '', 'Novedades en Paginor', 'Ahora puedes leer en modo horizontal', 1, 1],
-    ['COMMENT_REPLY', reply?.identification ?? '', 'Nueva respuesta', 'Respondieron tu comentario', 1, 20],
-    ['ANNOUNCEMENT', '', 'Mantenimiento programado', 'El servicio se detendrá el domingo a las 03:00', 2, 50],
-    ['WELCOME', '', 'Bienvenida a Paginor', 'Gracias por unirte a nuestra comunidad de lectores', 2, 24 * 30],
+    [
+      'COMMENT_REPLY',
+      reply?.identification ?? '',
+      'Nueva respuesta',
+      'Respondieron tu comentario',
+      1,
+      20,
+    ],
+    [
+      'ANNOUNCEMENT',
+      '',
+      'Mantenimiento programado',
+      'El servicio se detendrá el domingo a las 03:00',
+      2,
+      50,
+    ],
+    [
+      'WELCOME',
+      '',
+      'Bienvenida a Paginor',
+      'Gracias por unirte a nuestra comunidad de lectores',
+      2,
+      24 * 30,
+    ],
   );
   for (const [code, reference, name, description, status, hours] of notifications) {
     notify.run(userId, code, reference, name, description, status, nowIso(now - hours * HOUR));
@@ -259,7 +279,9 @@ export const BENCH_TITLES = [
 function seedBenchTitles(db: Db, now: number): void {
   const rnd = random(3000);
   BENCH_TITLES.forEach((bench, i) => {
-    const exists = db.prepare('SELECT 1 FROM mangas WHERE identification = ?').get(slug(bench.name));
+    const exists = db
+      .prepare('SELECT 1 FROM mangas WHERE identification = ?')
+      .get(slug(bench.name));
     if (exists) return;
     const title: TitleSeed = {
       name: bench.name,

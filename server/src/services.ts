@@ -1,4 +1,4 @@
-import Fastify, { type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyReply, type FastifyServerOptions } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -6,8 +6,9 @@ import { addresses, DEMO_EMAIL, DEMO_NAME, loadSettings, type Settings } from '.
 import type { App, ServiceContext } from './context';
 import { openDatabase, type Db } from './db';
 import { seedIfEmpty } from './seed';
-import { installApiErrorHandling, installCors } from './http';
-import { installCredentialCheck } from './auth';
+import { failure, installApiErrorHandling, installCors, MESSAGES } from './http';
+import { sendPage } from './web/html';
+import { installCredentialCheck, type CredentialContext } from './auth';
 import { developmentVerifier, facebookVerifier, type ExternalVerifier } from './external-auth';
 import { FailureLimiter } from './ratelimit';
 import { chapterRoutes } from './api/chapters';
@@ -41,8 +42,20 @@ export interface Services {
   close(): Promise<void>;
 }
 
-function serverOptions(settings: Settings): FastifyServerOptions {
+function serverOptions(settings: Settings, kind: 'api' | 'site'): FastifyServerOptions {
   return {
+    // Malformed addresses are refused before routing; answer them in each server's own form.
+    frameworkErrors: (error, _request, frameworkReply) => {
+      const status = error.statusCode ?? 400;
+      const reply = frameworkReply as FastifyReply;
+      if (kind === 'api') {
+        return reply
+          .code(status)
+          .type('application/json')
+          .send(failure(status, MESSAGES.badRequest));
+      }
+      return sendPage(reply, status, 'Error', '<p>La dirección solicitada no es válida.</p>');
+    },
     bodyLimit: settings.bodyLimit,
     routerOptions: { maxParamLength: 300 },
     // Request lines only: the query may hold a credential, and headers and bodies never go to a log.
@@ -62,8 +75,18 @@ function serverOptions(settings: Settings): FastifyServerOptions {
   };
 }
 
-function newApp(settings: Settings): App {
-  return Fastify(serverOptions(settings)).withTypeProvider<TypeBoxTypeProvider>();
+function newApp(settings: Settings, kind: 'api' | 'site'): App {
+  return Fastify(serverOptions(settings, kind)).withTypeProvider<TypeBoxTypeProvider>();
+}
+
+function newApi(settings: Settings, credentialContext: CredentialContext): App {
+  const api = newApp(settings, 'api');
+  // Only JSON bodies: without this, text/plain would arrive as a string.
+  api.removeContentTypeParser('text/plain');
+  installApiErrorHandling(api);
+  installCors(api, settings.appOrigins);
+  installCredentialCheck(api, credentialContext);
+  return api;
 }
 
 /** Builds the five servers over one database, without listening (tests use `inject`). */
@@ -83,15 +106,13 @@ export async function createServices(options: ServiceOptions = {}): Promise<Serv
     settings,
     urls: addresses(settings),
     now,
-    verifier: verifier ?? (settings.facebook ? facebookVerifier(settings.facebook) : developmentVerifier()),
+    verifier:
+      verifier ?? (settings.facebook ? facebookVerifier(settings.facebook) : developmentVerifier()),
     signInLimiter: new FailureLimiter(now),
   };
   const credentialContext = { db, anonymousCredential: settings.anonymousCredential, now };
 
-  const api = newApp(settings);
-  installApiErrorHandling(api);
-  installCors(api, settings.appOrigins);
-  installCredentialCheck(api, credentialContext);
+  const api = newApi(settings, credentialContext);
   await api.register(
     async (scope) => {
       const scoped = scope.withTypeProvider<TypeBoxTypeProvider>();
@@ -104,25 +125,22 @@ export async function createServices(options: ServiceOptions = {}): Promise<Serv
   );
   if (settings.devEndpoints) devRoutes(api, context);
 
-  const helpDeskApi = newApp(settings);
-  installApiErrorHandling(helpDeskApi);
-  installCors(helpDeskApi, settings.appOrigins);
-  installCredentialCheck(helpDeskApi, credentialContext);
+  const helpDeskApi = newApi(settings, credentialContext);
   await helpDeskApi.register(
     async (scope) => helpDeskRoutes(scope.withTypeProvider<TypeBoxTypeProvider>(), context),
     { prefix: '/api/v1' },
   );
 
-  const web = newApp(settings);
+  const web = newApp(settings, 'site');
   await web.register(fastifyCookie);
   await web.register(fastifyFormbody, { bodyLimit: settings.bodyLimit });
   webSiteRoutes(web, context);
 
-  const helpDeskWeb = newApp(settings);
+  const helpDeskWeb = newApp(settings, 'site');
   await helpDeskWeb.register(fastifyCookie);
   helpDeskSiteRoutes(helpDeskWeb, context);
 
-  const app = newApp(settings);
+  const app = newApp(settings, 'site');
   await appSiteRoutes(app, settings.wwwDir);
 
   const servers = [app, api, helpDeskApi, web, helpDeskWeb];

@@ -91,7 +91,8 @@ describe('demo catalogue', () => {
         take: 100,
       });
       const mine = await search({});
-      const strip = (list: Summary[]) => list.map((m) => [m.identification, m.friendlyChapterCount]);
+      const strip = (list: Summary[]) =>
+        list.map((m) => [m.identification, m.friendlyChapterCount]);
       expect(strip(again.body.result as Summary[])).toEqual(strip(mine));
     } finally {
       await other.close();
@@ -120,7 +121,10 @@ describe('home feed endpoints', () => {
   it('answers the most viewed titles', async () => {
     const mangas = await getResult<Summary[]>('manga/mostviewed/all');
     expect(mangas.length).toBe(10);
-    expect(mangas[0]).toMatchObject({ identification: expect.any(String), name: expect.any(String) });
+    expect(mangas[0]).toMatchObject({
+      identification: expect.any(String),
+      name: expect.any(String),
+    });
   });
 });
 
@@ -150,7 +154,11 @@ describe('manga details', () => {
     for (const path of ['detail', 'chapters/all', 'relationship/all']) {
       expectEnvelopeError(await api(services, 'GET', `manga/no-existe/${path}`, user), 404);
     }
-    for (const path of ['manga/favorite', 'manga/favorite/isFavorite', 'manga/subscription/isSubscribed']) {
+    for (const path of [
+      'manga/favorite',
+      'manga/favorite/isFavorite',
+      'manga/subscription/isSubscribed',
+    ]) {
       const answer = await api(services, 'POST', path, user, { mangaIdentification: 'no-existe' });
       expectEnvelopeError(answer, 404);
     }
@@ -159,8 +167,8 @@ describe('manga details', () => {
   it('toggles the favourite mark and answers booleans', async () => {
     const id = 'codigo-neon';
     const isFavorite = async () =>
-      (await api(services, 'POST', 'manga/favorite/isFavorite', user, { mangaIdentification: id })).body
-        .result;
+      (await api(services, 'POST', 'manga/favorite/isFavorite', user, { mangaIdentification: id }))
+        .body.result;
     expect(await isFavorite()).toBe(false);
     await api(services, 'POST', 'manga/favorite', user, { mangaIdentification: id });
     expect(await isFavorite()).toBe(true);
@@ -170,8 +178,11 @@ describe('manga details', () => {
 
   it('answers the subscription state', async () => {
     const state = async (id: string) =>
-      (await api(services, 'POST', 'manga/subscription/isSubscribed', user, { mangaIdentification: id }))
-        .body.result;
+      (
+        await api(services, 'POST', 'manga/subscription/isSubscribed', user, {
+          mangaIdentification: id,
+        })
+      ).body.result;
     expect(await state(FLAGSHIP_ID)).toBe(true);
     expect(await state('codigo-neon')).toBe(false);
   });
@@ -184,7 +195,9 @@ describe('catalogue search', () => {
     expect(names(await search({ queryString: 'dragon carmesi' }))).toEqual([
       'Crónicas del Dragón Carmesí',
     ]);
-    expect(names(await search({ queryString: 'CRIMSON' }))).toEqual(['Crónicas del Dragón Carmesí']);
+    expect(names(await search({ queryString: 'CRIMSON' }))).toEqual([
+      'Crónicas del Dragón Carmesí',
+    ]);
     const mecha = await search({ queryString: 'mecha' });
     expect(mecha.length).toBeGreaterThanOrEqual(2);
     expect(names(mecha)).toContain('Titanes de Hierro');
@@ -207,9 +220,12 @@ describe('catalogue search', () => {
     expect(more[0]?.identification).toBe(FLAGSHIP_ID);
   });
 
-  it.each([0, 1, 2, 3, 4, 6, 7, '3'])('accepts sort code %s and keeps every title', async (sortBy) => {
-    expect((await search({ sortBy })).length).toBe((await search({})).length);
-  });
+  it.each([0, 1, 2, 3, 4, 6, 7, '3'])(
+    'accepts sort code %s and keeps every title',
+    async (sortBy) => {
+      expect((await search({ sortBy })).length).toBe((await search({})).length);
+    },
+  );
 
   it.each([5, '5', 8, 3.5, -1, '12x', 'abc'])('refuses sort code %s', async (sortBy) => {
     const answer = await api(services, 'POST', 'manga/all/filtered', user, {
@@ -236,14 +252,17 @@ describe('catalogue search', () => {
     expect(pages.map((m) => m.identification)).toEqual(all.map((m) => m.identification));
   });
 
-  it.each(["' OR 1=1 --", '%', '_', '"; DROP TABLE mangas; --', "x') UNION SELECT * FROM users --"])(
-    'treats %s as plain text',
-    async (queryString) => {
-      const before = (await search({})).length;
-      expect(await search({ queryString })).toEqual([]);
-      expect((await search({})).length).toBe(before);
-    },
-  );
+  it.each([
+    "' OR 1=1 --",
+    '%',
+    '_',
+    '"; DROP TABLE mangas; --',
+    "x') UNION SELECT * FROM users --",
+  ])('treats %s as plain text', async (queryString) => {
+    const before = (await search({})).length;
+    expect(await search({ queryString })).toEqual([]);
+    expect((await search({})).length).toBe(before);
+  });
 });
 
 describe('reader and history', () => {
@@ -260,7 +279,9 @@ describe('reader and history', () => {
     expect(pages[0]?.imageUrl).toBe(`http://127.0.0.1:8103/images/pages/${FLAGSHIP_ID}-1/1.svg`);
     expect((first['mangaChapters'] as unknown[]).length).toBe(258);
 
-    const fractional = await getResult<Record<string, unknown>>(`chapter/${FLAGSHIP_ID}-10.5/reader`);
+    const fractional = await getResult<Record<string, unknown>>(
+      `chapter/${FLAGSHIP_ID}-10.5/reader`,
+    );
     expect(fractional['previousChapter']).toEqual({ identification: `${FLAGSHIP_ID}-10` });
     expect(fractional['nextChapter']).toEqual({ identification: `${FLAGSHIP_ID}-11` });
 

@@ -56,11 +56,20 @@ describe('credential decoder', () => {
     ['start index out of range', '6' + valid.slice(1)],
     ['step out of range', valid.charAt(0) + '1' + valid.slice(2)],
     ['wrong length prefix', valid.slice(0, 2) + '35' + valid.slice(4)],
-    ['a Base64 character changed', valid.slice(0, 60) + (valid.charAt(60) === 'A' ? 'B' : 'A') + valid.slice(61)],
+    [
+      'a Base64 character changed',
+      valid.slice(0, 60) + (valid.charAt(60) === 'A' ? 'B' : 'A') + valid.slice(61),
+    ],
     ['a character removed', valid.slice(0, 100) + valid.slice(101)],
     ['plain JSON', JSON.stringify(record)],
-    ['Base64 of a list', interleave(Buffer.from(`["${ANONYMOUS}"]`).toString('base64'), ANONYMOUS, 1, 3)],
-    ['Base64 of invalid UTF-8', interleave(Buffer.from([0xff, 0xfe, 0xfd]).toString('base64'), ANONYMOUS, 1, 3)],
+    [
+      'Base64 of a list',
+      interleave(Buffer.from(`["${ANONYMOUS}"]`).toString('base64'), ANONYMOUS, 1, 3),
+    ],
+    [
+      'Base64 of invalid UTF-8',
+      interleave(Buffer.from([0xff, 0xfe, 0xfd]).toString('base64'), ANONYMOUS, 1, 3),
+    ],
     ['huge text', '23' + '3'.repeat(10_000) + '1'],
   ])('rejects %s', (_name, text) => {
     expect(decodeCredential(text)).toBeUndefined();
@@ -69,7 +78,11 @@ describe('credential decoder', () => {
   it('rejects a record whose fields have the wrong types', () => {
     const bad = encodeCredential({ apiToken: ANONYMOUS, apiKey: 1, apiSecret: 'x', lure: 1 }, 1, 2);
     expect(decodeCredential(bad)).toBeUndefined();
-    const noLure = encodeCredential({ apiToken: ANONYMOUS, apiKey: 'a', apiSecret: 'b', lure: '1' }, 1, 2);
+    const noLure = encodeCredential(
+      { apiToken: ANONYMOUS, apiKey: 'a', apiSecret: 'b', lure: '1' },
+      1,
+      2,
+    );
     expect(decodeCredential(noLure)).toBeUndefined();
   });
 });
@@ -100,7 +113,11 @@ describe('credential check on requests', () => {
     ['an unknown token', 401, () => credential({ ...fields(), apiToken: crypto.randomUUID() })],
     ['tampered Base64', 401, tampered],
     ['the anonymous credential', 401, () => anonymous()],
-    ['anonymous with a wrong secret', 401, () => credential({ ...anonymousFields, apiSecret: 'x' })],
+    [
+      'anonymous with a wrong secret',
+      401,
+      () => credential({ ...anonymousFields, apiSecret: 'x' }),
+    ],
     ['no header at all', 401, () => null],
     ['garbage', 401, () => 'hola'],
   ];
@@ -116,9 +133,22 @@ describe('credential check on requests', () => {
   });
 
   it('admits the anonymous credential to account endpoints and the help-desk lists only', async () => {
-    const reset = await api(services, 'POST', 'account/password/reset/confirmation', anonymous(), '"nadie@paginor.test"');
+    const reset = await api(
+      services,
+      'POST',
+      'account/password/reset/confirmation',
+      anonymous(),
+      '"nadie@paginor.test"',
+    );
     expect(reset.status).toBe(200);
-    const categories = await api(services, 'GET', 'category/all/ticket?status=true', anonymous(), undefined, 'helpDeskApi');
+    const categories = await api(
+      services,
+      'GET',
+      'category/all/ticket?status=true',
+      anonymous(),
+      undefined,
+      'helpDeskApi',
+    );
     expect(categories.status).toBe(200);
     const subCategories = await api(
       services,

@@ -91,14 +91,16 @@ export async function api(
   target: 'api' | 'helpDeskApi' = 'api',
 ): Promise<Answer> {
   const headers: Record<string, string> = { accept: 'application/json' };
-  if (auth !== null) headers['zq-mob-auth'] = typeof auth === 'string' ? auth : userCredential(auth);
+  if (auth !== null)
+    headers['zq-mob-auth'] = typeof auth === 'string' ? auth : userCredential(auth);
   if (body !== undefined) headers['content-type'] = 'application/json';
   const prefix = target === 'api' ? '/api/v1.2/' : '/api/v1/';
   const response = await services[target].inject({
     method,
     url: path.startsWith('/') ? path : `${prefix}${path}`,
     headers,
-    payload: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+    payload:
+      body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
   });
   return { status: response.statusCode, body: response.json(), headers: response.headers };
 }

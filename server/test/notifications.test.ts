@@ -61,7 +61,12 @@ describe('notifications inbox', () => {
     const icons = new Set(list.map((n) => n.notificationTypeMobileIcon));
     expect(icons.has('book') && icons.has('megaphone')).toBe(true);
     for (const n of list.filter((x) => x.notificationTypeCode === 'CHAPTER_TEMPLATE')) {
-      const reader = await api(services, 'GET', `chapter/${n.referenceIdentification}/reader`, user);
+      const reader = await api(
+        services,
+        'GET',
+        `chapter/${n.referenceIdentification}/reader`,
+        user,
+      );
       expect(reader.status).toBe(200);
     }
     expect(list[0]?.timePassedDescription).toMatch(/^hace /);
@@ -69,7 +74,11 @@ describe('notifications inbox', () => {
 
   it('pages with skip and take and honours the status list', async () => {
     const all = await inbox();
-    const pages = [...(await inbox(user, 0, 3)), ...(await inbox(user, 3, 3)), ...(await inbox(user, 6, 50))];
+    const pages = [
+      ...(await inbox(user, 0, 3)),
+      ...(await inbox(user, 3, 3)),
+      ...(await inbox(user, 6, 50)),
+    ];
     expect(pages).toEqual(all);
     const onlyRead = await api(services, 'POST', 'notification/user/all/filtered', user, {
       skip: 0,
@@ -93,7 +102,11 @@ describe('notifications inbox', () => {
     expect(await pending()).toBe(count - 1);
 
     // The inbox sends its whole record with notificationId added, as text or number.
-    await api(services, 'POST', 'notification/user/archive', user, { ...b, notificationId: String(b.id), archived: true });
+    await api(services, 'POST', 'notification/user/archive', user, {
+      ...b,
+      notificationId: String(b.id),
+      archived: true,
+    });
     expect((await inbox()).some((n) => n.id === b.id)).toBe(false);
     expect(await pending()).toBe(count - 2);
 
@@ -111,9 +124,19 @@ describe('notifications inbox', () => {
     const mine = (await inbox())[0];
     if (!mine) throw new Error('empty inbox');
     const before = snapshot(services);
-    for (const path of ['notification/user/read', 'notification/user/archive', 'notification/type/disable']) {
-      expectEnvelopeError(await api(services, 'POST', path, otherSession, { notificationId: mine.id }), 404);
-      expectEnvelopeError(await api(services, 'POST', path, user, { notificationId: 999_999 }), 404);
+    for (const path of [
+      'notification/user/read',
+      'notification/user/archive',
+      'notification/type/disable',
+    ]) {
+      expectEnvelopeError(
+        await api(services, 'POST', path, otherSession, { notificationId: mine.id }),
+        404,
+      );
+      expectEnvelopeError(
+        await api(services, 'POST', path, user, { notificationId: 999_999 }),
+        404,
+      );
     }
     expect(snapshot(services)).toBe(before);
     expect(await pending(otherSession)).toBe(0);
@@ -124,7 +147,11 @@ describe('publishing a chapter', () => {
   it('notifies subscribers, except those who disabled the type, until they enable it again', async () => {
     const before = await pending();
     const published = await publish(FLAGSHIP_ID);
-    expect(published).toMatchObject({ identification: `${FLAGSHIP_ID}-253`, number: 253, notified: 1 });
+    expect(published).toMatchObject({
+      identification: `${FLAGSHIP_ID}-253`,
+      number: 253,
+      notified: 1,
+    });
     const newest = (await inbox())[0];
     expect(newest).toMatchObject({
       notificationTypeCode: 'CHAPTER_TEMPLATE',
@@ -134,10 +161,15 @@ describe('publishing a chapter', () => {
     });
     expect(await pending()).toBe(before + 1);
     const reader = await api(services, 'GET', `chapter/${published.identification}/reader`, user);
-    expect(reader.body.result).toMatchObject({ previousChapter: { identification: `${FLAGSHIP_ID}-252` } });
+    expect(reader.body.result).toMatchObject({
+      previousChapter: { identification: `${FLAGSHIP_ID}-252` },
+    });
 
     // Disabling goes by the notification's type.
-    await api(services, 'POST', 'notification/type/disable', user, { ...newest, notificationId: newest?.id });
+    await api(services, 'POST', 'notification/type/disable', user, {
+      ...newest,
+      notificationId: newest?.id,
+    });
     expect((await publish(FLAGSHIP_ID)).notified).toBe(0);
     await api(services, 'POST', 'notification/type/enable', user, {
       ...newest,
@@ -153,7 +185,9 @@ describe('publishing a chapter', () => {
   });
 
   it('answers 404 for an unknown manga', async () => {
-    const answer = await api(services, 'POST', '/dev/chapter/publish', null, { mangaIdentification: 'nada' });
+    const answer = await api(services, 'POST', '/dev/chapter/publish', null, {
+      mangaIdentification: 'nada',
+    });
     expectEnvelopeError(answer, 404);
   });
 });
@@ -162,10 +196,14 @@ describe('development endpoints', () => {
   it('are absent unless enabled', async () => {
     const plain = await makeServices({ devEndpoints: false });
     try {
-      const answer = await api(plain, 'POST', '/dev/chapter/publish', null, { mangaIdentification: FLAGSHIP_ID });
+      const answer = await api(plain, 'POST', '/dev/chapter/publish', null, {
+        mangaIdentification: FLAGSHIP_ID,
+      });
       expect(answer.status).toBe(401);
       const signedIn = await signIn(plain);
-      const withUser = await api(plain, 'POST', '/dev/chapter/publish', signedIn, { mangaIdentification: FLAGSHIP_ID });
+      const withUser = await api(plain, 'POST', '/dev/chapter/publish', signedIn, {
+        mangaIdentification: FLAGSHIP_ID,
+      });
       expectEnvelopeError(withUser, 404);
     } finally {
       await plain.close();
@@ -174,11 +212,15 @@ describe('development endpoints', () => {
 
   it('revokes every session of a user, so the next request gets 401', async () => {
     const second = await signIn(services);
-    const answer = await api(services, 'POST', '/dev/sessions/revoke', null, { email: 'demo@paginor.test' });
+    const answer = await api(services, 'POST', '/dev/sessions/revoke', null, {
+      email: 'demo@paginor.test',
+    });
     expect(answer.body.result).toEqual({ revoked: 2 });
     expectEnvelopeError(await api(services, 'GET', 'notification/count/pending', user), 401);
     expectEnvelopeError(await api(services, 'GET', 'notification/count/pending', second), 401);
-    expect((await api(services, 'GET', 'notification/count/pending', await signIn(services))).status).toBe(200);
+    expect(
+      (await api(services, 'GET', 'notification/count/pending', await signIn(services))).status,
+    ).toBe(200);
   });
 
   it('subscribes a user, so publishing notifies them', async () => {
@@ -198,13 +240,17 @@ describe('publish-chapter command', () => {
     const fileServices = await makeServices({ dbPath });
     try {
       const run = (id: string) =>
-        execFileSync(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server/src/publish-chapter.ts'), id], {
-          env: { ...process.env, PAGINOR_DB: dbPath },
-          encoding: 'utf8',
-        });
+        execFileSync(
+          process.execPath,
+          ['--import', 'tsx', path.join(repoRoot, 'server/src/publish-chapter.ts'), id],
+          {
+            env: { ...process.env, PAGINOR_DB: dbPath },
+            encoding: 'utf8',
+          },
+        );
       expect(run(FLAGSHIP_ID)).toContain(`${FLAGSHIP_ID}-253`);
       const row = fileServices.db
-        .prepare("SELECT count(*) AS n FROM notifications WHERE reference = ? AND status = 1")
+        .prepare('SELECT count(*) AS n FROM notifications WHERE reference = ? AND status = 1')
         .get(`${FLAGSHIP_ID}-253`) as { n: number };
       expect(row.n).toBe(1);
       expect(() => run('no-existe')).toThrow();

@@ -112,7 +112,11 @@ export function accountRoutes(app: App, ctx: ServiceContext): void {
     if (findUserByEmail(db, email)) throw new ApiFailure(409, ACCOUNT_MESSAGES.emailTaken);
     let user: UserRow;
     try {
-      user = await createUser(db, { email, name: name.trim(), password, confirmed: false }, ctx.now());
+      user = await createUser(
+        db,
+        { email, name: name.trim(), password, confirmed: false },
+        ctx.now(),
+      );
     } catch (error) {
       if (isUniqueViolation(error)) throw new ApiFailure(409, ACCOUNT_MESSAGES.emailTaken);
       throw error;

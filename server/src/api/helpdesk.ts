@@ -14,9 +14,7 @@ export function helpDeskRoutes(app: App, ctx: ServiceContext): void {
     async (request) => {
       const onlyActive = request.query.status !== 'false';
       const rows = db
-        .prepare(
-          'SELECT id, name FROM ticket_categories WHERE (? = 0 OR active = 1) ORDER BY id',
-        )
+        .prepare('SELECT id, name FROM ticket_categories WHERE (? = 0 OR active = 1) ORDER BY id')
         .all(onlyActive ? 1 : 0) as { id: number; name: string }[];
       return ok(rows);
     },
@@ -33,7 +31,10 @@ export function helpDeskRoutes(app: App, ctx: ServiceContext): void {
           `SELECT id, name FROM ticket_subcategories
            WHERE category_id = ? AND (? = 0 OR active = 1) ORDER BY id`,
         )
-        .all(Number(request.query.CategoryId), onlyActive ? 1 : 0) as { id: number; name: string }[];
+        .all(Number(request.query.CategoryId), onlyActive ? 1 : 0) as {
+        id: number;
+        name: string;
+      }[];
       return ok(rows);
     },
   );
@@ -49,7 +50,8 @@ export function helpDeskRoutes(app: App, ctx: ServiceContext): void {
     const sub = db
       .prepare('SELECT 1 FROM ticket_subcategories WHERE id = ? AND category_id = ?')
       .get(subCategoryId, categoryId);
-    if (!sub) throw new ApiFailure(404, 'La sub categoría seleccionada no existe en esa categoría.');
+    if (!sub)
+      throw new ApiFailure(404, 'La sub categoría seleccionada no existe en esa categoría.');
     if (body.subject.trim() === '' || body.description.trim() === '') {
       throw new ApiFailure(422, 'El asunto y la descripción del ticket son obligatorios.');
     }

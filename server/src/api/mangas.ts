@@ -47,8 +47,7 @@ function summary(ctx: ServiceContext, row: MangaRow) {
 
 function findManga(db: Db, identification: string): MangaRow {
   const row = db.prepare(`${MANGA_SELECT} WHERE m.identification = ?`).get(identification) as
-    | MangaRow
-    | undefined;
+    MangaRow | undefined;
   if (!row) throw new ApiFailure(404, 'El manga solicitado no existe.');
   return row;
 }
@@ -76,7 +75,9 @@ export function mangaRoutes(app: App, ctx: ServiceContext): void {
   const { db } = ctx;
 
   app.get('/manga/mostviewed/all', async () => {
-    const rows = db.prepare(`${MANGA_SELECT} ORDER BY m.views DESC, m.id LIMIT 10`).all() as MangaRow[];
+    const rows = db
+      .prepare(`${MANGA_SELECT} ORDER BY m.views DESC, m.id LIMIT 10`)
+      .all() as MangaRow[];
     return ok(rows.map((r) => summary(ctx, r)));
   });
 

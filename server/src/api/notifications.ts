@@ -61,12 +61,16 @@ export function notificationRoutes(app: App, ctx: ServiceContext): void {
   );
 
   // Reading also restores an archived notification: that is how the inbox undoes an archive.
-  app.post('/notification/user/read', { schema: { body: NotificationReference } }, async (request) => {
-    const user = currentUser(request);
-    const row = ownNotification(db, user.id, toNumber(request.body.notificationId));
-    db.prepare('UPDATE notifications SET status = 2, archived = 0 WHERE id = ?').run(row.id);
-    return ok(true);
-  });
+  app.post(
+    '/notification/user/read',
+    { schema: { body: NotificationReference } },
+    async (request) => {
+      const user = currentUser(request);
+      const row = ownNotification(db, user.id, toNumber(request.body.notificationId));
+      db.prepare('UPDATE notifications SET status = 2, archived = 0 WHERE id = ?').run(row.id);
+      return ok(true);
+    },
+  );
 
   app.post(
     '/notification/user/archive',
@@ -79,24 +83,32 @@ export function notificationRoutes(app: App, ctx: ServiceContext): void {
     },
   );
 
-  app.post('/notification/type/disable', { schema: { body: NotificationReference } }, async (request) => {
-    const user = currentUser(request);
-    const row = ownNotification(db, user.id, toNumber(request.body.notificationId));
-    db.prepare(
-      'INSERT OR IGNORE INTO disabled_notification_types (user_id, type_code) VALUES (?, ?)',
-    ).run(user.id, row.type_code);
-    return ok(true);
-  });
+  app.post(
+    '/notification/type/disable',
+    { schema: { body: NotificationReference } },
+    async (request) => {
+      const user = currentUser(request);
+      const row = ownNotification(db, user.id, toNumber(request.body.notificationId));
+      db.prepare(
+        'INSERT OR IGNORE INTO disabled_notification_types (user_id, type_code) VALUES (?, ?)',
+      ).run(user.id, row.type_code);
+      return ok(true);
+    },
+  );
 
-  app.post('/notification/type/enable', { schema: { body: NotificationReference } }, async (request) => {
-    const user = currentUser(request);
-    const row = ownNotification(db, user.id, toNumber(request.body.notificationId));
-    db.prepare('DELETE FROM disabled_notification_types WHERE user_id = ? AND type_code = ?').run(
-      user.id,
-      row.type_code,
-    );
-    return ok(true);
-  });
+  app.post(
+    '/notification/type/enable',
+    { schema: { body: NotificationReference } },
+    async (request) => {
+      const user = currentUser(request);
+      const row = ownNotification(db, user.id, toNumber(request.body.notificationId));
+      db.prepare('DELETE FROM disabled_notification_types WHERE user_id = ? AND type_code = ?').run(
+        user.id,
+        row.type_code,
+      );
+      return ok(true);
+    },
+  );
 
   app.get('/notification/count/pending', async (request) => {
     const user = currentUser(request);

@@ -26,10 +26,20 @@ export function helpDeskSiteRoutes(app: App, ctx: ServiceContext): void {
         ? error.statusCode
         : 500;
     if (status >= 500) request.log.error({ err: error }, 'unexpected failure');
-    return sendPage(reply, status, 'Error', '<p>La solicitud no es válida.</p><p><a href="/">Volver</a></p>');
+    return sendPage(
+      reply,
+      status,
+      'Error',
+      '<p>La solicitud no es válida.</p><p><a href="/">Volver</a></p>',
+    );
   });
   app.setNotFoundHandler((_request, reply) =>
-    sendPage(reply, 404, 'Página no encontrada', '<p>La página solicitada no existe.</p><p><a href="/">Volver</a></p>'),
+    sendPage(
+      reply,
+      404,
+      'Página no encontrada',
+      '<p>La página solicitada no existe.</p><p><a href="/">Volver</a></p>',
+    ),
   );
 
   app.get(
@@ -45,7 +55,12 @@ export function helpDeskSiteRoutes(app: App, ctx: ServiceContext): void {
     async (request, reply) => {
       const handoff = consumeHandoff(db, request.query.code, ctx.now());
       if (!handoff) {
-        return sendPage(reply, 401, 'No se pudo iniciar sesión', '<p>El enlace de acceso no es válido o ha vencido.</p>');
+        return sendPage(
+          reply,
+          401,
+          'No se pudo iniciar sesión',
+          '<p>El enlace de acceso no es válido o ha vencido.</p>',
+        );
       }
       startWebSession(db, reply, 'helpdesk', handoff.userId, ctx.now());
       const next = request.query.returnUrl ?? '/';

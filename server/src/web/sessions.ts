@@ -38,7 +38,12 @@ export function startWebSession(
   });
 }
 
-export function currentVisit(db: Db, request: FastifyRequest, site: Site, now: number): WebVisit | undefined {
+export function currentVisit(
+  db: Db,
+  request: FastifyRequest,
+  site: Site,
+  now: number,
+): WebVisit | undefined {
   const token = request.cookies[COOKIE[site]];
   if (!token) return undefined;
   const row = db
@@ -48,7 +53,12 @@ export function currentVisit(db: Db, request: FastifyRequest, site: Site, now: n
   return { user: row.user_id === null ? null : (findUserById(db, row.user_id) ?? null) };
 }
 
-export function endWebSession(db: Db, request: FastifyRequest, reply: FastifyReply, site: Site): void {
+export function endWebSession(
+  db: Db,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  site: Site,
+): void {
   const token = request.cookies[COOKIE[site]];
   if (token) db.prepare('DELETE FROM web_sessions WHERE token = ?').run(token);
   reply.clearCookie(COOKIE[site], { path: '/' });
@@ -65,7 +75,11 @@ export function createHandoff(db: Db, userId: number | null, now: number): strin
   return code;
 }
 
-export function consumeHandoff(db: Db, code: string, now: number): { userId: number | null } | undefined {
+export function consumeHandoff(
+  db: Db,
+  code: string,
+  now: number,
+): { userId: number | null } | undefined {
   const row = db
     .prepare('SELECT user_id FROM handoff_codes WHERE code = ? AND used = 0 AND expires_at > ?')
     .get(code, now) as { user_id: number | null } | undefined;

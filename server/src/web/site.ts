@@ -5,12 +5,7 @@ import type { FastifyError } from 'fastify';
 import type { Addresses } from '../config';
 import type { App, ServiceContext } from '../context';
 import { verifyCredential } from '../auth';
-import {
-  listOutbox,
-  peekAccountToken,
-  revokeSessions,
-  useAccountToken,
-} from '../accounts';
+import { listOutbox, peekAccountToken, revokeSessions, useAccountToken } from '../accounts';
 import { coverSvg, pageSvg } from '../images';
 import { hashPassword } from '../passwords';
 import { friendlyNumber, isStrongPassword } from '../text';
@@ -110,10 +105,20 @@ export function webSiteRoutes(app: App, ctx: ServiceContext): void {
         : status >= 500
           ? 'Ocurrió un error inesperado.'
           : 'La solicitud no es válida.';
-    return sendPage(reply, status, 'Error', `<p>${escapeHtml(text)}</p><p><a href="/">Volver al inicio</a></p>`);
+    return sendPage(
+      reply,
+      status,
+      'Error',
+      `<p>${escapeHtml(text)}</p><p><a href="/">Volver al inicio</a></p>`,
+    );
   });
   app.setNotFoundHandler((_request, reply) =>
-    sendPage(reply, 404, 'Página no encontrada', '<p>La página solicitada no existe.</p><p><a href="/">Volver al inicio</a></p>'),
+    sendPage(
+      reply,
+      404,
+      'Página no encontrada',
+      '<p>La página solicitada no existe.</p><p><a href="/">Volver al inicio</a></p>',
+    ),
   );
 
   app.get('/', async (request, reply) => {
@@ -228,7 +233,9 @@ export function webSiteRoutes(app: App, ctx: ServiceContext): void {
     return sendPage(reply, 200, 'Correo enviado', items);
   });
 
-  const TokenQuery = { querystring: Type.Object({ token: Type.Optional(Type.String({ maxLength: 200 })) }) };
+  const TokenQuery = {
+    querystring: Type.Object({ token: Type.Optional(Type.String({ maxLength: 200 })) }),
+  };
   const invalidLink = '<p class="error">El enlace no es válido o ya fue utilizado.</p>';
 
   app.get('/account/confirm/', { schema: TokenQuery }, async (request, reply) => {
@@ -279,7 +286,12 @@ export function webSiteRoutes(app: App, ctx: ServiceContext): void {
         );
       }
       if (password !== passwordConfirmation) {
-        return sendPage(reply, 400, 'Contraseña nueva', passwordForm(token, 'Las contraseñas no concuerdan.'));
+        return sendPage(
+          reply,
+          400,
+          'Contraseña nueva',
+          passwordForm(token, 'Las contraseñas no concuerdan.'),
+        );
       }
       const hash = await hashPassword(password);
       // Re-checked after the slow hash, so a token is never used twice.
@@ -288,7 +300,10 @@ export function webSiteRoutes(app: App, ctx: ServiceContext): void {
       }
       db.transaction(() => {
         // The link proves the address, and every earlier session ends with the old password.
-        db.prepare('UPDATE users SET password_hash = ?, confirmed = 1 WHERE id = ?').run(hash, user.id);
+        db.prepare('UPDATE users SET password_hash = ?, confirmed = 1 WHERE id = ?').run(
+          hash,
+          user.id,
+        );
         useAccountToken(db, token);
         revokeSessions(db, user.id);
       })();
@@ -303,7 +318,11 @@ export function webSiteRoutes(app: App, ctx: ServiceContext): void {
 
   app.get(
     '/chapter/:identification/comments/',
-    { schema: { params: Type.Object({ identification: Type.String({ minLength: 1, maxLength: 200 }) }) } },
+    {
+      schema: {
+        params: Type.Object({ identification: Type.String({ minLength: 1, maxLength: 200 }) }),
+      },
+    },
     async (request, reply) => {
       const chapter = db
         .prepare(
@@ -317,7 +336,10 @@ export function webSiteRoutes(app: App, ctx: ServiceContext): void {
       const first = Math.floor(chapter.number) % COMMENTS.length;
       const comments = [0, 1, 2]
         .map((i) => COMMENTS[(first + i * 2) % COMMENTS.length] ?? '')
-        .map((c, i) => `<div class="card"><p class="muted">Lector ${i + 1}</p><p>${escapeHtml(c)}</p></div>`)
+        .map(
+          (c, i) =>
+            `<div class="card"><p class="muted">Lector ${i + 1}</p><p>${escapeHtml(c)}</p></div>`,
+        )
         .join('\n');
       return sendPage(
         reply,
@@ -335,12 +357,15 @@ export function webSiteRoutes(app: App, ctx: ServiceContext): void {
     { schema: { params: Type.Object({ file: Type.String({ pattern: '^.{1,200}\\.svg$' }) }) } },
     async (request, reply) => {
       const identification = request.params.file.slice(0, -'.svg'.length);
-      const manga = db.prepare('SELECT name FROM mangas WHERE identification = ?').get(identification) as
-        | { name: string }
-        | undefined;
+      const manga = db
+        .prepare('SELECT name FROM mangas WHERE identification = ?')
+        .get(identification) as { name: string } | undefined;
       if (!manga) return reply.callNotFound();
       const image = svg(coverSvg(manga.name));
-      return reply.type(image.type).header('cache-control', 'public, max-age=86400').send(image.body);
+      return reply
+        .type(image.type)
+        .header('cache-control', 'public, max-age=86400')
+        .send(image.body);
     },
   );
 
@@ -361,10 +386,16 @@ export function webSiteRoutes(app: App, ctx: ServiceContext): void {
           `SELECT c.number, c.pages_count, m.name FROM chapters c JOIN mangas m ON m.id = c.manga_id
            WHERE c.identification = ?`,
         )
-        .get(request.params.chapter) as { number: number; pages_count: number; name: string } | undefined;
+        .get(request.params.chapter) as
+        { number: number; pages_count: number; name: string } | undefined;
       if (!chapter || page < 1 || page > chapter.pages_count) return reply.callNotFound();
-      const image = svg(pageSvg(chapter.name, friendlyNumber(chapter.number), page, chapter.pages_count));
-      return reply.type(image.type).header('cache-control', 'public, max-age=86400').send(image.body);
+      const image = svg(
+        pageSvg(chapter.name, friendlyNumber(chapter.number), page, chapter.pages_count),
+      );
+      return reply
+        .type(image.type)
+        .header('cache-control', 'public, max-age=86400')
+        .send(image.body);
     },
   );
 
@@ -379,7 +410,11 @@ export function webSiteRoutes(app: App, ctx: ServiceContext): void {
       },
     },
     async (request, reply) => {
-      const file = path.join(ctx.settings.screenshotsDir, request.params.platform, request.params.file);
+      const file = path.join(
+        ctx.settings.screenshotsDir,
+        request.params.platform,
+        request.params.file,
+      );
       let content: Buffer;
       try {
         content = await fs.readFile(file);

@@ -1,0 +1,320 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Services } from '../src/services';
+import type { LoggedUser } from '../src/accounts';
+import { ACCOUNT_MESSAGES } from '../src/api/account';
+import { facebookVerifier } from '../src/external-auth';
+import {
+  anonymous,
+  api,
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  expectEnvelopeError,
+  makeServices,
+  signIn,
+  snapshot,
+} from './helpers';
+
+let services: Services;
+let clock: number;
+
+beforeEach(async () => {
+  clock = Date.now();
+  services = await makeServices({ now: () => clock });
+});
+afterEach(() => services.close());
+
+// The credential's time stamp follows the services' clock, which some tests move.
+const authenticate = (Username: string, Password: string) =>
+  api(services, 'POST', 'account/authenticate', anonymous(clock - Date.now()), {
+    Username,
+    Password,
+  });
+
+const register = (
+  fields: Partial<Record<'email' | 'name' | 'password' | 'passwordConfirmation', string>>,
+) =>
+  api(services, 'POST', 'account/register', anonymous(), {
+    password: 'Segura123!',
+    passwordConfirmation: 'Segura123!',
+    name: 'Nueva Lectora',
+    email: 'nueva@paginor.test',
+    ...fields,
+  });
+
+async function outboxLinks(recipient: string): Promise<string[]> {
+  const answer = await api(services, 'GET', '/dev/outbox', null);
+  return (answer.body.result as { recipient: string; link: string }[])
+    .filter((m) => m.recipient === recipient)
+    .map((m) => m.link);
+}
+
+/** Opens a link of the outbox on the web site. */
+function webPath(link: string): string {
+  const url = new URL(link);
+  expect(url.origin).toBe('http://127.0.0.1:8103');
+  return `${url.pathname}${url.search}`;
+}
+
+describe('sign-in', () => {
+  it('answers the session record of the demo user', async () => {
+    const answer = await authenticate(DEMO_EMAIL, DEMO_PASSWORD);
+    expect(answer.status).toBe(200);
+    const user = answer.body.result as LoggedUser;
+    expect(user).toMatchObject({ name: 'Lectora Demo', email: DEMO_EMAIL });
+    expect(user.apiConfiguration.apiToken).toMatch(/^[0-9a-f-]{36}$/);
+    expect(user.apiConfiguration.apiKey).toMatch(/^[A-Za-z0-9_-]+$/); // usable as a push topic
+    expect(user.apiConfiguration.apiSecret.length).toBeGreaterThan(20);
+  });
+
+  it('accepts the e-mail in another letter case', async () => {
+    expect((await authenticate('DEMO@Paginor.test', DEMO_PASSWORD)).status).toBe(200);
+  });
+
+  it.each([
+    ['a wrong password', DEMO_EMAIL, 'Incorrecta1!'],
+    ['an unknown account', 'nadie@paginor.test', DEMO_PASSWORD],
+  ])('refuses %s with the same message', async (_name, email, password) => {
+    const answer = await authenticate(email, password);
+    expectEnvelopeError(answer, 422);
+    expect(answer.body.errors[0]?.Message).toBe(ACCOUNT_MESSAGES.wrongCredentials);
+  });
+
+  it('blocks an account after 5 failures in 15 minutes, even with the right password', async () => {
+    for (let i = 0; i < 5; i++)
+      expectEnvelopeError(await authenticate(DEMO_EMAIL, `Mala${i}!`), 422);
+    const blocked = await authenticate(DEMO_EMAIL, DEMO_PASSWORD);
+    expectEnvelopeError(blocked, 429);
+    expect(blocked.body.errors[0]?.Message).toBe(ACCOUNT_MESSAGES.tooManyAttempts);
+    // Other accounts are not affected.
+    expectEnvelopeError(await authenticate('otra@paginor.test', 'x'), 422);
+    clock += 15 * 60 * 1000 + 1;
+    expect((await authenticate(DEMO_EMAIL, DEMO_PASSWORD)).status).toBe(200);
+  });
+
+  it('holds the limit when guesses arrive together', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => authenticate(DEMO_EMAIL, `Mala${i}!`)),
+    );
+    const statuses = answers.map((a) => a.status);
+    expect(statuses.filter((s) => s === 422)).toHaveLength(5);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(15);
+  });
+
+  it('forgets failures after a successful sign-in', async () => {
+    for (let i = 0; i < 4; i++) await authenticate(DEMO_EMAIL, 'Mala!');
+    expect((await authenticate(DEMO_EMAIL, DEMO_PASSWORD)).status).toBe(200);
+    for (let i = 0; i < 4; i++) await authenticate(DEMO_EMAIL, 'Mala!');
+    expect((await authenticate(DEMO_EMAIL, DEMO_PASSWORD)).status).toBe(200);
+  });
+});
+
+describe('external sign-in with the development verifier', () => {
+  const external = (Username: string | undefined, AccessToken: string) =>
+    api(services, 'POST', 'account/authenticate/external', anonymous(), { Username, AccessToken });
+
+  it('creates the account on first use and signs in to the same one later', async () => {
+    const first = await external('fan@paginor.test', 'dev-facebook:fan@paginor.test');
+    expect(first.status).toBe(200);
+    const second = await external('fan@paginor.test', 'dev-facebook:fan@paginor.test');
+    const a = first.body.result as LoggedUser;
+    const b = second.body.result as LoggedUser;
+    expect(a.email).toBe('fan@paginor.test');
+    expect(b.apiConfiguration.apiKey).toBe(a.apiConfiguration.apiKey);
+    expect((await api(services, 'GET', 'notification/count/pending', b)).status).toBe(200);
+  });
+
+  it('signs an existing account in', async () => {
+    const answer = await external(DEMO_EMAIL, `dev-facebook:${DEMO_EMAIL}`);
+    expect((answer.body.result as LoggedUser).name).toBe('Lectora Demo');
+  });
+
+  it.each([
+    ['a token for another e-mail', 'fan@paginor.test', 'dev-facebook:otro@paginor.test'],
+    ['a token of another form', 'fan@paginor.test', 'EAAB123'],
+    ['no Username', undefined, 'dev-facebook:fan@paginor.test'],
+  ])('refuses %s and creates nothing', async (_name, username, token) => {
+    const before = snapshot(services);
+    expectEnvelopeError(await external(username, token), 422);
+    expect(snapshot(services)).toBe(before);
+  });
+});
+
+describe('Facebook verifier', () => {
+  const settings = { appId: '1234', appSecret: 'shh' };
+  function fakeGraph(debug: unknown, me: unknown) {
+    const calls: string[] = [];
+    const fetchImpl = async (url: string) => {
+      calls.push(url);
+      const body = url.includes('/debug_token') ? debug : me;
+      return { ok: true, json: async () => body };
+    };
+    return { calls, verifier: facebookVerifier(settings, fetchImpl) };
+  }
+
+  it('accepts a valid token of our app whose profile has the e-mail', async () => {
+    const { calls, verifier } = fakeGraph(
+      { data: { is_valid: true, app_id: '1234', user_id: '99' } },
+      { email: 'Fan@Paginor.test', name: 'Fan Uno' },
+    );
+    expect(await verifier.verify('fan@paginor.test', 'TOKEN+/=')).toEqual({
+      email: 'Fan@Paginor.test',
+      name: 'Fan Uno',
+    });
+    expect(calls[0]).toContain('input_token=TOKEN%2B%2F%3D');
+    expect(calls[0]).toContain(`access_token=${encodeURIComponent('1234|shh')}`);
+    expect(calls[1]).toContain('/me?fields=email,name');
+  });
+
+  it.each([
+    [
+      'an invalid token',
+      { data: { is_valid: false, app_id: '1234' } },
+      { email: 'fan@paginor.test' },
+    ],
+    [
+      'a token of another app',
+      { data: { is_valid: true, app_id: '9' } },
+      { email: 'fan@paginor.test' },
+    ],
+    ['a profile without e-mail', { data: { is_valid: true, app_id: '1234' } }, { name: 'Fan' }],
+    [
+      'a profile of another e-mail',
+      { data: { is_valid: true, app_id: '1234' } },
+      { email: 'x@y.zz' },
+    ],
+    ['an answer that is not a record', null, null],
+  ])('refuses %s', async (_name, debug, me) => {
+    expect(await fakeGraph(debug, me).verifier.verify('fan@paginor.test', 'T')).toBeUndefined();
+  });
+
+  it('refuses when the network fails', async () => {
+    const verifier = facebookVerifier(settings, async () => {
+      throw new Error('offline');
+    });
+    expect(await verifier.verify('fan@paginor.test', 'T')).toBeUndefined();
+  });
+});
+
+describe('registration', () => {
+  it('creates an unconfirmed account, mails the link, and signs in after confirming', async () => {
+    expect((await register({})).status).toBe(200);
+    const refused = await authenticate('nueva@paginor.test', 'Segura123!');
+    expectEnvelopeError(refused, 422);
+    expect(refused.body.errors[0]?.Message).toBe(ACCOUNT_MESSAGES.unconfirmed);
+
+    const [link] = await outboxLinks('nueva@paginor.test');
+    if (!link) throw new Error('no confirmation mail');
+    const outboxPage = await services.web.inject({ method: 'GET', url: '/outbox/' });
+    expect(outboxPage.body).toContain(link.replace(/&/g, '&#38;'));
+    const confirm = await services.web.inject({ method: 'GET', url: webPath(link) });
+    expect(confirm.statusCode).toBe(200);
+    expect(confirm.body).toContain('Cuenta confirmada');
+    // A used link does not work twice.
+    expect((await services.web.inject({ method: 'GET', url: webPath(link) })).statusCode).toBe(400);
+
+    const answer = await authenticate('nueva@paginor.test', 'Segura123!');
+    expect(answer.status).toBe(200);
+    expect((answer.body.result as LoggedUser).name).toBe('Nueva Lectora');
+  });
+
+  it('refuses an existing e-mail', async () => {
+    const answer = await register({ email: 'Demo@Paginor.test' });
+    expectEnvelopeError(answer, 409);
+    expect(answer.body.errors[0]?.Message).toBe(ACCOUNT_MESSAGES.emailTaken);
+  });
+
+  it.each([
+    ['an e-mail without domain', { email: 'nueva@local' }, ACCOUNT_MESSAGES.emailInvalid],
+    ['a blank name', { name: '   ' }, ACCOUNT_MESSAGES.nameMissing],
+    [
+      'a weak password',
+      { password: 'corta1!', passwordConfirmation: 'corta1!' },
+      ACCOUNT_MESSAGES.weakPassword,
+    ],
+    [
+      'a hyphen in the password',
+      { password: 'Segura123-', passwordConfirmation: 'Segura123-' },
+      ACCOUNT_MESSAGES.weakPassword,
+    ],
+    [
+      'a different confirmation',
+      { passwordConfirmation: 'Segura123?' },
+      ACCOUNT_MESSAGES.passwordMismatch,
+    ],
+  ])('refuses %s and changes nothing', async (_name, fields, message) => {
+    const before = snapshot(services);
+    const answer = await register(fields);
+    expectEnvelopeError(answer, 422);
+    expect(answer.body.errors[0]?.Message).toBe(message);
+    expect(snapshot(services)).toBe(before);
+  });
+
+  it('refuses a confirmation link that expired', async () => {
+    await register({});
+    const [link] = await outboxLinks('nueva@paginor.test');
+    clock += 49 * 3_600_000;
+    expect(
+      (await services.web.inject({ method: 'GET', url: webPath(link ?? '') })).statusCode,
+    ).toBe(400);
+  });
+});
+
+describe('password reset', () => {
+  const requestReset = (email: string) =>
+    api(
+      services,
+      'POST',
+      'account/password/reset/confirmation',
+      anonymous(),
+      JSON.stringify(email),
+    );
+
+  it('mails a link whose page sets a new password, ending the old sessions', async () => {
+    const oldSession = await signIn(services);
+    expect((await requestReset(DEMO_EMAIL)).status).toBe(200);
+    const [link] = await outboxLinks(DEMO_EMAIL);
+    if (!link) throw new Error('no reset mail');
+    const form = await services.web.inject({ method: 'GET', url: webPath(link) });
+    expect(form.statusCode).toBe(200);
+    expect(form.body).toContain('name="password"');
+    const token = new URL(link).searchParams.get('token') ?? '';
+
+    const post = (password: string, passwordConfirmation = password) =>
+      services.web.inject({
+        method: 'POST',
+        url: '/account/password/new/',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ token, password, passwordConfirmation }).toString(),
+      });
+    expect((await post('debil')).statusCode).toBe(400);
+    expect((await post('Nueva2026!', 'Otra2026!')).statusCode).toBe(400);
+    const done = await post('Nueva2026!');
+    expect(done.statusCode).toBe(200);
+    expect(done.body).toContain('Contraseña actualizada');
+    expect((await post('Otra2026!')).statusCode).toBe(400);
+
+    expectEnvelopeError(await authenticate(DEMO_EMAIL, DEMO_PASSWORD), 422);
+    expect((await authenticate(DEMO_EMAIL, 'Nueva2026!')).status).toBe(200);
+    expectEnvelopeError(await api(services, 'GET', 'notification/count/pending', oldSession), 401);
+  });
+
+  it('answers success for an unknown e-mail but mails nothing', async () => {
+    const before = snapshot(services);
+    expect((await requestReset('nadie@paginor.test')).status).toBe(200);
+    expect(snapshot(services)).toBe(before);
+  });
+
+  it.each([['no-es-un-correo'], [''], [' ']])('refuses the malformed e-mail %j', async (email) => {
+    const answer = await requestReset(email);
+    expect(answer.status).toBeGreaterThanOrEqual(400);
+    expect(answer.status).toBeLessThan(500);
+    expect(answer.body.success).toBe(false);
+  });
+
+  it('refuses a reset body that is a record instead of a bare string', async () => {
+    const answer = await api(services, 'POST', 'account/password/reset/confirmation', anonymous(), {
+      email: DEMO_EMAIL,
+    });
+    expectEnvelopeError(answer, 400);
+  });
+});
