@@ -16,6 +16,7 @@ export const APP_URL = 'http://127.0.0.1:8100/';
 
 export default defineConfig({
   testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,
