@@ -49,7 +49,10 @@ function describe(error: FastifyError): { status: number; message: string } {
   if (error instanceof ApiFailure) return { status: error.status, message: error.message };
   if (error.validation) {
     const where = CONTEXTS[error.validationContext ?? ''] ?? 'la solicitud';
-    const field = error.validation[0]?.instancePath.replace(/^\//, '').replace(/\//g, '.') ?? '';
+    const first = error.validation[0];
+    const missing = first?.params['missingProperty'];
+    const path = first?.instancePath.replace(/^\//, '').replace(/\//g, '.') ?? '';
+    const field = typeof missing === 'string' ? [path, missing].filter(Boolean).join('.') : path;
     const detail = field ? ` (campo «${field}»)` : '';
     return { status: 400, message: `Datos inválidos en ${where}${detail}.` };
   }

@@ -1,7 +1,14 @@
 import { DEMO_EMAIL } from './config';
 import { startServices } from './services';
 
-const services = await startServices();
+let services: Awaited<ReturnType<typeof startServices>>;
+try {
+  services = await startServices();
+} catch (error) {
+  const message = error instanceof Error ? error.message : String(error);
+  process.stderr.write(`No se pudieron iniciar los servicios locales: ${message}\n`);
+  process.exit(1);
+}
 const { urls, settings } = services;
 
 const lines = [
