@@ -51,8 +51,8 @@ export function pageSvg(title: string, chapter: string, page: number, pages: num
 <rect x="410" y="490" width="350" height="360" fill="hsl(${(h + 80) % 360},40%,80%)" stroke="#222" stroke-width="6"/>
 <rect x="40" y="880" width="720" height="240" fill="hsl(${(h + 120) % 360},40%,85%)" stroke="#222" stroke-width="6"/>
 <text x="400" y="300" font-family="sans-serif" font-size="200" font-weight="bold" fill="#222" text-anchor="middle">${page}</text>
-<text x="400" y="690" font-family="sans-serif" font-size="40" fill="#222" text-anchor="middle">Página ${page} de ${pages}</text>
-<text x="400" y="990" font-family="sans-serif" font-size="34" fill="#222" text-anchor="middle">${escapeXml(title)}</text>
-<text x="400" y="1050" font-family="sans-serif" font-size="30" fill="#444" text-anchor="middle">Capítulo ${escapeXml(chapter)}</text>
+<text x="400" y="950" font-family="sans-serif" font-size="40" fill="#222" text-anchor="middle">Página ${page} de ${pages}</text>
+<text x="400" y="1010" font-family="sans-serif" font-size="34" fill="#222" text-anchor="middle">${escapeXml(title)}</text>
+<text x="400" y="1065" font-family="sans-serif" font-size="30" fill="#444" text-anchor="middle">Capítulo ${escapeXml(chapter)}</text>
 </svg>`;
 }
