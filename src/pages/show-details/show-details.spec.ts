@@ -1,0 +1,428 @@
+import { TestBed } from '@angular/core/testing';
+import { IonNav } from '@ionic/angular';
+import { Subject, of, throwError, type Observable } from 'rxjs';
+import { Navigation } from '../../app/navigation';
+import { FakeNavigation, provideFakeNavigation } from '../../app/navigation.fake';
+import type {
+  ApiResponse,
+  MangaChapter,
+  MangaChaptersResult,
+  MangaDetail,
+  MangaRelationshipsResult,
+} from '../../services/models';
+import { MangaService } from '../../services/mangas/manga.service';
+import { Feedback } from '../../shared/feedback';
+import { FakeFeedback } from '../../shared/feedback.fake';
+import { FAILED, NOT_FOUND, ShowDetailsPage } from './show-details';
+
+const DETAIL: MangaDetail = {
+  identification: 'm-1',
+  name: 'Crónicas del Dragón Carmesí',
+  imageUrl: 'http://img.test/m-1.png',
+  alternativeNames: [{ name: 'Guren no Ryū' }, { name: 'Crimson Dragon' }],
+  generes: [{ name: 'Acción' }],
+  creationDate: '2024-03-05T10:00:00Z',
+  chaptersCount: 3,
+  sinopsis: 'Una cartógrafa y un dragón.',
+};
+
+function chapter(number: number): MangaChapter {
+  return {
+    identification: `m-1-${number}`,
+    number,
+    registrationDate: '2024-05-01T10:00:00Z',
+    pagesCount: 8,
+    watched: number === 1,
+  };
+}
+
+const ok = <T>(result: T): Observable<ApiResponse<T>> => of({ success: true, result });
+const refused = <T>(): Observable<ApiResponse<T>> =>
+  of({ success: false, result: undefined as T, errors: [{ Code: 404, Message: 'No existe' }] });
+const failed = <T>(): Observable<ApiResponse<T>> => throwError(() => ({ status: 500 }));
+
+/** The manga client with every call recorded in the shared log, in call order. */
+function fakeMangaService(log: string[]) {
+  const record =
+    <A extends unknown[], T>(name: string, answer: (...args: A) => Observable<T>) =>
+    (...args: A): Observable<T> => {
+      log.push(`${name}:${args.join(',')}`);
+      return answer(...args);
+    };
+  return {
+    getDetail: vi.fn(record('getDetail', (_id: string) => ok(DETAIL))),
+    getMangaChapters: vi.fn(
+      record('getMangaChapters', (_id: string) =>
+        ok<MangaChaptersResult>({ chapters: [chapter(2), chapter(1), chapter(1.5)] }),
+      ),
+    ),
+    getMangaRelationships: vi.fn(
+      record('getMangaRelationships', (_id: string) =>
+        ok<MangaRelationshipsResult>({ relatedMangas: [] }),
+      ),
+    ),
+    isFavorite: vi.fn(record('isFavorite', (_id: string) => ok(true))),
+    isSubscribed: vi.fn(record('isSubscribed', (_id: string) => ok(false))),
+    favorite: vi.fn(record('favorite', (_id: string) => ok<unknown>(null))),
+  };
+}
+
+type FakeMangaService = ReturnType<typeof fakeMangaService>;
+
+interface Setup {
+  page: ShowDetailsPage;
+  service: FakeMangaService;
+  feedback: FakeFeedback;
+  navigation: FakeNavigation;
+  stack: { canGoBack: ReturnType<typeof vi.fn>; pop: ReturnType<typeof vi.fn> };
+  log: string[];
+}
+
+/** Builds the page without its template, so that only its own logic runs. */
+function setUp(
+  params: { mangaIdentification?: string; isNavigationFromChapter?: boolean } = {},
+  adjust: (service: FakeMangaService) => void = () => undefined,
+  init = true,
+): Setup {
+  const feedback = new FakeFeedback();
+  const log = feedback.log;
+  const service = fakeMangaService(log);
+  adjust(service);
+  const stack = {
+    canGoBack: vi.fn(() => Promise.resolve(true)),
+    pop: vi.fn(() => {
+      log.push('pop');
+      return Promise.resolve(true);
+    }),
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      provideFakeNavigation(),
+      { provide: Feedback, useValue: feedback },
+      { provide: MangaService, useValue: service },
+      { provide: IonNav, useValue: stack },
+    ],
+  });
+  TestBed.overrideComponent(ShowDetailsPage, { set: { template: '', imports: [] } });
+  const fixture = TestBed.createComponent(ShowDetailsPage);
+  fixture.componentRef.setInput('mangaIdentification', params.mangaIdentification ?? 'm-1');
+  if (params.isNavigationFromChapter !== undefined) {
+    fixture.componentRef.setInput('isNavigationFromChapter', params.isNavigationFromChapter);
+  }
+  if (init) fixture.detectChanges();
+  const navigation = TestBed.inject(Navigation) as unknown as FakeNavigation;
+  return { page: fixture.componentInstance, service, feedback, navigation, stack, log };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('ShowDetailsPage first load', () => {
+  it('loads the detail under an overlay, then asks for the states and both lists at once', async () => {
+    const { log } = setUp();
+    await settle();
+    expect(log).toEqual([
+      'loading:Cargando...',
+      'getDetail:m-1',
+      'isFavorite:m-1',
+      'isSubscribed:m-1',
+      'close:Cargando...',
+      'getMangaChapters:m-1',
+      'getMangaRelationships:m-1',
+    ]);
+  });
+
+  it('sends the four requests before any of them is answered', async () => {
+    const answers = {
+      favorite: new Subject<ApiResponse<boolean>>(),
+      chapters: new Subject<ApiResponse<MangaChaptersResult>>(),
+    };
+    const { page, service } = setUp({}, (s) => {
+      s.isFavorite.mockReturnValue(answers.favorite);
+      s.getMangaChapters.mockReturnValue(answers.chapters);
+    });
+    await settle();
+    expect(service.getMangaRelationships).toHaveBeenCalledTimes(1);
+    expect(page.mangaChapters()).toBeUndefined();
+    expect(page.favoriteMangaNotificationLabel()).toBe('no Favorito');
+    answers.chapters.next({ success: true, result: { chapters: [chapter(3)] } });
+    expect(page.mangaChapters()?.map((c) => c.number)).toEqual([3]);
+  });
+
+  it('sorts the chapters ascending and groups them', async () => {
+    const { page } = setUp();
+    await settle();
+    expect(page.mangaChapters()?.map((c) => c.number)).toEqual([1, 1.5, 2]);
+    const groups = page._mangaChaptersListGroup();
+    expect(groups.map((g) => g.name)).toEqual(['0 - 2']);
+    expect(groups[0]?.items.map((c) => c.number)).toEqual([2, 1.5, 1]);
+  });
+
+  it.each([
+    ['refused', refused<MangaDetail>, true],
+    ['failed', failed<MangaDetail>, false],
+  ] as const)(
+    'a %s detail sets the not-found marker and still loads the lists',
+    async (_n, answer, outcome) => {
+      const { page, service, feedback } = setUp({}, (s) => s.getDetail.mockReturnValue(answer()));
+      await settle();
+      expect(page.mangaDetail()).toBe(NOT_FOUND);
+      expect(page.notFound()).toBe(true);
+      expect(feedback.openLoadingCount).toBe(0);
+      expect(service.getMangaChapters).toHaveBeenCalled();
+      expect(service.getMangaRelationships).toHaveBeenCalled();
+      // No record, no identification to ask about.
+      expect(service.isFavorite).not.toHaveBeenCalled();
+      expect(await page.manageMangaDetail('m-1')).toBe(outcome);
+    },
+  );
+
+  it('treats a success that carries no record like a refusal', async () => {
+    const { page } = setUp({}, (s) =>
+      s.getDetail.mockReturnValue(of({ success: true, result: null as unknown as MangaDetail })),
+    );
+    await settle();
+    expect(page.mangaDetail()).toBe(NOT_FOUND);
+  });
+
+  it.each([
+    ['refused', refused<MangaChaptersResult>],
+    ['failed', failed<MangaChaptersResult>],
+  ])('a %s chapter list is an empty list without groups', async (_n, answer) => {
+    const { page } = setUp({}, (s) => s.getMangaChapters.mockReturnValue(answer()));
+    await settle();
+    expect(page.mangaChapters()).toEqual([]);
+    expect(page._mangaChaptersListGroup()).toEqual([]);
+    expect(await page.manageMangaChapters('m-1')).toBe(false);
+  });
+
+  it.each([
+    ['refused', refused<MangaRelationshipsResult>],
+    ['failed', failed<MangaRelationshipsResult>],
+  ])('%s related titles are the failed marker, shown as an empty list', async (_n, answer) => {
+    const { page } = setUp({}, (s) => s.getMangaRelationships.mockReturnValue(answer()));
+    await settle();
+    expect(page.mangaRelationships()).toBe(FAILED);
+    expect(page.relatedTitles()).toEqual([]);
+  });
+
+  it('keeps the related titles of a successful answer', async () => {
+    const related = {
+      identification: 'm-2',
+      name: 'La Espada del Alba',
+      imageUrl: 'http://img.test/m-2.png',
+      chaptersCount: 12,
+      relationshipTypeDescription: '',
+      sinopsis: 'Un herrero ciego.',
+    };
+    const { page } = setUp({}, (s) =>
+      s.getMangaRelationships.mockReturnValue(ok({ relatedMangas: [related] })),
+    );
+    await settle();
+    expect(page.relatedTitles()).toEqual([related]);
+  });
+
+  it('builds the names lines with a semicolon and a space after each name', async () => {
+    const { page } = setUp();
+    await settle();
+    expect(page.alternativeNamesLine()).toBe('Guren no Ryū; Crimson Dragon; ');
+    expect(page.genresLine()).toBe('Acción; ');
+  });
+});
+
+describe('ShowDetailsPage segments', () => {
+  it.each([
+    [undefined, 'mangaSynopsis'],
+    [false, 'mangaSynopsis'],
+    [true, 'mangaChapters'],
+  ] as const)('opened with isNavigationFromChapter %s starts on %s', (fromChapter, segment) => {
+    const { page } = setUp({ isNavigationFromChapter: fromChapter });
+    expect(page.mangaSegments()).toBe(segment);
+  });
+
+  it('switching segments sends no request', async () => {
+    const { page, service } = setUp();
+    await settle();
+    page.segmentChanged('mangaRelations');
+    page.segmentChanged('mangaChapters');
+    page.segmentChanged('something else');
+    expect(page.mangaSegments()).toBe('mangaChapters');
+    expect(service.getMangaChapters).toHaveBeenCalledTimes(1);
+    expect(service.getDetail).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('ShowDetailsPage chapter groups', () => {
+  const numbers = Array.from({ length: 250 }, (_, i) => i + 1);
+
+  async function withGroups() {
+    const setup = setUp({}, (s) =>
+      s.getMangaChapters.mockReturnValue(ok({ chapters: numbers.map(chapter) })),
+    );
+    await settle();
+    return setup;
+  }
+
+  it('starts with every group closed', async () => {
+    const { page } = await withGroups();
+    expect([0, 1, 2].map((i) => page.isGroupShown(i))).toEqual([false, false, false]);
+    expect(page.chapterEntries().filter((e) => e.kind === 'chapter')).toHaveLength(0);
+  });
+
+  it('opens one group at a time, and closes it on a second tap', async () => {
+    const { page } = await withGroups();
+    page.toggleGroup(1);
+    expect([0, 1, 2].map((i) => page.isGroupShown(i))).toEqual([false, true, false]);
+    page.toggleGroup(0);
+    expect([0, 1, 2].map((i) => page.isGroupShown(i))).toEqual([true, false, false]);
+    page.toggleGroup(0);
+    expect([0, 1, 2].map((i) => page.isGroupShown(i))).toEqual([false, false, false]);
+    expect(page.shownGroup()).toBeNull();
+  });
+
+  it('lists only the open group’s chapters, highest first', async () => {
+    const { page } = await withGroups();
+    page.toggleGroup(0);
+    const rows = page.chapterEntries().flatMap((e) => (e.kind === 'chapter' ? [e.chapter] : []));
+    expect(rows).toHaveLength(51);
+    expect(rows[0]?.number).toBe(250);
+    expect(rows.at(-1)?.number).toBe(200);
+    expect(page.visibleEntries()[0]).toMatchObject({ kind: 'group', index: 0, open: true });
+  });
+
+  it('delegates getElementsBetween on the page', async () => {
+    const { page } = await withGroups();
+    const list = [1, 99.5, 100].map(chapter);
+    expect(page.getElementsBetween(list, 0, 100).map((c) => c.number)).toEqual([1, 99.5]);
+  });
+});
+
+describe('ShowDetailsPage favourite', () => {
+  it('reads "no Favorito" before the first answer', () => {
+    const { page } = setUp({}, () => undefined, false);
+    expect(page.favoriteMangaNotificationLabel()).toBe('no Favorito');
+    expect(page.favoriteMangaNotificationIcon()).toBe('heart-outline');
+  });
+
+  it.each([
+    ['yes', ok(true), 'Favorito', 'heart', true],
+    ['no', ok(false), 'No Favorito', 'heart-outline', false],
+    ['refused', refused<boolean>(), 'No Favorito', 'heart-outline', false],
+    ['failed', failed<boolean>(), 'No Favorito', 'heart-outline', false],
+  ] as const)('a state answer %s shows %s', async (_n, answer, label, icon, favorite) => {
+    const { page } = setUp({}, (s) => s.isFavorite.mockReturnValue(answer));
+    await settle();
+    expect(page.favoriteMangaNotificationLabel()).toBe(label);
+    expect(page.favoriteMangaNotificationIcon()).toBe(icon);
+    expect(page.detail()?.isFavorite).toBe(favorite);
+  });
+
+  it.each([
+    [ok(true), true],
+    [ok(false), false],
+    [failed<boolean>(), false],
+  ] as const)('the subscription answer only sets the detail field', async (answer, subscribed) => {
+    const { page } = setUp({}, (s) => s.isSubscribed.mockReturnValue(answer));
+    await settle();
+    expect(page.detail()?.isSubscribed).toBe(subscribed);
+    expect(page.favoriteMangaNotificationLabel()).toBe('Favorito');
+  });
+
+  it('a toggle asks for the new state, and changes nothing on the tap itself', async () => {
+    const next = new Subject<ApiResponse<unknown>>();
+    const { page, service } = setUp();
+    await settle();
+    service.favorite.mockReturnValue(next);
+    service.isFavorite.mockReturnValue(ok(false));
+    const done = page.manageFavoriteManga();
+    expect(page.favoriteMangaNotificationLabel()).toBe('Favorito');
+    // Asked again only once the toggle is answered.
+    expect(service.isFavorite).toHaveBeenCalledTimes(1);
+    next.next({ success: true, result: null });
+    expect(await done).toBe(true);
+    expect(service.favorite).toHaveBeenCalledWith('m-1');
+    expect(service.isFavorite).toHaveBeenCalledTimes(2);
+    expect(service.isFavorite).toHaveBeenLastCalledWith('m-1');
+    expect(page.favoriteMangaNotificationLabel()).toBe('No Favorito');
+  });
+
+  it.each([
+    ['refused', refused<unknown>],
+    ['failed', failed<unknown>],
+  ])('a %s toggle shows the not-favourite state without asking again', async (_n, answer) => {
+    const { page, service } = setUp();
+    await settle();
+    expect(page.favoriteMangaNotificationLabel()).toBe('Favorito');
+    service.favorite.mockReturnValue(answer());
+    expect(await page.manageFavoriteManga()).toBe(false);
+    expect(page.favoriteMangaNotificationLabel()).toBe('No Favorito');
+    expect(page.favoriteMangaNotificationIcon()).toBe('heart-outline');
+    expect(service.isFavorite).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the last status answer to arrive, whichever query it belongs to', async () => {
+    const { page, service } = setUp();
+    await settle();
+    const first = new Subject<ApiResponse<boolean>>();
+    const second = new Subject<ApiResponse<boolean>>();
+    service.isFavorite.mockReturnValueOnce(first).mockReturnValueOnce(second);
+    void page.manageFavoriteManga();
+    void page.manageFavoriteManga();
+    expect(service.favorite).toHaveBeenCalledTimes(2);
+    second.next({ success: true, result: false });
+    expect(page.favoriteMangaNotificationLabel()).toBe('No Favorito');
+    first.next({ success: true, result: true });
+    expect(page.favoriteMangaNotificationLabel()).toBe('Favorito');
+  });
+
+  it('status answers change nothing while no detail is loaded', async () => {
+    const { page } = setUp({}, (s) => s.getDetail.mockReturnValue(failed()));
+    await settle();
+    page.manageFavoriteStatus(true);
+    expect(page.favoriteMangaNotificationLabel()).toBe('no Favorito');
+    expect(page.favoriteMangaNotificationIcon()).toBe('heart-outline');
+  });
+});
+
+describe('ShowDetailsPage navigation', () => {
+  it('opened from elsewhere, pushes the reader on the root stack and stays', async () => {
+    const { page, navigation, stack } = setUp();
+    await page.showChapterDetail('m-1-2');
+    expect(stack.pop).not.toHaveBeenCalled();
+    expect(navigation.calls).toEqual([
+      {
+        op: 'push',
+        target: 'ShowChapterDetailsPage',
+        params: { chapterIdentification: 'm-1-2' },
+        on: 'root',
+      },
+    ]);
+  });
+
+  it('opened from the reader, leaves its stack before the reader opens', async () => {
+    const { page, navigation, log } = setUp({ isNavigationFromChapter: true });
+    await settle();
+    log.length = 0;
+    const pushed = vi.spyOn(navigation, 'push').mockImplementation(() => {
+      log.push('push');
+      return Promise.resolve();
+    });
+    await page.showChapterDetail('m-1-2');
+    expect(log).toEqual(['pop', 'push']);
+    expect(pushed).toHaveBeenCalledWith('ShowChapterDetailsPage', {
+      chapterIdentification: 'm-1-2',
+    });
+  });
+
+  it('a related title becomes the root of the stack that holds the page', async () => {
+    const { page, navigation, stack } = setUp();
+    await page.goToMangaDetail('m-2');
+    expect(navigation.calls).toEqual([
+      {
+        op: 'setRoot',
+        target: 'ShowDetailsPage',
+        params: { mangaIdentification: 'm-2' },
+        on: stack,
+      },
+    ]);
+  });
+});
