@@ -318,7 +318,7 @@ describe('fuzzed bodies', () => {
     '%s never answers 5xx',
     async (_path, route) => {
       // Sign-in routes run scrypt on well-formed bodies, so they get fewer runs.
-      const numRuns = route.path.startsWith('account/') ? 150 : 600;
+      const numRuns = route.path.startsWith('account/') ? 150 : 1000;
       await fc.assert(
         fc.asyncProperty(bodies(route), async (payload) => {
           const response = await send(route, payload);
