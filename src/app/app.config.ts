@@ -12,6 +12,13 @@ import { BrowserDeviceFacility, CapacitorDeviceFacility, DeviceFacility } from '
 import { IonicPlatformInfo, PlatformInfo } from '../platform/platform';
 import { IndexedDbBackend, SecureStorageBackend, Store, StoreBackend } from '../platform/store';
 import { BrowserSystemUi, CapacitorSystemUi, SystemUi } from '../platform/system-ui';
+import {
+  BrowserDocumentStore,
+  CapacitorDocumentStore,
+  DocumentStore,
+} from '../platform/document-store';
+import { BrowserPush, CapacitorPush, Push } from '../platform/push';
+import { environment } from '../environments/environment';
 import { InterceptorProvider } from '../services/http.interceptor';
 
 /** Picks the device or the browser implementation of a facility. */
@@ -26,6 +33,20 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(withInterceptorsFromDi()),
     { provide: HTTP_INTERCEPTORS, useClass: InterceptorProvider, multi: true },
     { provide: PlatformInfo, useClass: IonicPlatformInfo },
+    {
+      provide: Push,
+      useFactory: byRun<Push>(
+        () => new CapacitorPush(environment.firebase),
+        () => new BrowserPush(),
+      ),
+    },
+    {
+      provide: DocumentStore,
+      useFactory: byRun<DocumentStore>(
+        () => new CapacitorDocumentStore(environment.firebase),
+        () => new BrowserDocumentStore(),
+      ),
+    },
     {
       provide: StoreBackend,
       useFactory: byRun(
