@@ -1,12 +1,82 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, OnInit, inject, signal } from '@angular/core';
+import {
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonNav,
+  IonToolbar,
+} from '@ionic/angular';
+import { Navigation } from '../../app/navigation';
+import { environment } from '../../environments/environment';
+import { AppVersion } from '../../platform/app-version';
+import { PlatformInfo } from '../../platform/platform';
+import { Store } from '../../platform/store';
+import type { LoggedUser } from '../../services/models';
+import { Feedback } from '../../shared/feedback';
+import { BasePage } from '../basePage/basePage';
 
-// Bare page until its screen is built.
+/** The "Más" tab: who is signed in, the web site's account and help pages, sign-out, version. */
 @Component({
   selector: 'page-profile',
-  template: `<ion-header><ion-toolbar><ion-title>Más</ion-title></ion-toolbar></ion-header>
-    <ion-content></ion-content>`,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  templateUrl: 'profile.html',
+  styleUrl: 'profile.scss',
+  imports: [IonHeader, IonToolbar, IonContent, IonList, IonItem, IonLabel],
 })
-export class ProfilePage {
+export class ProfilePage extends BasePage implements OnInit {
+  /** Read once, when the tabs screen builds this tab. */
+  readonly loggedUser: LoggedUser | undefined;
+  readonly appVersion = signal('');
+
+  private readonly store = inject(Store);
+  private readonly feedback = inject(Feedback);
+  private readonly navigation = inject(Navigation);
+  private readonly platform = inject(PlatformInfo);
+  private readonly version = inject(AppVersion);
+  private readonly nav = inject(IonNav, { optional: true });
+
+  constructor() {
+    super();
+    // A record that cannot be decoded names nobody: treated as no session.
+    this.loggedUser =
+      this.store.get('loggedUser') === null
+        ? undefined
+        : this.store.getJson<LoggedUser>('loggedUser');
+  }
+
+  ngOnInit(): void {
+    if (!this.loggedUser) {
+      void this.navigation.setRoot('SignInPage', {}, this.nav ?? 'tab').catch(() => undefined);
+      return;
+    }
+    void this.manageAppVersion();
+  }
+
+  async manageAppVersion(): Promise<void> {
+    try {
+      await this.platform.ready();
+      if (!this.platform.isDeviceRun()) return;
+      this.appVersion.set(await this.version.getVersionNumber());
+    } catch {
+      // No version to show.
+    }
+  }
+
+  async goToAccountSettings(): Promise<void> {
+    await this.renderExternalAuthBrowser(environment.accountConfigurationUrl);
+  }
+
+  async goToHelp(): Promise<void> {
+    await this.renderExternalAuthBrowser(environment.helpDeskrUrl);
+  }
+
+  async signOut(): Promise<void> {
+    const loading = this.feedback.showLoading('Cerrando sesión...');
+    this.store.remove('loggedUser');
+    // A reload right after must not find the session again.
+    await this.store.flushed();
+    await loading.close();
+    await this.navigation.setRoot('SignInPage', {}, 'root').catch(() => undefined);
+  }
 }

@@ -1,0 +1,143 @@
+import { TestBed } from '@angular/core/testing';
+import { Navigation } from '../../app/navigation';
+import { type FakeNavigation, provideFakeNavigation } from '../../app/navigation.fake';
+import { environment } from '../../environments/environment';
+import { AppVersion } from '../../platform/app-version';
+import type { FakeAppVersion } from '../../platform/app-version.fake';
+import { BrowserView } from '../../platform/browser-view';
+import type { FakeBrowserView } from '../../platform/browser-view.fake';
+import type { PlatformKind } from '../../platform/platform';
+import { StoreBackend } from '../../platform/store';
+import type { MemoryStoreBackend } from '../../platform/store.fake';
+import { Feedback } from '../../shared/feedback';
+import { type FakeFeedback, provideFakeFeedback } from '../../shared/feedback.fake';
+import { decodeCredential } from '../../testing/credential';
+import { openStore, provideFakePlatform } from '../../testing/fake-platform';
+import { ProfilePage } from './profile';
+
+const USER = JSON.stringify({
+  name: 'Ana Lectora',
+  email: 'ana@paginor.test',
+  apiConfiguration: { apiToken: 'token-ana-0123456789', apiKey: 'key-ana', apiSecret: 'secret' },
+});
+const DEVICE = '{"deviceId":"d-1","platform":"android"}';
+
+async function setUp(
+  kind: PlatformKind = 'browser',
+  stored: Record<string, string> = { loggedUser: USER },
+) {
+  TestBed.configureTestingModule({
+    providers: [
+      ...provideFakePlatform({ kind, stored }),
+      provideFakeFeedback(),
+      provideFakeNavigation(),
+    ],
+  });
+  const store = await openStore();
+  const page = TestBed.runInInjectionContext(() => new ProfilePage());
+  return {
+    page,
+    store,
+    backend: TestBed.inject(StoreBackend) as MemoryStoreBackend,
+    feedback: TestBed.inject(Feedback) as unknown as FakeFeedback,
+    navigation: TestBed.inject(Navigation) as unknown as FakeNavigation,
+    view: TestBed.inject(BrowserView) as FakeBrowserView,
+    version: TestBed.inject(AppVersion) as FakeAppVersion,
+  };
+}
+
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+describe('ProfilePage', () => {
+  it('shows the user stored when it was created, whatever is stored later', async () => {
+    const { page, store } = await setUp();
+    page.ngOnInit();
+    store.set('loggedUser', JSON.stringify({ name: 'Otro', email: 'otro@paginor.test' }));
+    expect(page.loggedUser?.name).toBe('Ana Lectora');
+    expect(page.loggedUser?.email).toBe('ana@paginor.test');
+  });
+
+  it.each([
+    ['no session', {}],
+    ['a session record that is not JSON', { loggedUser: '{not json' }],
+  ])('puts the sign-in screen on its tab with %s', async (_case, stored) => {
+    const { page, navigation, view } = await setUp('android', stored);
+    page.ngOnInit();
+    await settle();
+    expect(navigation.calls).toEqual([
+      { op: 'setRoot', target: 'SignInPage', params: {}, on: 'tab' },
+    ]);
+    expect(page.appVersion()).toBe('');
+    expect(view.shown).toEqual([]);
+  });
+
+  it.each([
+    ['android', '2.4.1'],
+    ['ios', '2.4.1'],
+    ['browser', ''],
+  ] as const)('on %s the version line shows "%s"', async (kind, expected) => {
+    const { page, version } = await setUp(kind);
+    version.version = '2.4.1';
+    page.ngOnInit();
+    await settle();
+    expect(page.appVersion()).toBe(expected);
+  });
+
+  it('shows no version when the device cannot tell it', async () => {
+    const { page, version } = await setUp('android');
+    vi.spyOn(version, 'getVersionNumber').mockRejectedValue(new Error('no plugin'));
+    await page.manageAppVersion();
+    expect(page.appVersion()).toBe('');
+  });
+
+  it.each([
+    ['goToAccountSettings', environment.accountConfigurationUrl],
+    ['goToHelp', environment.helpDeskrUrl],
+  ] as const)('%s opens %s signed in', async (operation, returnUrl) => {
+    const { page, view } = await setUp();
+    await page[operation]();
+    expect(view.shown).toHaveLength(1);
+    const link = new URL(view.shown[0]?.url ?? '');
+    expect(`${link.origin}${link.pathname}`).toBe(environment.externalAuthUrl);
+    expect(link.searchParams.get('returnUrl')).toBe(returnUrl);
+    expect(decodeCredential(link.searchParams.get('aToken') ?? '').token).toBe(
+      'token-ana-0123456789',
+    );
+  });
+
+  it('signs out removing only the session, then makes the sign-in screen the root', async () => {
+    const { page, store, backend, feedback, navigation } = await setUp('android', {
+      loggedUser: USER,
+      deviceInfo: DEVICE,
+      introShown: 'true',
+    });
+    await page.signOut();
+
+    expect(store.get('loggedUser')).toBeNull();
+    expect(store.get('deviceInfo')).toBe(DEVICE);
+    expect(store.get('introShown')).toBe('true');
+    expect([...backend.values.keys()].sort()).toEqual(['deviceInfo', 'introShown']);
+    expect(feedback.log).toEqual(['loading:Cerrando sesión...', 'close:Cerrando sesión...']);
+    expect(navigation.calls).toEqual([
+      { op: 'setRoot', target: 'SignInPage', params: {}, on: 'root' },
+    ]);
+  });
+
+  it('has the session gone from storage before the overlay closes', async () => {
+    const { page, backend, feedback } = await setUp();
+    let storedWhenClosed: boolean | undefined;
+    const original = feedback.showLoading.bind(feedback);
+    vi.spyOn(feedback, 'showLoading').mockImplementation((text) => {
+      const loading = original(text);
+      const close = loading.close.bind(loading);
+      return Object.assign(loading, {
+        close: async () => {
+          storedWhenClosed = backend.values.has('loggedUser');
+          await close();
+        },
+      });
+    });
+    await page.signOut();
+    expect(storedWhenClosed).toBe(false);
+  });
+});
