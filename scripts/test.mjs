@@ -10,6 +10,7 @@ const steps = [
   ['types', 'npm', ['run', '--silent', 'typecheck']],
   ['unit tests', 'npx', ['ng', 'test', '--watch=false']],
   ['server tests', 'npx', ['vitest', 'run', '--config', 'server/vitest.config.ts']],
+  ['contract tests', 'npx', ['vitest', 'run', '--config', 'contract/vitest.config.ts']],
   ['build', 'npx', ['ng', 'build']],
   ['browser tests', 'npx', ['playwright', 'test']],
 ];
