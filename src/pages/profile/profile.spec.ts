@@ -1,3 +1,4 @@
+import { inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Navigation } from '../../app/navigation';
 import { type FakeNavigation, provideFakeNavigation } from '../../app/navigation.fake';
@@ -7,8 +8,9 @@ import type { FakeAppVersion } from '../../platform/app-version.fake';
 import { BrowserView } from '../../platform/browser-view';
 import type { FakeBrowserView } from '../../platform/browser-view.fake';
 import type { PlatformKind } from '../../platform/platform';
-import { StoreBackend } from '../../platform/store';
+import { Store, StoreBackend } from '../../platform/store';
 import type { MemoryStoreBackend } from '../../platform/store.fake';
+import { FcmProvider } from '../../services/notifications/fcm.provider';
 import { Feedback } from '../../shared/feedback';
 import { type FakeFeedback, provideFakeFeedback } from '../../shared/feedback.fake';
 import { decodeCredential } from '../../testing/credential';
@@ -22,6 +24,16 @@ const USER = JSON.stringify({
 });
 const DEVICE = '{"deviceId":"d-1","platform":"android"}';
 
+/** Records whether a session was still stored when the user's topic was left. */
+class FakeFcm {
+  readonly left: (string | null)[] = [];
+  constructor(private readonly stored: () => string | null) {}
+  leaveUserTopic(): Promise<void> {
+    this.left.push(this.stored());
+    return Promise.resolve();
+  }
+}
+
 async function setUp(
   kind: PlatformKind = 'browser',
   stored: Record<string, string> = { loggedUser: USER },
@@ -31,6 +43,13 @@ async function setUp(
       ...provideFakePlatform({ kind, stored }),
       provideFakeFeedback(),
       provideFakeNavigation(),
+      {
+        provide: FcmProvider,
+        useFactory: () => {
+          const store = inject(Store);
+          return new FakeFcm(() => store.get('loggedUser'));
+        },
+      },
     ],
   });
   const store = await openStore();
@@ -43,6 +62,7 @@ async function setUp(
     navigation: TestBed.inject(Navigation) as unknown as FakeNavigation,
     view: TestBed.inject(BrowserView) as FakeBrowserView,
     version: TestBed.inject(AppVersion) as FakeAppVersion,
+    fcm: TestBed.inject(FcmProvider) as unknown as FakeFcm,
   };
 }
 
@@ -106,7 +126,7 @@ describe('ProfilePage', () => {
   });
 
   it('signs out removing only the session, then makes the sign-in screen the root', async () => {
-    const { page, store, backend, feedback, navigation } = await setUp('android', {
+    const { page, store, backend, feedback, navigation, fcm } = await setUp('android', {
       loggedUser: USER,
       deviceInfo: DEVICE,
       introShown: 'true',
@@ -121,6 +141,8 @@ describe('ProfilePage', () => {
     expect(navigation.calls).toEqual([
       { op: 'setRoot', target: 'SignInPage', params: {}, on: 'root' },
     ]);
+    // The push topic was left while the session still named it.
+    expect(fcm.left).toEqual([USER]);
   });
 
   it('has the session gone from storage before the overlay closes', async () => {

@@ -14,6 +14,7 @@ import { AppVersion } from '../../platform/app-version';
 import { PlatformInfo } from '../../platform/platform';
 import { Store } from '../../platform/store';
 import type { LoggedUser } from '../../services/models';
+import { FcmProvider } from '../../services/notifications/fcm.provider';
 import { Feedback } from '../../shared/feedback';
 import { BasePage } from '../basePage/basePage';
 
@@ -34,6 +35,7 @@ export class ProfilePage extends BasePage implements OnInit {
   private readonly navigation = inject(Navigation);
   private readonly platform = inject(PlatformInfo);
   private readonly version = inject(AppVersion);
+  private readonly fcm = inject(FcmProvider);
   private readonly nav = inject(IonNav, { optional: true });
 
   constructor() {
@@ -73,6 +75,9 @@ export class ProfilePage extends BasePage implements OnInit {
 
   async signOut(): Promise<void> {
     const loading = this.feedback.showLoading('Cerrando sesión...');
+    // Whoever signs in next on this device must not get this user's pushes. It takes the topic
+    // from the session record at once, so it starts before the removal; best effort, not awaited.
+    void this.fcm.leaveUserTopic();
     this.store.remove('loggedUser');
     // A reload right after must not find the session again.
     await this.store.flushed();
