@@ -1,13 +1,82 @@
-import { Component, input } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, ViewEncapsulation, inject, input } from '@angular/core';
+import { IonItem, IonLabel, IonList, PopoverController } from '@ionic/angular';
+import { firstValueFrom, type Observable } from 'rxjs';
+import type { ApiResponse, UserNotification } from '../../services/models';
+import { NotificationService } from '../../services/notifications/notification.service';
 
-// Bare page until its screen is built.
+export const DISABLE_ERROR = 'Error desactivando notificación';
+export const ARCHIVE_ERROR = 'Error archivando notificación';
+
+/** What the popover hands back after a choice. */
+export interface NotificationOptionsResult {
+  success: boolean;
+  result: UserNotification;
+  /** Empty on success; the failure toast's text otherwise. */
+  message: string;
+}
+
+/**
+ * The options of one inbox notification: stop its type or archive it. The item is the inbox's
+ * own, so a flag set here shows in the list at once.
+ */
 @Component({
   selector: 'page-notification-options-modal',
-  template: `<ion-header><ion-toolbar><ion-title>Opciones</ion-title></ion-toolbar></ion-header>
-    <ion-content></ion-content>`,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  templateUrl: 'notification-options-modal.html',
+  styleUrl: 'notification-options-modal.scss',
+  // The sheet's class styles the popover element itself, which lives outside this page.
+  encapsulation: ViewEncapsulation.None,
+  imports: [IonList, IonItem, IonLabel],
 })
 export class NotificationOptionsModalPage {
-  readonly notification = input<unknown>();
+  readonly notification = input.required<UserNotification>();
+
+  private readonly notificationService = inject(NotificationService);
+  private readonly popoverController = inject(PopoverController);
+  /** The popover stays open while its call runs: a second tap must not start another. */
+  private choosing = false;
+
+  async disableNotificationType(): Promise<void> {
+    const item = this.notification();
+    await this.choose(
+      () => this.notificationService.disableNotificationType(item),
+      () => (item.disabled = true),
+      DISABLE_ERROR,
+    );
+  }
+
+  async archiveNotification(): Promise<void> {
+    const item = this.notification();
+    await this.choose(
+      () => this.notificationService.archiveNotification(item),
+      () => (item.archived = true),
+      ARCHIVE_ERROR,
+    );
+  }
+
+  private async choose(
+    request: () => Observable<ApiResponse<unknown>>,
+    mark: () => void,
+    failure: string,
+  ): Promise<void> {
+    if (this.choosing) return;
+    this.choosing = true;
+    const accepted = await accepts(request());
+    if (accepted) mark();
+    const result: NotificationOptionsResult = {
+      success: accepted,
+      result: this.notification(),
+      message: accepted ? '' : failure,
+    };
+    await this.popoverController.dismiss(result).catch(() => false);
+  }
+}
+
+/** A call counts as refused only when it fails or answers `success` false. */
+async function accepts(request: Observable<ApiResponse<unknown>>): Promise<boolean> {
+  try {
+    const answer = await firstValueFrom(request);
+    return answer?.success !== false;
+  } catch {
+    return false;
+  }
 }

@@ -1,12 +1,247 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, ElementRef, OnDestroy, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonItem,
+  IonList,
+  IonNav,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+  PopoverController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowDown, ellipsisVertical } from 'ionicons/icons';
+import { firstValueFrom, type Observable } from 'rxjs';
+import { Navigation } from '../../app/navigation';
+import type { ApiResponse, NotificationFilter, UserNotification } from '../../services/models';
+import { NotificationService } from '../../services/notifications/notification.service';
+import { Feedback } from '../../shared/feedback';
+import { NOTIFICATION_ICONS, notificationIcon } from './notification-icons';
+import type { NotificationOptionsResult } from './notification-options-modal';
 
-// Bare page until its screen is built.
+export const LOADING_TEXT = 'Cargando...';
+export const SENDING_TEXT = 'Enviando solicitud...';
+export const ENABLE_ERROR = 'Error activando notificación';
+export const RESTORE_ERROR = 'Error restaurando notificación';
+/** The type of a notification that opens a chapter. */
+export const CHAPTER_TEMPLATE = 'CHAPTER_TEMPLATE';
+export const PAGE_SIZE = 10;
+
+/** What the pull-to-refresh control and the endless-list trigger need. */
+export interface Completable {
+  complete(): unknown;
+}
+
+/** Which lines an item shows: its normal row unless one of its undo lines replaces it. */
+export function linesOf(item: UserNotification): {
+  normal: boolean;
+  disabled: boolean;
+  archived: boolean;
+} {
+  const disabled = item.disabled === true;
+  const archived = item.archived === true;
+  return { normal: !disabled && !archived, disabled, archived };
+}
+
+/**
+ * The signed-in user's notifications, ten at a time: opening one marks it read (and opens its
+ * chapter), its options stop the type or archive it, and an undo line puts either back.
+ */
 @Component({
   selector: 'page-notifications',
-  template: `<ion-header><ion-toolbar><ion-title>Recibidos</ion-title></ion-toolbar></ion-header>
-    <ion-content></ion-content>`,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  templateUrl: 'notifications.html',
+  styleUrl: 'notifications.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonButton,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+  ],
 })
-export class NotificationsPage {
+export class NotificationsPage implements OnDestroy {
+  readonly notifications = signal<UserNotification[]>([]);
+  readonly notificationFilter: NotificationFilter = {
+    skip: 0,
+    take: PAGE_SIZE,
+    UserNotificationStatusId: [1, 2],
+  };
+  readonly iconOf = (item: UserNotification): string =>
+    notificationIcon(item.notificationTypeMobileIcon);
+  readonly linesOf = linesOf;
+
+  private readonly notificationService = inject(NotificationService);
+  private readonly feedback = inject(Feedback);
+  private readonly navigation = inject(Navigation);
+  private readonly popoverController = inject(PopoverController);
+  private readonly nav = inject(IonNav);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  /** Bumped by every first page: pages asked for before it no longer belong to the list. */
+  private generation = 0;
+
+  constructor() {
+    addIcons({
+      ...NOTIFICATION_ICONS,
+      'arrow-down': arrowDown,
+      'ellipsis-vertical': ellipsisVertical,
+    });
+    document.addEventListener('ionTabsWillChange', this.tabsWillChange);
+  }
+
+  ngOnDestroy(): void {
+    document.removeEventListener('ionTabsWillChange', this.tabsWillChange);
+  }
+
+  /** The page is about to be shown on its stack: first showing, or back from the reader. */
+  ionViewWillEnter(): void {
+    void this.initializeNotifications();
+  }
+
+  /** Selecting the "Recibidos" tab again shows the page without any stack change. */
+  private readonly tabsWillChange = (event: Event): void => {
+    const tabs = this.host.closest('ion-tabs');
+    const tab = this.host.closest('ion-tab');
+    const selected = (event as CustomEvent<{ tab?: string }>).detail?.tab;
+    if (!tabs || event.target !== tabs || !tab || selected !== tab.getAttribute('tab')) return;
+    void this.isActiveOnStack().then((active) => {
+      if (active) void this.initializeNotifications();
+    });
+  };
+
+  /** The first page, in place of whatever the list showed. */
+  async initializeNotifications(): Promise<boolean> {
+    const generation = ++this.generation;
+    this.notificationFilter.skip = 0;
+    const loading = this.feedback.showLoading(LOADING_TEXT);
+    const page = await pageOf(
+      this.notificationService.getAllFiltered({ ...this.notificationFilter }),
+    );
+    void loading.close();
+    if (generation !== this.generation) return page !== undefined;
+    if (!page) {
+      this.notifications.set([]);
+      return false;
+    }
+    this.notifications.set(page);
+    this.notificationFilter.skip += page.length;
+    return true;
+  }
+
+  async doRefresh(refresher: Completable): Promise<void> {
+    await this.initializeNotifications();
+    await refresher.complete();
+  }
+
+  /** The next page, appended; the trigger stays on, so an empty page is asked for again. */
+  async doInfinite(trigger: Completable): Promise<void> {
+    const generation = this.generation;
+    const loading = this.feedback.showLoading(LOADING_TEXT);
+    const page = await pageOf(
+      this.notificationService.getAllFiltered({ ...this.notificationFilter }),
+    );
+    void loading.close();
+    if (generation === this.generation) {
+      if (!page) {
+        this.notifications.set([]);
+      } else {
+        this.notifications.update((items) => [...items, ...page]);
+        this.notificationFilter.skip += page.length;
+      }
+    }
+    await trigger.complete();
+  }
+
+  /** Marks the item read without waiting; a chapter notification opens its chapter. */
+  async manageNotification(item: UserNotification): Promise<void> {
+    this.notificationService.readNotification(item.id).subscribe({ error: () => undefined });
+    if (item.notificationTypeCode !== CHAPTER_TEMPLATE) return;
+    await this.navigation.push(
+      'ShowChapterDetailsPage',
+      { chapterIdentification: item.referenceIdentification },
+      this.nav,
+    );
+    await this.initializeNotifications();
+  }
+
+  /** The options sheet for the item; it sets the item's flag itself on success. */
+  async manageNotificationOptions(item: UserNotification, _event?: Event): Promise<void> {
+    const component = await this.navigation.resolve('NotificationOptionsModalPage');
+    const popover = await this.popoverController.create({
+      component,
+      componentProps: { notification: item },
+      cssClass: 'notification-options-container',
+    });
+    await popover.present();
+    const { data } = await popover.onDidDismiss<NotificationOptionsResult>();
+    this.itemsChanged();
+    if (data && data.success === false) void this.feedback.toast(data.message, 'fail');
+  }
+
+  /** "Deshacer" of a disabled type. */
+  async activateNotification(item: UserNotification): Promise<void> {
+    const loading = this.feedback.showLoading(SENDING_TEXT);
+    const accepted = await answerOf(this.notificationService.enableNotificationType(item));
+    void loading.close();
+    if (!accepted) {
+      void this.feedback.toast(ENABLE_ERROR, 'fail');
+      return;
+    }
+    item.disabled = false;
+    this.itemsChanged();
+  }
+
+  /** "Deshacer" of an archived item: reading it restores it. */
+  async readNotification(item: UserNotification): Promise<void> {
+    const accepted = await answerOf(this.notificationService.readNotification(item.id));
+    if (!accepted) {
+      void this.feedback.toast(RESTORE_ERROR, 'fail');
+      return;
+    }
+    item.archived = false;
+    this.itemsChanged();
+  }
+
+  /** The items are shared with the options sheet and changed in place: redraw them. */
+  private itemsChanged(): void {
+    this.notifications.update((items) => [...items]);
+  }
+
+  private async isActiveOnStack(): Promise<boolean> {
+    const active = await this.nav.getActive();
+    return active?.element === this.host;
+  }
+}
+
+/** The result of an accepted call; undefined when it failed or answered `success` false. */
+async function answerOf<T>(
+  request: Observable<ApiResponse<T>>,
+): Promise<{ result: T | undefined } | undefined> {
+  try {
+    const answer = await firstValueFrom(request);
+    return answer?.success === false ? undefined : { result: answer?.result };
+  } catch {
+    return undefined;
+  }
+}
+
+/** The items of an accepted page, or undefined for a refused or failed one. */
+async function pageOf(
+  request: Observable<ApiResponse<UserNotification[]>>,
+): Promise<UserNotification[] | undefined> {
+  const accepted = await answerOf(request);
+  if (!accepted) return undefined;
+  return Array.isArray(accepted.result) ? accepted.result : [];
 }
