@@ -1,12 +1,202 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, ElementRef, OnDestroy, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonCard,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonNav,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowDown, informationCircle, play } from 'ionicons/icons';
+import { firstValueFrom, type Observable } from 'rxjs';
+import { Navigation } from '../../app/navigation';
+import { PlatformInfo } from '../../platform/platform';
+import { Store } from '../../platform/store';
+import { ChapterService } from '../../services/chapters/chapter.service';
+import { MangaService } from '../../services/mangas/manga.service';
+import type { ApiResponse, ChapterSummary, LoggedUser, MangaSummary } from '../../services/models';
+import { Feedback } from '../../shared/feedback';
+import { ChapterRowComponent } from './chapter-row';
+import { HomePush } from './home-push';
 
-// Bare page until its screen is built.
+export const LOADING_TEXT = 'Cargando...';
+
+/** The latest chapters in two rows: the first takes ⌊n/2⌋, the second the rest, order kept. */
+export function splitRecentChapters<T>(chapters: readonly T[]): [T[], T[]] {
+  const half = Math.floor(chapters.length / 2);
+  return [chapters.slice(0, half), chapters.slice(half)];
+}
+
+/** What `doRefresh` needs of the pull-to-refresh control. */
+export interface Refresher {
+  complete(): unknown;
+}
+
+/**
+ * The home feed: the featured chapter, the latest chapters in two rows, the popular chapters
+ * and the popular titles, all reloaded each time the page is about to be shown.
+ */
 @Component({
   selector: 'page-home',
-  template: `<ion-header><ion-toolbar><ion-title>Inicio</ion-title></ion-toolbar></ion-header>
-    <ion-content></ion-content>`,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  templateUrl: 'home.html',
+  styleUrl: 'home.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonCard,
+    IonButton,
+    IonIcon,
+    ChapterRowComponent,
+  ],
 })
-export class HomePage {
+export class HomePage implements OnDestroy {
+  readonly featuredChapter = signal<ChapterSummary | null | undefined>(undefined);
+  readonly recentChaptersFirstRow = signal<ChapterSummary[] | undefined>(undefined);
+  readonly recentChaptersSecondRow = signal<ChapterSummary[] | undefined>(undefined);
+  readonly mostViewedChapters = signal<ChapterSummary[] | undefined>(undefined);
+  readonly mostViewedMangas = signal<MangaSummary[] | undefined>(undefined);
+
+  private readonly store = inject(Store);
+  private readonly platform = inject(PlatformInfo);
+  private readonly feedback = inject(Feedback);
+  private readonly navigation = inject(Navigation);
+  private readonly chapterService = inject(ChapterService);
+  private readonly mangaService = inject(MangaService);
+  private readonly homePush = inject(HomePush);
+  private readonly nav = inject(IonNav);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+
+  constructor() {
+    addIcons({ arrowDown, informationCircle, play });
+    document.addEventListener('ionTabsWillChange', this.tabsWillChange);
+  }
+
+  ngOnDestroy(): void {
+    document.removeEventListener('ionTabsWillChange', this.tabsWillChange);
+  }
+
+  /** The page is about to be shown on its stack: first showing, or back from a page above it. */
+  ionViewWillEnter(): void {
+    void this.initializeComponent();
+  }
+
+  /** Returning to the "Inicio" tab shows the page again without any stack change. */
+  private readonly tabsWillChange = (event: Event): void => {
+    const tabs = this.host.closest('ion-tabs');
+    const tab = this.host.closest('ion-tab');
+    const selected = (event as CustomEvent<{ tab?: string }>).detail?.tab;
+    if (!tabs || event.target !== tabs || !tab || selected !== tab.getAttribute('tab')) return;
+    void this.isActiveOnStack().then((active) => {
+      if (active) void this.initializeComponent();
+    });
+  };
+
+  /**
+   * The entry sequence. Completes with true once the featured-chapter request is sent; the
+   * overlay stays until its answer, then the other three loads start together.
+   */
+  async initializeComponent(): Promise<boolean> {
+    const loading = this.feedback.showLoading(LOADING_TEXT);
+    if (!this.hasSession()) {
+      await loading.close();
+      await this.navigation.setRoot('SignInPage', {}, this.nav);
+      return false;
+    }
+    this.homePush.initializeFireBase(this.platform.kind());
+    const featured = this.manageFeaturedChapter();
+    void featured.then(() => {
+      void this.manageRecentChapters();
+      void this.manageMostViewedChapters();
+      void this.manageMostViewedMangas();
+      // Every overlay, also one of an overlapping run: the feed no longer waits for anything.
+      void this.feedback.closeAllLoading();
+    });
+    return true;
+  }
+
+  async manageFeaturedChapter(): Promise<boolean> {
+    const answer = await answerOf(this.chapterService.getFeaturedChapter());
+    if (!answer) return false;
+    this.featuredChapter.set(answer.result);
+    return true;
+  }
+
+  async manageRecentChapters(): Promise<boolean> {
+    const answer = await answerOf(this.chapterService.getRecentChapters());
+    if (!answer) return false;
+    const [first, second] = splitRecentChapters(listOf(answer.result));
+    this.recentChaptersFirstRow.set(first);
+    this.recentChaptersSecondRow.set(second);
+    return true;
+  }
+
+  async manageMostViewedChapters(): Promise<boolean> {
+    const answer = await answerOf(this.chapterService.getMostViewedChapters());
+    const chapters = answer ? listOf(answer.result) : [];
+    // An empty list counts as no answer: what was shown before stays.
+    if (chapters.length === 0) return false;
+    this.mostViewedChapters.set(chapters);
+    return true;
+  }
+
+  async manageMostViewedMangas(): Promise<boolean> {
+    const answer = await answerOf(this.mangaService.getMostViewedMangas());
+    if (!answer) return false;
+    this.mostViewedMangas.set(answer.result);
+    return true;
+  }
+
+  /** On Android the reader covers the tabs; elsewhere it opens inside the Home tab. */
+  async showChapterDetail(identification: string): Promise<void> {
+    const on = this.platform.kind() === 'android' ? 'root' : this.nav;
+    await this.navigation.push(
+      'ShowChapterDetailsPage',
+      { chapterIdentification: identification },
+      on,
+    );
+  }
+
+  /** The title's details replace the home as the tab's root, so they show no back button. */
+  async goToMangaDetails(mangaIdentification: string): Promise<void> {
+    await this.navigation.setRoot('ShowDetailsPage', { mangaIdentification }, this.nav);
+  }
+
+  async doRefresh(refresher: Refresher): Promise<void> {
+    if (await this.initializeComponent()) await refresher.complete();
+  }
+
+  private hasSession(): boolean {
+    const user = this.store.getJson<LoggedUser | null>('loggedUser');
+    return typeof user === 'object' && user !== null;
+  }
+
+  private async isActiveOnStack(): Promise<boolean> {
+    const active = await this.nav.getActive();
+    return active?.element === this.host;
+  }
+}
+
+/** The answer of a call that succeeded, or undefined for a refusal or a failed call. */
+async function answerOf<T>(
+  request: Observable<ApiResponse<T>>,
+): Promise<ApiResponse<T> | undefined> {
+  try {
+    const answer = await firstValueFrom(request);
+    return answer.success === true ? answer : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function listOf<T>(value: T[] | null | undefined): T[] {
+  return Array.isArray(value) ? value : [];
 }

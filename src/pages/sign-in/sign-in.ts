@@ -1,12 +1,174 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { HttpErrorResponse } from '@angular/common/http';
+import { Component, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonNav,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { firstValueFrom, type Observable } from 'rxjs';
+import { Navigation } from '../../app/navigation';
+import { environment } from '../../environments/environment';
+import { AppVersion } from '../../platform/app-version';
+import { FacebookLogin, type FacebookProfile } from '../../platform/facebook-login';
+import { PlatformInfo } from '../../platform/platform';
+import { Store } from '../../platform/store';
+import { AccountService } from '../../services/accounts/account.service';
+import type { ApiResponse, LoggedUser } from '../../services/models';
+import { Feedback } from '../../shared/feedback';
+import { BasePage } from '../basePage/basePage';
 
-// Bare page until its screen is built.
+export const SIGNING_IN = 'Iniciando sesión...';
+export const SIGN_IN_FAILED = 'Error intentando autenticarse';
+export const MISSING_CREDENTIALS = 'Debe ingresar un Email y Contraseña válido';
+export const FACEBOOK_FAILED = 'Error intentando ingresar por Facebook';
+export const FACEBOOK_PERMISSIONS = ['public_profile', 'email'] as const;
+export const FACEBOOK_PROFILE_QUERY = 'me?fields=id,name,email,first_name';
+
+/**
+ * The alert text of a failed sign-in call: the first error's message, except for codes 400 and
+ * 500, whose messages are not meant for the user.
+ */
+export function failureText(failure: unknown): string {
+  let body: unknown = failure instanceof HttpErrorResponse ? failure.error : undefined;
+  if (typeof body === 'string') {
+    try {
+      body = JSON.parse(body) as unknown;
+    } catch {
+      return '';
+    }
+  }
+  const errors = isRecord(body) ? body['errors'] : undefined;
+  const first: unknown = Array.isArray(errors) ? errors[0] : undefined;
+  if (!isRecord(first)) return '';
+  const code = Number(first['Code']);
+  if (code === 400 || code === 500) return '';
+  const message = first['Message'];
+  return typeof message === 'string' ? message : '';
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The screen through which a user without a stored session signs in. */
 @Component({
   selector: 'page-sign-in',
-  template: `<ion-header><ion-toolbar><ion-title>Iniciar sesión</ion-title></ion-toolbar></ion-header>
-    <ion-content></ion-content>`,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  templateUrl: 'sign-in.html',
+  styleUrl: 'sign-in.scss',
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonInput],
 })
-export class SignInPage {
+export class SignInPage extends BasePage {
+  readonly username = signal('');
+  readonly userPassword = signal('');
+  readonly appVersion = signal('');
+  readonly showUserRegistrationForm = signal(false);
+
+  private readonly platform = inject(PlatformInfo);
+  private readonly versionInfo = inject(AppVersion);
+  private readonly store = inject(Store);
+  private readonly navigation = inject(Navigation);
+  private readonly feedback = inject(Feedback);
+  private readonly accountService = inject(AccountService);
+  private readonly facebook = inject(FacebookLogin);
+  private readonly nav = inject(IonNav);
+
+  constructor() {
+    super();
+    void this.platform.ready().then(() => this.initializeComponent());
+  }
+
+  /** The version line on device runs; the registration line everywhere but iOS. */
+  async initializeComponent(): Promise<void> {
+    this.showUserRegistrationForm.set(this.platform.kind() !== 'ios');
+    if (!this.platform.isDeviceRun()) return;
+    try {
+      this.appVersion.set(await this.versionInfo.getVersionNumber());
+    } catch {
+      // Without a version number the line stays hidden.
+    }
+  }
+
+  async signIn(): Promise<void> {
+    const loading = this.feedback.showLoading(SIGNING_IN);
+    const username = this.username();
+    const password = this.userPassword();
+    if (username === '' || password === '') {
+      await loading.close();
+      await this.feedback.alert({ title: SIGN_IN_FAILED, text: MISSING_CREDENTIALS });
+      return;
+    }
+    await this.authenticateWith(this.accountService.authenticate(username, password));
+  }
+
+  async signInToFacebook(): Promise<void> {
+    this.feedback.showLoading(SIGNING_IN);
+    let accessToken: string;
+    let profile: FacebookProfile;
+    try {
+      accessToken = await this.facebook.login(FACEBOOK_PERMISSIONS);
+      profile = await this.facebook.api(FACEBOOK_PROFILE_QUERY);
+    } catch {
+      await this.feedback.closeAllLoading();
+      await this.feedback.alert({ text: FACEBOOK_FAILED });
+      return;
+    }
+    const email = typeof profile.email === 'string' ? profile.email : undefined;
+    // A profile without an e-mail still asks the service, which then decides; the absent
+    // Username is left out of the body.
+    await this.authenticateWith(
+      this.accountService.authenticateByUsername(email as string, accessToken),
+    );
+  }
+
+  async goToPasswordReset(): Promise<void> {
+    await this.navigation.push('PasswordResetPage', {}, this.nav);
+  }
+
+  async goToSignUp(): Promise<void> {
+    await this.navigation.push('SignUpPage', {}, this.nav);
+  }
+
+  async goToHelp(): Promise<void> {
+    await this.renderExternalAuthBrowser(environment.helpCenterUrl);
+  }
+
+  /** Both ways in end here: store the session and show the tabs, or tell what went wrong. */
+  private async authenticateWith(request: Observable<ApiResponse<LoggedUser>>): Promise<void> {
+    let answer: ApiResponse<LoggedUser>;
+    try {
+      answer = await firstValueFrom(request);
+    } catch (failure) {
+      const text = failureText(failure);
+      await this.feedback.closeAllLoading();
+      await this.feedback.alert({ title: SIGN_IN_FAILED, text });
+      return;
+    }
+    // A success without a session record would store something no request can use.
+    if (answer.success === true && isRecord(answer.result)) {
+      const shown = this.storeSession(answer.result);
+      await this.feedback.closeAllLoading();
+      await shown;
+    } else {
+      await this.feedback.alert({ title: SIGN_IN_FAILED, text: '' });
+      await this.feedback.closeAllLoading();
+    }
+  }
+
+  /** Replaces any stored session whole and makes the tabs the only screen. */
+  private storeSession(user: LoggedUser): Promise<void> {
+    this.store.remove('loggedUser');
+    this.store.set('loggedUser', JSON.stringify(user));
+    return this.navigation.setRoot('TabsPage');
+  }
+
+  /** The text of an input's change event. */
+  inputText(event: Event): string {
+    const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
+    return value ?? '';
+  }
 }

@@ -87,6 +87,25 @@ export class TabsPage implements OnDestroy {
     await this.stackChanged();
   }
 
+  tabButtonClicked(event: Event): void {
+    const tab = (event as CustomEvent<{ tab?: string }>).detail?.tab;
+    if (tab !== undefined) void this.tabTapped(tab);
+  }
+
+  /** Tapping the selected tab again puts its root screen back, e.g. the home after a title. */
+  async tabTapped(tab: string): Promise<void> {
+    // Runs before the tabs switch, so a tap on another tab leaves `selected` as it was.
+    if (tab !== this.selected) return;
+    const definition = TABS.find((t) => t.tab === tab);
+    const root = this.roots()[tab];
+    const stack = this.stackOf(tab);
+    if (!definition || !root || !stack) return;
+    const active = await stack.getActive();
+    if (active?.component !== root || (await stack.canGoBack())) {
+      await this.navigation.setRoot(definition.root, {}, stack);
+    }
+  }
+
   /** The tab bar shows only on a tab's root screen. */
   async stackChanged(): Promise<void> {
     const stack = this.stackOf(this.selected);

@@ -1,0 +1,153 @@
+import { expect, test, type Page } from '@playwright/test';
+import {
+  API,
+  createAccount,
+  credentialHeader,
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  revokeSessions,
+  signIn,
+} from './fixtures';
+
+/** Counts the GET requests whose address ends with `path`. */
+function countRequests(page: Page, path: string): () => number {
+  let count = 0;
+  page.on('request', (request) => {
+    if (request.method() === 'GET' && request.url().endsWith(path)) count++;
+  });
+  return () => count;
+}
+
+/** Drags the home feed down by `distance` pixels, checking the pull text on the way. */
+async function pullToRefresh(page: Page, distance = 320): Promise<void> {
+  const box = await page.locator('page-home ion-content').boundingBox();
+  if (!box) throw new Error('The home feed is not on screen');
+  const x = box.x + box.width / 2;
+  const y = box.y + 30;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  const steps = 16;
+  for (let i = 1; i <= steps; i++) await page.mouse.move(x, y + (distance * i) / steps);
+  await expect(page.locator('page-home ion-refresher-content')).toContainText(
+    'Desliza para actualizar',
+  );
+  await page.mouse.up();
+}
+
+const tab = (page: Page, name: string) => page.locator(`ion-tab-button[tab="${name}"]`);
+
+test('the tabs: five titles in order and the pending count of the inbox', async ({
+  page,
+  request,
+}) => {
+  await signIn(page);
+  await expect(page.locator('ion-tab-button ion-label')).toHaveText([
+    'Inicio',
+    'Buscar',
+    'Recibidos',
+    'Actividad',
+    'Más',
+  ]);
+  const session = await request.post(`${API}account/authenticate`, {
+    headers: { 'zq-mob-auth': credentialHeader() },
+    data: { Username: DEMO_EMAIL, Password: DEMO_PASSWORD },
+  });
+  const { apiToken, apiKey, apiSecret } = (
+    (await session.json()) as {
+      result: { apiConfiguration: { apiToken: string; apiKey: string; apiSecret: string } };
+    }
+  ).result.apiConfiguration;
+  const pending = (await (
+    await request.get(`${API}notification/count/pending`, {
+      headers: { 'zq-mob-auth': credentialHeader(apiToken, apiKey, apiSecret) },
+    })
+  ).json()) as { result: number };
+  const badge = tab(page, 'notifications').locator('ion-badge');
+  if (pending.result > 0) await expect(badge).toHaveText(String(pending.result));
+  else await expect(badge).toHaveCount(0);
+  await expect(tab(page, 'home').locator('ion-badge')).toHaveCount(0);
+});
+
+test('pull-to-refresh reloads: the pull closes at once, "Cargando..." waits for the featured chapter', async ({
+  page,
+}) => {
+  await signIn(page);
+  const featured = countRequests(page, 'chapter/featured');
+  const recent = countRequests(page, 'chapter/recent/all');
+  await page.route('**/chapter/featured', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await route.continue();
+  });
+  await pullToRefresh(page);
+  const loading = page.locator('ion-loading');
+  await expect(loading).toContainText('Cargando...');
+  await expect(page.locator('page-home ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+  expect(recent()).toBe(0);
+  await expect(loading).toHaveCount(0);
+  expect(featured()).toBe(1);
+  await expect.poll(recent).toBe(1);
+  await expect(page.locator('page-home').getByText(/^Capítulo destacado: /)).toBeVisible();
+});
+
+test('coming back to "Inicio" from another tab reloads the feed', async ({ page }) => {
+  await signIn(page);
+  const featured = countRequests(page, 'chapter/featured');
+  await tab(page, 'search').click();
+  await expect(page.locator('page-search')).toBeVisible();
+  expect(featured()).toBe(0);
+  await tab(page, 'home').click();
+  await expect.poll(featured).toBe(1);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+});
+
+test('"Info" replaces the home inside its tab; tapping "Inicio" again brings the home back', async ({
+  page,
+}) => {
+  await signIn(page);
+  await page.locator('page-home .featured').getByRole('button', { name: 'Info' }).click();
+  const details = page.locator('page-tabs page-show-details');
+  await expect(details).toBeVisible();
+  await expect(details.locator('ion-back-button')).toHaveCount(0);
+  await expect(page.locator('ion-tab-bar')).toBeVisible();
+  await tab(page, 'home').click();
+  await expect(page.locator('page-home')).toBeVisible();
+  await expect(page.locator('page-show-details')).toHaveCount(0);
+});
+
+test('a chapter cover opens the reader inside the tab, with the tab bar hidden', async ({
+  page,
+}) => {
+  await signIn(page);
+  const card = page.locator('page-home [data-row="popular-chapters"] .card').first();
+  await card.getByText(/^Capítulo: /).click();
+  await expect(page.locator('page-show-chapter-details')).toHaveCount(0);
+  await card.locator('.cover-button').click();
+  await expect(page.locator('page-tabs page-show-chapter-details')).toBeVisible();
+  await expect(page.locator('ion-tab-bar')).toBeHidden();
+});
+
+test('the go-home button of a title not found returns to a fresh "Inicio"', async ({ page }) => {
+  await signIn(page);
+  await page.goto('/#/show-details?mangaIdentification=no-existe');
+  await page.reload();
+  const details = page.locator('page-show-details');
+  await expect(details.getByText('No se encontró información').first()).toBeVisible();
+  await details.getByRole('button', { name: 'Volver al inicio' }).click();
+  await expect(page.locator('page-tabs page-home')).toBeVisible();
+  await expect(page.locator('page-home').getByText(/^Capítulo destacado: /)).toBeVisible();
+  await expect(page.locator('page-show-details')).toHaveCount(0);
+  await expect(tab(page, 'home')).toHaveClass(/tab-selected/);
+});
+
+test('a session the service stops accepting lands on sign-in with "Necesita autenticarse de nuevo"', async ({
+  page,
+  request,
+}) => {
+  const account = await createAccount(request);
+  await signIn(page, account.email, account.password);
+  await revokeSessions(request, account.email);
+  await pullToRefresh(page);
+  await expect(page.locator('page-sign-in')).toBeVisible();
+  await expect(page.locator('page-tabs')).toHaveCount(0);
+  await expect(page.locator('ion-toast').getByText('Necesita autenticarse de nuevo')).toBeVisible();
+});

@@ -1,0 +1,112 @@
+import { expect, test, type Page } from '@playwright/test';
+import { DEMO_EMAIL, createAccount, openSignIn, signIn } from './fixtures';
+
+const signInButton = (page: Page) =>
+  page.locator('page-sign-in').getByRole('button', { name: 'Iniciar Sesión', exact: true });
+
+async function typeIn(page: Page, email: string, password: string): Promise<void> {
+  const form = page.locator('page-sign-in');
+  await form.locator('input[type="email"]').fill(email);
+  await form.locator('input[type="password"]').fill(password);
+}
+
+test('the demo account signs in and sees the four sections of the home feed', async ({ page }) => {
+  await signIn(page);
+  const home = page.locator('page-home');
+  await expect(home.getByText(/^Capítulo destacado: /)).toBeVisible();
+  await expect(home.locator('.featured img')).toHaveAttribute('alt', /.+/);
+  for (const heading of ['Últimas Actualizaciones', 'Capítulos Populares', 'Mangas Populares']) {
+    await expect(home.getByRole('heading', { name: heading, exact: true })).toBeVisible();
+  }
+  for (const row of ['recent-first', 'recent-second', 'popular-chapters']) {
+    const cards = home.locator(`[data-row="${row}"] .card`);
+    await expect(cards.first()).toBeVisible();
+    await expect(cards.first().getByText(/^Capítulo: /)).toBeVisible();
+  }
+  const titles = home.locator('[data-row="popular-mangas"] .card');
+  await expect(titles.first()).toBeVisible();
+  await expect(titles.first().locator('img')).toHaveAttribute('loading', 'lazy');
+  // The sign-in and the introduction are gone from the stack.
+  await expect(page.locator('page-sign-in')).toHaveCount(0);
+  await expect(page.locator('page-welcome')).toHaveCount(0);
+});
+
+test('a wrong password shows the alert with the service message and keeps the fields', async ({
+  page,
+  request,
+}) => {
+  const account = await createAccount(request);
+  await page.goto('/');
+  await openSignIn(page);
+  await typeIn(page, account.email, 'no-es-la-clave');
+  await signInButton(page).click();
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-title')).toHaveText('Error intentando autenticarse');
+  await expect(alert.locator('.alert-sub-title')).toHaveText(
+    'Correo electrónico o contraseña incorrectos.',
+  );
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('page-sign-in input[type="email"]')).toHaveValue(account.email);
+  await expect(page.locator('page-tabs')).toHaveCount(0);
+});
+
+test('an empty password is refused before anything is sent', async ({ page }) => {
+  await page.goto('/');
+  await openSignIn(page);
+  let sent = 0;
+  page.on('request', (r) => {
+    if (r.url().includes('account/authenticate')) sent++;
+  });
+  await typeIn(page, DEMO_EMAIL, '');
+  await signInButton(page).click();
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-title')).toHaveText('Error intentando autenticarse');
+  await expect(alert.locator('.alert-sub-title')).toHaveText(
+    'Debe ingresar un Email y Contraseña válido',
+  );
+  expect(sent).toBe(0);
+});
+
+test('Facebook without a configured app fails with its alert', async ({ page }) => {
+  await page.goto('/');
+  await openSignIn(page);
+  await page
+    .locator('page-sign-in')
+    .getByRole('button', { name: 'Iniciar Sesión con Facebook' })
+    .click();
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-sub-title')).toHaveText(
+    'Error intentando ingresar por Facebook',
+  );
+  await expect(alert.locator('.alert-title')).toHaveCount(0);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+});
+
+test('the sign-in lines: registration shown, no version line in a browser, both pages open', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await openSignIn(page);
+  const signInPage = page.locator('page-sign-in');
+  await expect(signInPage.getByText('Versión')).toHaveCount(0);
+
+  await signInPage.getByRole('button', { name: /^Olvidaste tu contraseña\?/ }).click();
+  await expect(page.locator('page-password-reset')).toBeVisible();
+
+  // The introduction is not shown again: a reload starts on the sign-in page.
+  await page.reload();
+  await expect(signInPage).toBeVisible();
+
+  await signInPage.getByRole('button', { name: /^No tienes cuenta\?/ }).click();
+  await expect(page.locator('page-sign-up')).toBeVisible();
+});
+
+test('"Ayuda" opens the help centre through the single-sign-on link', async ({ page }) => {
+  await page.goto('/');
+  await openSignIn(page);
+  const popup = page.waitForEvent('popup');
+  await page.locator('page-sign-in').getByRole('button', { name: 'Ayuda' }).click();
+  const help = await popup;
+  await help.waitForURL(/\/suggestion\//);
+});

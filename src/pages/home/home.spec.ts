@@ -1,0 +1,352 @@
+import { ElementRef } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { IonNav } from '@ionic/angular';
+import { Subject, of, throwError, type Observable } from 'rxjs';
+import { Navigation } from '../../app/navigation';
+import { type FakeNavigation, provideFakeNavigation } from '../../app/navigation.fake';
+import type { PlatformKind } from '../../platform/platform';
+import type { StoredKey } from '../../platform/store';
+import { ChapterService } from '../../services/chapters/chapter.service';
+import { MangaService } from '../../services/mangas/manga.service';
+import type { ApiResponse, ChapterSummary, MangaSummary } from '../../services/models';
+import { Feedback } from '../../shared/feedback';
+import { FakeFeedback } from '../../shared/feedback.fake';
+import { openStore, provideFakePlatform } from '../../testing/fake-platform';
+import { HomePage, LOADING_TEXT, splitRecentChapters } from './home';
+import { HomePush } from './home-push';
+
+const SESSION = JSON.stringify({
+  name: 'Ana',
+  email: 'ana@example.com',
+  apiConfiguration: { apiToken: 't', apiKey: 'k', apiSecret: 's' },
+});
+const STACK = { name: 'the home stack' };
+
+function chapter(n: number): ChapterSummary {
+  return {
+    identification: `c${n}`,
+    mangaIdentification: `m${n}`,
+    mangaName: `Manga ${n}`,
+    mangaImageUrl: `http://img/${n}.jpg`,
+    friendlyChapterNumber: String(n),
+  };
+}
+function chapters(count: number): ChapterSummary[] {
+  return Array.from({ length: count }, (_, i) => chapter(i + 1));
+}
+function manga(n: number): MangaSummary {
+  return {
+    identification: `m${n}`,
+    name: `Manga ${n}`,
+    imageUrl: `http://img/${n}.jpg`,
+    friendlyChapterCount: '3',
+    sinopsis: '',
+  };
+}
+function ok<T>(result: T): Observable<ApiResponse<T>> {
+  return of({ success: true, result });
+}
+function refused<T>(): Observable<ApiResponse<T>> {
+  return of({ success: false, result: null as T, errors: [{ Code: 1, Message: 'no' }] });
+}
+function failed<T>(): Observable<ApiResponse<T>> {
+  return throwError(() => new Error('offline'));
+}
+
+type Request = 'featured' | 'recent' | 'mostViewedChapters' | 'mostViewedMangas';
+
+/** Each request answers with the next observable queued for it, or with a default. */
+class Answers {
+  readonly queued: Record<Request, Observable<ApiResponse<unknown>>[]> = {
+    featured: [],
+    recent: [],
+    mostViewedChapters: [],
+    mostViewedMangas: [],
+  };
+  readonly defaults: Record<Request, () => Observable<ApiResponse<unknown>>> = {
+    featured: () => ok(chapter(99)),
+    recent: () => ok(chapters(4)),
+    mostViewedChapters: () => ok(chapters(3)),
+    mostViewedMangas: () => ok([manga(1), manga(2)]),
+  };
+  constructor(private readonly log: string[]) {}
+  next<T>(request: Request): Observable<ApiResponse<T>> {
+    this.log.push(`request:${request}`);
+    return (this.queued[request].shift() ?? this.defaults[request]()) as Observable<ApiResponse<T>>;
+  }
+}
+
+async function setUp(
+  options: { kind?: PlatformKind; stored?: Partial<Record<StoredKey, string>> } = {},
+) {
+  const feedback = new FakeFeedback();
+  const answers = new Answers(feedback.log);
+  const push = { initializeFireBase: vi.fn((kind: string) => feedback.log.push(`push:${kind}`)) };
+  TestBed.configureTestingModule({
+    providers: [
+      provideFakePlatform({
+        kind: options.kind ?? 'browser',
+        stored: options.stored ?? { loggedUser: SESSION },
+      }),
+      provideFakeNavigation(),
+      { provide: Feedback, useValue: feedback },
+      { provide: IonNav, useValue: STACK },
+      { provide: ElementRef, useValue: new ElementRef(document.createElement('page-home')) },
+      { provide: HomePush, useValue: push },
+      {
+        provide: ChapterService,
+        useValue: {
+          getFeaturedChapter: () => answers.next('featured'),
+          getRecentChapters: () => answers.next('recent'),
+          getMostViewedChapters: () => answers.next('mostViewedChapters'),
+        },
+      },
+      {
+        provide: MangaService,
+        useValue: { getMostViewedMangas: () => answers.next('mostViewedMangas') },
+      },
+    ],
+  });
+  await openStore();
+  const page = TestBed.runInInjectionContext(() => new HomePage());
+  return {
+    page,
+    feedback,
+    answers,
+    push,
+    navigation: TestBed.inject(Navigation) as unknown as FakeNavigation,
+  };
+}
+
+/** Lets every settled promise run its continuations. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
+
+describe('HomePage entry sequence', () => {
+  it('waits for the featured chapter, then sends three requests together and removes the overlay before their answers', async () => {
+    const { page, feedback, answers } = await setUp({ kind: 'android' });
+    const featured = new Subject<ApiResponse<ChapterSummary>>();
+    const later = [new Subject(), new Subject(), new Subject()];
+    answers.queued.featured.push(featured);
+    answers.queued.recent.push(later[0] as Subject<ApiResponse<unknown>>);
+    answers.queued.mostViewedChapters.push(later[1] as Subject<ApiResponse<unknown>>);
+    answers.queued.mostViewedMangas.push(later[2] as Subject<ApiResponse<unknown>>);
+
+    expect(await page.initializeComponent()).toBe(true);
+    await settle();
+    expect(feedback.log).toEqual([`loading:${LOADING_TEXT}`, 'push:android', 'request:featured']);
+    expect(feedback.openLoadingCount).toBe(1);
+
+    featured.next({ success: true, result: chapter(5) });
+    featured.complete();
+    await settle();
+    expect(feedback.log.slice(3)).toEqual([
+      'request:recent',
+      'request:mostViewedChapters',
+      'request:mostViewedMangas',
+      'closeAll',
+      `close:${LOADING_TEXT}`,
+    ]);
+    expect(later.every((subject) => subject.observed)).toBe(true);
+    expect(page.featuredChapter()).toEqual(chapter(5));
+    expect(page.recentChaptersFirstRow()).toBeUndefined();
+  });
+
+  it('without a stored session shows sign-in inside the tab and loads nothing', async () => {
+    const { page, feedback, navigation, push } = await setUp({ stored: {} });
+    expect(await page.initializeComponent()).toBe(false);
+    expect(feedback.log).toEqual([`loading:${LOADING_TEXT}`, `close:${LOADING_TEXT}`]);
+    expect(navigation.calls).toEqual([
+      { op: 'setRoot', target: 'SignInPage', params: {}, on: STACK },
+    ]);
+    expect(push.initializeFireBase).not.toHaveBeenCalled();
+  });
+
+  it('runs on each showing, starting the push registration each time', async () => {
+    const { page, push } = await setUp({ kind: 'ios' });
+    page.ionViewWillEnter();
+    await settle();
+    page.ionViewWillEnter();
+    await settle();
+    expect(push.initializeFireBase.mock.calls).toEqual([['ios'], ['ios']]);
+    expect(page.mostViewedMangas()).toEqual([manga(1), manga(2)]);
+  });
+
+  it('a failed featured chapter still runs the three later loads and removes the overlay', async () => {
+    const { page, feedback, answers } = await setUp();
+    await page.initializeComponent();
+    await settle();
+    answers.queued.featured.push(failed());
+    await page.initializeComponent();
+    await settle();
+    expect(page.featuredChapter()).toEqual(chapter(99));
+    expect(feedback.log.filter((l) => l === 'request:mostViewedMangas')).toHaveLength(2);
+    expect(feedback.openLoadingCount).toBe(0);
+  });
+
+  it('two overlapping runs: the first to finish its featured wait removes both overlays', async () => {
+    const { page, feedback, answers } = await setUp();
+    const first = new Subject<ApiResponse<ChapterSummary>>();
+    const second = new Subject<ApiResponse<ChapterSummary>>();
+    answers.queued.featured.push(first, second);
+    await page.initializeComponent();
+    await page.initializeComponent();
+    expect(feedback.openLoadingCount).toBe(2);
+
+    second.next({ success: true, result: chapter(2) });
+    second.complete();
+    await settle();
+    expect(feedback.openLoadingCount).toBe(0);
+
+    first.next({ success: true, result: chapter(1) });
+    first.complete();
+    await settle();
+    expect(feedback.log.filter((l) => l === 'closeAll')).toHaveLength(2);
+    expect(feedback.log.filter((l) => l === 'request:recent')).toHaveLength(2);
+    // Answers may come in any order; the last one to arrive is shown.
+    expect(page.featuredChapter()).toEqual(chapter(1));
+  });
+
+  it('pull-to-refresh closes the pull control at once while the overlay waits for the featured chapter', async () => {
+    const { page, feedback, answers } = await setUp();
+    const featured = new Subject<ApiResponse<ChapterSummary>>();
+    answers.queued.featured.push(featured);
+    const refresher = { complete: vi.fn() };
+    await page.doRefresh(refresher);
+    expect(refresher.complete).toHaveBeenCalledTimes(1);
+    expect(feedback.openLoadingCount).toBe(1);
+    featured.next({ success: true, result: chapter(3) });
+    featured.complete();
+    await settle();
+    expect(feedback.openLoadingCount).toBe(0);
+  });
+});
+
+describe('HomePage latest chapters split', () => {
+  it.each([
+    [0, 0, 0],
+    [1, 0, 1],
+    [7, 3, 4],
+    [20, 10, 10],
+  ])('%i items give rows of %i and %i, order kept', async (count, first, second) => {
+    const { page, answers } = await setUp();
+    const list = chapters(count);
+    answers.queued.recent.push(ok(list));
+    expect(await page.manageRecentChapters()).toBe(true);
+    expect(page.recentChaptersFirstRow()).toHaveLength(first);
+    expect(page.recentChaptersSecondRow()).toHaveLength(second);
+    expect([
+      ...(page.recentChaptersFirstRow() ?? []),
+      ...(page.recentChaptersSecondRow() ?? []),
+    ]).toEqual(list);
+  });
+
+  it('splits any list without copying its items', () => {
+    const items = [{ a: 1 }, { a: 2 }, { a: 3 }];
+    const [first, second] = splitRecentChapters(items);
+    expect(first).toEqual([items[0]]);
+    expect(second[0]).toBe(items[1]);
+  });
+});
+
+describe('HomePage loaders', () => {
+  type Loader =
+    | 'manageFeaturedChapter'
+    | 'manageRecentChapters'
+    | 'manageMostViewedChapters'
+    | 'manageMostViewedMangas';
+  const cases: [Loader, Request, (page: HomePage) => unknown, Observable<ApiResponse<unknown>>][] =
+    [
+      ['manageFeaturedChapter', 'featured', (p) => p.featuredChapter(), ok(chapter(7))],
+      ['manageRecentChapters', 'recent', (p) => p.recentChaptersSecondRow(), ok(chapters(3))],
+      [
+        'manageMostViewedChapters',
+        'mostViewedChapters',
+        (p) => p.mostViewedChapters(),
+        ok(chapters(2)),
+      ],
+      ['manageMostViewedMangas', 'mostViewedMangas', (p) => p.mostViewedMangas(), ok([manga(4)])],
+    ];
+
+  it.each(cases)(
+    '%s stores a successful answer and completes with true',
+    async (loader, request, read, answer) => {
+      const { page, answers } = await setUp();
+      answers.queued[request].push(answer);
+      expect(read(page)).toBeUndefined();
+      expect(await page[loader]()).toBe(true);
+      expect(read(page)).toBeDefined();
+    },
+  );
+
+  it.each(
+    cases.flatMap(([loader, request, read]) => [
+      [loader, 'refused', request, read, refused()] as const,
+      [loader, 'failed', request, read, failed()] as const,
+    ]),
+  )(
+    '%s %s keeps what it showed and completes with false',
+    async (loader, _how, request, read, answer) => {
+      const { page, answers } = await setUp();
+      await page[loader]();
+      const before = read(page);
+      answers.queued[request].push(answer);
+      expect(await page[loader]()).toBe(false);
+      expect(read(page)).toBe(before);
+    },
+  );
+
+  it('an empty featured answer hides the featured card', async () => {
+    const { page, answers } = await setUp();
+    await page.manageFeaturedChapter();
+    answers.queued.featured.push(ok(null));
+    expect(await page.manageFeaturedChapter()).toBe(true);
+    expect(page.featuredChapter()).toBeNull();
+  });
+
+  it('an empty list of popular chapters stores nothing, at first and later', async () => {
+    const { page, answers } = await setUp();
+    answers.queued.mostViewedChapters.push(ok([]));
+    expect(await page.manageMostViewedChapters()).toBe(false);
+    expect(page.mostViewedChapters()).toBeUndefined();
+    await page.manageMostViewedChapters();
+    answers.queued.mostViewedChapters.push(ok([]));
+    expect(await page.manageMostViewedChapters()).toBe(false);
+    expect(page.mostViewedChapters()).toEqual(chapters(3));
+  });
+
+  it('an empty list of popular titles is stored: the row shows, empty', async () => {
+    const { page, answers } = await setUp();
+    answers.queued.mostViewedMangas.push(ok([]));
+    expect(await page.manageMostViewedMangas()).toBe(true);
+    expect(page.mostViewedMangas()).toEqual([]);
+  });
+});
+
+describe('HomePage navigation', () => {
+  it.each<[PlatformKind, unknown]>([
+    ['android', 'root'],
+    ['ios', STACK],
+    ['browser', STACK],
+  ])('on %s a chapter opens the reader on %o', async (kind, on) => {
+    const { page, navigation } = await setUp({ kind });
+    await page.showChapterDetail('c9');
+    expect(navigation.calls).toEqual([
+      { op: 'push', target: 'ShowChapterDetailsPage', params: { chapterIdentification: 'c9' }, on },
+    ]);
+  });
+
+  it('a title replaces the home as the root of its tab', async () => {
+    const { page, navigation } = await setUp({ kind: 'android' });
+    await page.goToMangaDetails('m3');
+    expect(navigation.calls).toEqual([
+      {
+        op: 'setRoot',
+        target: 'ShowDetailsPage',
+        params: { mangaIdentification: 'm3' },
+        on: STACK,
+      },
+    ]);
+  });
+});

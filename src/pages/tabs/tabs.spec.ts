@@ -1,0 +1,101 @@
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular';
+import { Subject, of, throwError, type Observable } from 'rxjs';
+import { Navigation } from '../../app/navigation';
+import { type FakeNavigation, provideFakeNavigation } from '../../app/navigation.fake';
+import type { ApiResponse } from '../../services/models';
+import { NotificationService } from '../../services/notifications/notification.service';
+import { TabsPage } from './tabs';
+
+/** Text as rendered: Ionic patches `textContent` of its slotted elements in this DOM. */
+function text(element: Element | null): string {
+  return (element?.innerHTML ?? '').replace(/<[^>]*>/g, '').trim();
+}
+
+@Component({ selector: 'tab-root', template: '' })
+class TabRootComponent {}
+
+function setUp(answer: Observable<ApiResponse<number>>) {
+  const notifications = { getPendingCount: vi.fn(() => answer) };
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular({ useSetInputAPI: true }),
+      provideFakeNavigation(),
+      { provide: NotificationService, useValue: notifications },
+    ],
+  });
+  return {
+    notifications,
+    navigation: TestBed.inject(Navigation) as unknown as FakeNavigation,
+  };
+}
+
+function render(answer: Observable<ApiResponse<number>>) {
+  const context = setUp(answer);
+  const fixture = TestBed.createComponent(TabsPage);
+  fixture.detectChanges();
+  const element = fixture.nativeElement as HTMLElement;
+  return { ...context, fixture, element };
+}
+
+describe('TabsPage', () => {
+  it('shows the five tabs in order with their icons', () => {
+    const { element } = render(of({ success: true, result: 0 }));
+    const buttons = [...element.querySelectorAll('ion-tab-button')];
+    expect(buttons.map((b) => text(b.querySelector('ion-label')))).toEqual([
+      'Inicio',
+      'Buscar',
+      'Recibidos',
+      'Actividad',
+      'Más',
+    ]);
+    expect(
+      buttons.map((b) => (b.querySelector('ion-icon') as { name?: string } | null)?.name),
+    ).toEqual(['home', 'search', 'notifications', 'time', 'menu']);
+  });
+
+  it.each([
+    [0, null],
+    [12, '12'],
+  ])('a pending count of %i shows the badge %o on "Recibidos" only', (count, badge) => {
+    const { element } = render(of({ success: true, result: count }));
+    const badges = [...element.querySelectorAll('ion-badge')];
+    expect(badges.map((b) => text(b))).toEqual(badge === null ? [] : [badge]);
+    if (badge !== null) {
+      expect((badges[0]?.closest('ion-tab-button') as { tab?: string } | null)?.tab).toBe(
+        'notifications',
+      );
+    }
+  });
+
+  it.each<[string, Observable<ApiResponse<number>>]>([
+    ['a refused count', of({ success: false, result: 5 })],
+    ['a failed count', throwError(() => new Error('offline'))],
+  ])('%s stays silent and keeps the count', (_case, answer) => {
+    const { element, fixture } = render(answer);
+    expect(fixture.componentInstance.notificationCount()).toBe(0);
+    expect(element.querySelector('ion-badge')).toBeNull();
+  });
+
+  it('fetches the count once, when the screen is created', () => {
+    const pending = new Subject<ApiResponse<number>>();
+    const { notifications, fixture } = render(pending);
+    expect(notifications.getPendingCount).toHaveBeenCalledTimes(1);
+    pending.next({ success: true, result: 3 });
+    fixture.detectChanges();
+    expect(fixture.componentInstance.notificationCount()).toBe(3);
+    expect(notifications.getPendingCount).toHaveBeenCalledTimes(1);
+  });
+
+  it("builds a tab's root only once it is selected", async () => {
+    const context = setUp(of({ success: true, result: 0 }));
+    vi.spyOn(context.navigation, 'resolve').mockResolvedValue(TabRootComponent);
+    const fixture = TestBed.createComponent(TabsPage);
+    fixture.detectChanges();
+    const page = fixture.componentInstance;
+    await vi.waitFor(() => expect(Object.keys(page.roots())).toEqual(['home']));
+    await page.tabSelected('history');
+    expect(Object.keys(page.roots()).sort()).toEqual(['history', 'home']);
+  });
+});
