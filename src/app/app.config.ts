@@ -8,6 +8,11 @@ import {
 import { provideIonicAngular } from '@ionic/angular';
 import { AppVersion, BrowserAppVersion, CapacitorAppVersion } from '../platform/app-version';
 import { BrowserView, CapacitorBrowserView, WindowBrowserView } from '../platform/browser-view';
+import {
+  BrowserFacebookLogin,
+  CapacitorFacebookLogin,
+  FacebookLogin,
+} from '../platform/facebook-login';
 import { BrowserDeviceFacility, CapacitorDeviceFacility, DeviceFacility } from '../platform/device';
 import { IonicPlatformInfo, PlatformInfo } from '../platform/platform';
 import { IndexedDbBackend, SecureStorageBackend, Store, StoreBackend } from '../platform/store';
@@ -80,6 +85,13 @@ export const appConfig: ApplicationConfig = {
       useFactory: byRun(
         () => new CapacitorBrowserView(),
         () => new WindowBrowserView(),
+      ),
+    },
+    {
+      provide: FacebookLogin,
+      useFactory: byRun(
+        () => new CapacitorFacebookLogin(),
+        () => new BrowserFacebookLogin(),
       ),
     },
     provideAppInitializer(() => inject(Store).open()),
