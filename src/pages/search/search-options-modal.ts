@@ -4,7 +4,6 @@ import {
   IonCheckbox,
   IonItem,
   IonList,
-  IonListHeader,
   IonSelect,
   IonSelectOption,
   PopoverController,
@@ -44,7 +43,7 @@ export function sameCode(a: unknown, b: unknown): boolean {
   styleUrl: 'search-options-modal.scss',
   // The sheet's class styles the popover element itself, which lives outside this page.
   encapsulation: ViewEncapsulation.None,
-  imports: [IonList, IonListHeader, IonItem, IonCheckbox, IonSelect, IonSelectOption, IonButton],
+  imports: [IonList, IonItem, IonCheckbox, IonSelect, IonSelectOption, IonButton],
 })
 export class SearchOptionsModalPage {
   /** The search screen's record; never edited here. */

@@ -32,7 +32,7 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { chevronDown, chevronForward, heart, heartOutline } from 'ionicons/icons';
+import { heart, heartOutline } from 'ionicons/icons';
 import { Navigation } from '../../app/navigation';
 import type { MangaChapter, MangaDetail, NamedItem, RelatedManga } from '../../services/models';
 import { MangaService } from '../../services/mangas/manga.service';
@@ -147,10 +147,12 @@ export class ShowDetailsPage implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
   private readonly content = viewChild(IonContent);
   private readonly chapterList = viewChild<ElementRef<HTMLElement>>('chapterList');
+  private readonly contentElement = viewChild(IonContent, { read: ElementRef<HTMLElement> });
   private scrollElement?: HTMLElement;
+  private listening = false;
 
   constructor() {
-    addIcons({ heart, heartOutline, chevronDown, chevronForward });
+    addIcons({ heart, heartOutline });
     // The list's place in the scroll view changes with the segment and the entries.
     afterRenderEffect(() => {
       this.chapterEntries();
@@ -345,33 +347,35 @@ export class ShowDetailsPage implements OnInit {
     return at < 0 ? 0 : (this.offsets()[at] ?? 0);
   }
 
-  /** Listens to the scroll view once, and measures where the list stands in it. */
+  /** Measures where the list stands in the view at once, and listens to its scrolling. */
   private async trackScroll(): Promise<void> {
-    if (!this.scrollElement) {
-      const content = this.content();
-      if (!content) return;
-      const element = await content.getScrollElement();
-      if (this.scrollElement) return;
-      this.scrollElement = element;
-      const measure = (): void => this.measureViewport();
-      element.addEventListener('scroll', measure, { passive: true });
-      window.addEventListener('resize', measure);
-      this.destroyRef.onDestroy(() => {
-        element.removeEventListener('scroll', measure);
-        window.removeEventListener('resize', measure);
-      });
-    }
+    // Measured before the first paint, so the headers out of sight are never built at all.
+    this.measureViewport();
+    if (this.scrollElement || this.listening) return;
+    const content = this.content();
+    if (!content) return;
+    this.listening = true;
+    const element = await content.getScrollElement();
+    this.scrollElement = element;
+    const measure = (): void => this.measureViewport();
+    element.addEventListener('scroll', measure, { passive: true });
+    window.addEventListener('resize', measure);
+    this.destroyRef.onDestroy(() => {
+      element.removeEventListener('scroll', measure);
+      window.removeEventListener('resize', measure);
+    });
     this.measureViewport();
   }
 
+  /** The visible part of the list: the content's box, which scrolls, against the list's top. */
   private measureViewport(): void {
     const list = this.chapterList()?.nativeElement;
-    const scroller = this.scrollElement;
-    if (!list || !scroller || scroller.clientHeight === 0) return;
-    const top = scroller.getBoundingClientRect().top - list.getBoundingClientRect().top;
+    const view = this.contentElement()?.nativeElement;
+    if (!list || !view || view.clientHeight === 0) return;
+    const top = Math.round(view.getBoundingClientRect().top - list.getBoundingClientRect().top);
     const current = this.listViewport();
-    if (current.top !== top || current.height !== scroller.clientHeight) {
-      this.listViewport.set({ top, height: scroller.clientHeight });
+    if (current.top !== top || current.height !== view.clientHeight) {
+      this.listViewport.set({ top, height: view.clientHeight });
     }
   }
 }
