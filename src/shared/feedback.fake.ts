@@ -2,6 +2,7 @@ import type { Provider } from '@angular/core';
 import {
   Feedback,
   type AlertSettings,
+  type AskSettings,
   type Loading,
   type ToastKind,
   type ToastSettings,
@@ -16,6 +17,9 @@ export class FakeFeedback {
   readonly log: string[] = [];
   readonly loadings: FakeLoading[] = [];
   readonly alerts: AlertSettings[] = [];
+  readonly asks: AskSettings<unknown>[] = [];
+  /** What the next questions are answered, in order; undefined (a tap outside) once used up. */
+  readonly answers: unknown[] = [];
   readonly toasts: { message: string; kind: ToastKind; settings: ToastSettings }[] = [];
 
   showLoading(message: string): Loading {
@@ -45,6 +49,12 @@ export class FakeFeedback {
     this.alerts.push(settings);
     this.log.push(`alert:${settings.title ?? ''}|${settings.text ?? ''}`);
     return Promise.resolve();
+  }
+
+  ask<T>(settings: AskSettings<T>): Promise<T | undefined> {
+    this.asks.push(settings);
+    this.log.push(`ask:${settings.title ?? ''}|${settings.text ?? ''}`);
+    return Promise.resolve(this.answers.shift() as T | undefined);
   }
 
   toast(message: string, kind: ToastKind, settings: ToastSettings = {}): Promise<void> {

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController, LoadingController, ToastController } from '@ionic/angular';
+import { BackButton } from '../platform/back-button';
 
 export type ToastKind = 'success' | 'fail';
 
@@ -12,6 +13,20 @@ export interface ToastSettings {
 export interface AlertSettings {
   title?: string;
   text?: string;
+}
+
+export interface AskSettings<T> {
+  title?: string;
+  text?: string;
+  /** Each button closes the question itself and gives its value. */
+  buttons: readonly { text: string; value: T }[];
+}
+
+// Above Ionic's overlays (100), which would otherwise close the question on the back button.
+const QUESTION_BACK_PRIORITY = 101;
+
+interface BackButtonEventDetail {
+  register(priority: number, handler: () => void): void;
 }
 
 /** An open loading overlay. */
@@ -54,6 +69,7 @@ export class Feedback {
   private readonly loadingController = inject(LoadingController);
   private readonly alertController = inject(AlertController);
   private readonly toastController = inject(ToastController);
+  private readonly backButton = inject(BackButton);
   private readonly loadings = new Set<LoadingHandle>();
   private readonly toasts = new Set<HTMLIonToastElement>();
 
@@ -86,6 +102,37 @@ export class Feedback {
       buttons: ['OK'],
     });
     await alert.present();
+  }
+
+  /**
+   * An alert with its own buttons. Resolves with the value of the button tapped, or undefined
+   * when it was closed another way (a tap outside it). The hardware back button is no answer: it
+   * goes on to the app's own handler while the question is open.
+   */
+  async ask<T>(settings: AskSettings<T>): Promise<T | undefined> {
+    const alert: HTMLIonAlertElement = await this.alertController.create({
+      header: settings.title,
+      subHeader: settings.text,
+      buttons: settings.buttons.map((button) => ({
+        text: button.text,
+        handler: () => {
+          void alert.dismiss(button.value);
+          return false;
+        },
+      })),
+    });
+    const passBack = (event: Event): void =>
+      (event as CustomEvent<BackButtonEventDetail>).detail.register(QUESTION_BACK_PRIORITY, () =>
+        this.backButton.press(),
+      );
+    document.addEventListener('ionBackButton', passBack);
+    try {
+      await alert.present();
+      const { data } = await alert.onDidDismiss<T>();
+      return data;
+    } finally {
+      document.removeEventListener('ionBackButton', passBack);
+    }
   }
 
   async toast(message: string, kind: ToastKind, settings: ToastSettings = {}): Promise<void> {

@@ -1,12 +1,22 @@
 import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { environment } from '../../environments/environment';
 
-// Bare page until its screen is built.
+/** The terms of service and the privacy policy a new user accepts; static text only. */
 @Component({
   selector: 'page-legal',
-  template: `<ion-header><ion-toolbar><ion-title>Términos y privacidad</ion-title></ion-toolbar></ion-header>
-    <ion-content></ion-content>`,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  templateUrl: 'legal.html',
+  styleUrl: 'legal.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
 })
 export class LegalPage {
+  /** The public web site the terms apply to. */
+  readonly siteAddress = environment.clientBaseUrl;
 }

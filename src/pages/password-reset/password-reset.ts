@@ -1,12 +1,104 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { firstValueFrom } from 'rxjs';
+import { Navigation } from '../../app/navigation';
+import { environment } from '../../environments/environment';
+import { AccountService } from '../../services/accounts/account.service';
+import type { ApiResponse, PasswordResetModel } from '../../services/models';
+import { Feedback } from '../../shared/feedback';
+import { BasePage } from '../basePage/basePage';
+import {
+  EMAIL_INVALID,
+  REQUEST_DONE,
+  SENDING,
+  TRY_AGAIN,
+  firstErrorMessage,
+  inputText,
+  isValidEmail,
+} from '../sign-up/account-rules';
 
-// Bare page until its screen is built.
+export const FORM_ERROR = 'Error en el formulario de recuperación de contraseña';
+export const REQUEST_FAILED = 'Error intentando completar la solicitud';
+export const CHECK_YOUR_MAIL =
+  'Dentro de unos momentos recibirá un correo electrónico donde podrá recuperar la contraseña';
+
+/** The form's copy of the reset request; only the address is sent. */
+export class PasswordResetForm implements PasswordResetModel {
+  email = '';
+
+  clear(): void {
+    this.email = '';
+  }
+}
+
+/** Asks the service for an e-mail with a link that sets a new password. */
 @Component({
   selector: 'page-password-reset',
-  template: `<ion-header><ion-toolbar><ion-title>Recuperar contraseña</ion-title></ion-toolbar></ion-header>
-    <ion-content></ion-content>`,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  templateUrl: 'password-reset.html',
+  styleUrl: 'password-reset.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonBackButton,
+    IonContent,
+    IonInput,
+  ],
 })
-export class PasswordResetPage {
+export class PasswordResetPage extends BasePage {
+  readonly passwordResetModel = new PasswordResetForm();
+  readonly inputText = inputText;
+
+  private readonly navigation = inject(Navigation);
+  private readonly feedback = inject(Feedback);
+  private readonly accountService = inject(AccountService);
+
+  validate(model: PasswordResetModel): string {
+    return model.email === '' || !this.validateEmail(model.email) ? EMAIL_INVALID : '';
+  }
+
+  validateEmail(text: string): boolean {
+    return isValidEmail(text);
+  }
+
+  async sendPasswordResetRequest(): Promise<void> {
+    const loading = this.feedback.showLoading(SENDING);
+    const problem = this.validate(this.passwordResetModel);
+    if (problem !== '') {
+      await this.feedback.alert({ title: FORM_ERROR, text: problem });
+      await loading.close();
+      return;
+    }
+    let answer: ApiResponse<unknown>;
+    try {
+      answer = await firstValueFrom(this.accountService.resetPassword(this.passwordResetModel));
+    } catch (failure) {
+      await this.feedback.closeAllLoading();
+      await this.feedback.alert({ title: REQUEST_FAILED, text: firstErrorMessage(failure) });
+      return;
+    }
+    if (answer.success === true) {
+      await this.feedback.alert({ title: REQUEST_DONE, text: CHECK_YOUR_MAIL });
+      this.passwordResetModel.clear();
+      await this.navigation.setRoot('SignInPage', {}, 'root');
+    } else {
+      await this.feedback.alert({ title: REQUEST_FAILED, text: TRY_AGAIN });
+    }
+    await loading.close();
+  }
+
+  async goToHelp(): Promise<void> {
+    await this.renderExternalAuthBrowser(environment.helpCenterUrl);
+  }
 }

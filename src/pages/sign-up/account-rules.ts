@@ -1,0 +1,49 @@
+import { HttpErrorResponse } from '@angular/common/http';
+
+// Texts shared by the registration and password-reset screens.
+export const SENDING = 'Enviando solicitud...';
+export const REQUEST_DONE = 'Solicitud completada con éxito';
+export const TRY_AGAIN = 'Por favor intente de nuevo en unos momentos';
+export const EMAIL_INVALID = '\nDebe ingresar un email válido';
+
+// A local part of dot-separated runs (no brackets, parentheses, backslash, dot, comma, semicolon,
+// colon, white space, at-sign or double quote) or a quoted text; a domain that is an address
+// literal of four digit groups or dotted labels ending in a label of two or more letters.
+const EMAIL =
+  /^(?:[^<>()[\]\\.,;:\s@"]+(?:\.[^<>()[\]\\.,;:\s@"]+)*|".+")@(?:\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\]|(?:[A-Za-z0-9-]+\.)+[A-Za-z]{2,})$/;
+
+// At least 8 of ASCII letters, digits and the eight signs, with one of each kind.
+const PASSWORD = /^(?=.*[A-Za-z])(?=.*[0-9])(?=.*[$@!%*#?&])[A-Za-z0-9$@!%*#?&]{8,}$/;
+
+export function isValidEmail(text: string): boolean {
+  return EMAIL.test(text);
+}
+
+export function isStrongPassword(text: string): boolean {
+  return PASSWORD.test(text);
+}
+
+/** The message of the first error in a failed call's body, whatever its code; else empty. */
+export function firstErrorMessage(failure: unknown): string {
+  let body: unknown = failure instanceof HttpErrorResponse ? failure.error : undefined;
+  if (typeof body === 'string') {
+    try {
+      body = JSON.parse(body) as unknown;
+    } catch {
+      return '';
+    }
+  }
+  const errors = isRecord(body) ? body['errors'] : undefined;
+  const first: unknown = Array.isArray(errors) ? errors[0] : undefined;
+  const message = isRecord(first) ? first['Message'] : undefined;
+  return typeof message === 'string' ? message : '';
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The text of an ion-input's change event. */
+export function inputText(event: Event): string {
+  return (event as CustomEvent<{ value?: string | null }>).detail?.value ?? '';
+}

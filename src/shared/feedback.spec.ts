@@ -1,0 +1,142 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController, LoadingController, ToastController } from '@ionic/angular';
+import type { AlertOptions } from '@ionic/core';
+import { BackButton } from '../platform/back-button';
+import { Feedback } from './feedback';
+
+interface AlertButtonLike {
+  text: string;
+  handler?: () => boolean | void;
+}
+
+/** Stands in for ion-alert: dismissed by code or by a tap on its backdrop. */
+class FakeAlert {
+  presented = false;
+  private close: (value: { data?: unknown; role?: string }) => void = () => undefined;
+  private readonly closed = new Promise<{ data?: unknown; role?: string }>(
+    (resolve) => (this.close = resolve),
+  );
+
+  constructor(readonly options: AlertOptions) {}
+
+  present(): Promise<void> {
+    this.presented = true;
+    return Promise.resolve();
+  }
+  dismiss(data?: unknown, role?: string): Promise<boolean> {
+    this.close({ data, role });
+    return Promise.resolve(true);
+  }
+  onDidDismiss(): Promise<{ data?: unknown; role?: string }> {
+    return this.closed;
+  }
+  /** What ion-alert does on a button: runs its handler and closes unless it returns false. */
+  tap(text: string): void {
+    const button = (this.options.buttons as AlertButtonLike[]).find((b) => b.text === text);
+    if (button?.handler?.() !== false) void this.dismiss(undefined, 'button');
+  }
+}
+
+function setUp() {
+  const alerts: FakeAlert[] = [];
+  const alertController = {
+    create: (options: AlertOptions) => {
+      const alert = new FakeAlert(options);
+      alerts.push(alert);
+      return Promise.resolve(alert);
+    },
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: AlertController, useValue: alertController },
+      { provide: LoadingController, useValue: {} },
+      { provide: ToastController, useValue: {} },
+    ],
+  });
+  return { feedback: TestBed.inject(Feedback), alerts, backButton: TestBed.inject(BackButton) };
+}
+
+const QUESTION = {
+  title: '',
+  text: '¿Seguro?',
+  buttons: [
+    { text: 'Si', value: true },
+    { text: 'No', value: false },
+  ],
+};
+
+/**
+ * The hardware back button as Ionic runs it: every listener registers, the highest priority runs.
+ * An open alert registers at 100 and closes itself, as Ionic's overlays do.
+ */
+function pressHardwareBack(openAlert?: FakeAlert): number[] {
+  const handlers: { priority: number; handler: () => void }[] = [];
+  if (openAlert) {
+    handlers.push({ priority: 100, handler: () => void openAlert.dismiss(undefined, 'backdrop') });
+  }
+  document.dispatchEvent(
+    new CustomEvent('ionBackButton', {
+      detail: {
+        register: (priority: number, handler: () => void) => handlers.push({ priority, handler }),
+      },
+    }),
+  );
+  handlers.sort((a, b) => b.priority - a.priority)[0]?.handler();
+  return handlers.map((h) => h.priority);
+}
+
+describe('Feedback.ask', () => {
+  it('shows the title, the text and the buttons', async () => {
+    const { feedback, alerts } = setUp();
+    const answer = feedback.ask(QUESTION);
+    await vi.waitFor(() => expect(alerts[0]?.presented).toBe(true));
+    expect(alerts[0]?.options.header).toBe('');
+    expect(alerts[0]?.options.subHeader).toBe('¿Seguro?');
+    expect((alerts[0]?.options.buttons as AlertButtonLike[]).map((b) => b.text)).toEqual([
+      'Si',
+      'No',
+    ]);
+    alerts[0]?.tap('No');
+    await answer;
+  });
+
+  it.each([
+    ['Si', true],
+    ['No', false],
+  ])('"%s" closes the alert itself and gives %s', async (text, value) => {
+    const { feedback, alerts } = setUp();
+    const answer = feedback.ask(QUESTION);
+    await vi.waitFor(() => expect(alerts[0]?.presented).toBe(true));
+    alerts[0]?.tap(text);
+    await expect(answer).resolves.toBe(value);
+  });
+
+  it('gives undefined when closed by a tap outside', async () => {
+    const { feedback, alerts } = setUp();
+    const answer = feedback.ask(QUESTION);
+    await vi.waitFor(() => expect(alerts[0]?.presented).toBe(true));
+    void alerts[0]?.dismiss(undefined, 'backdrop');
+    await expect(answer).resolves.toBeUndefined();
+  });
+
+  it('leaves the hardware back button to the app while open, and only then', async () => {
+    const { feedback, alerts, backButton } = setUp();
+    const appHandler = vi.fn();
+    const uninstall = backButton.install(appHandler);
+    const answer = feedback.ask(QUESTION);
+    await vi.waitFor(() => expect(alerts[0]?.presented).toBe(true));
+    let answered = false;
+    void answer.then(() => (answered = true));
+
+    pressHardwareBack(alerts[0]);
+    await Promise.resolve();
+    expect(appHandler).toHaveBeenCalledTimes(1);
+    expect(answered).toBe(false);
+
+    alerts[0]?.tap('No');
+    await expect(answer).resolves.toBe(false);
+    expect(pressHardwareBack()).not.toContain(101);
+    expect(appHandler).toHaveBeenCalledTimes(2);
+    uninstall();
+  });
+});
