@@ -349,6 +349,20 @@ describe('SearchPage entry, refresh and options', () => {
     expect(popover.present).toHaveBeenCalled();
   });
 
+  it('a second tap while the sheet is open opens no second sheet', async () => {
+    const { page, popoverController, popover } = setUp();
+    let close: (value: { data: undefined }) => void = () => undefined;
+    popover.onDidDismiss.mockReturnValueOnce(new Promise((resolve) => (close = resolve)));
+    const first = page.showFilterOptions();
+    await settle();
+    await page.showFilterOptions();
+    expect(popoverController.create).toHaveBeenCalledTimes(1);
+    close({ data: undefined });
+    await first;
+    await page.showFilterOptions();
+    expect(popoverController.create).toHaveBeenCalledTimes(2);
+  });
+
   it('closing the options without a record sends nothing and keeps the list', async () => {
     const { page, sent, closeWith } = setUp();
     await page.manageConsultResult(true);

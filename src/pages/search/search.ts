@@ -82,6 +82,7 @@ export class SearchPage {
   private readonly nav = inject(IonNav);
   /** Counts first-page searches: the list belongs to the latest one only. */
   private query = 0;
+  private optionsOpen = false;
 
   constructor() {
     addIcons({ search, options, informationCircle, arrowDown });
@@ -161,14 +162,22 @@ export class SearchPage {
 
   /** Opens the options sheet; an applied record becomes the filter and runs a first-page search. */
   async showFilterOptions(): Promise<void> {
-    const component = await this.navigation.resolve('SearchOptionsModalPage');
-    const popover = await this.popoverController.create({
-      component,
-      componentProps: { filterOptions: this.filterOptions() },
-      cssClass: 'search-options-container',
-    });
-    await popover.present();
-    const { data } = await popover.onDidDismiss<FilterOptions>();
+    // A second tap while the sheet is on its way would stack a second sheet.
+    if (this.optionsOpen) return;
+    this.optionsOpen = true;
+    let data: FilterOptions | undefined;
+    try {
+      const component = await this.navigation.resolve('SearchOptionsModalPage');
+      const popover = await this.popoverController.create({
+        component,
+        componentProps: { filterOptions: this.filterOptions() },
+        cssClass: 'search-options-container',
+      });
+      await popover.present();
+      data = (await popover.onDidDismiss<FilterOptions>()).data;
+    } finally {
+      this.optionsOpen = false;
+    }
     if (!data) return;
     this.filterOptions.set(data);
     await this.withLoading(() => this.manageConsultResult(true));
