@@ -14,6 +14,7 @@ import {
   FacebookLogin,
 } from '../platform/facebook-login';
 import { BrowserDeviceFacility, CapacitorDeviceFacility, DeviceFacility } from '../platform/device';
+import { CapacitorKeepAwake, KeepAwake, ScreenWakeLock } from '../platform/keep-awake';
 import { IonicPlatformInfo, PlatformInfo } from '../platform/platform';
 import { IndexedDbBackend, SecureStorageBackend, Store, StoreBackend } from '../platform/store';
 import { BrowserSystemUi, CapacitorSystemUi, SystemUi } from '../platform/system-ui';
@@ -92,6 +93,13 @@ export const appConfig: ApplicationConfig = {
       useFactory: byRun(
         () => new CapacitorFacebookLogin(),
         () => new BrowserFacebookLogin(),
+      ),
+    },
+    {
+      provide: KeepAwake,
+      useFactory: byRun<KeepAwake>(
+        () => new CapacitorKeepAwake(),
+        () => new ScreenWakeLock(),
       ),
     },
     provideAppInitializer(() => inject(Store).open()),

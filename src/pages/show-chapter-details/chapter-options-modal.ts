@@ -1,13 +1,36 @@
-import { Component, input } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, ViewEncapsulation, inject, input } from '@angular/core';
+import { IonButton, IonCheckbox, IonItem, IonList, PopoverController } from '@ionic/angular';
+import type { ChapterOptions } from './show-chapter-details';
 
-// Bare page until its screen is built.
+/**
+ * The reader's options: the paged view, written straight into the reader's own record. Only
+ * the way it closes tells the reader whether to apply it.
+ */
 @Component({
   selector: 'page-chapter-options-modal',
-  template: `<ion-header><ion-toolbar><ion-title>Opciones</ion-title></ion-toolbar></ion-header>
-    <ion-content></ion-content>`,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  templateUrl: 'chapter-options-modal.html',
+  styleUrl: 'chapter-options-modal.scss',
+  // The sheet's class styles the popover element itself, which lives outside this page.
+  encapsulation: ViewEncapsulation.None,
+  imports: [IonList, IonItem, IonCheckbox, IonButton],
 })
 export class ChapterOptionsModalPage {
-  readonly chapterOptions = input<unknown>();
+  /** The reader's record, not a copy. */
+  readonly chapterOptions = input.required<ChapterOptions>();
+
+  private readonly popoverController = inject(PopoverController);
+
+  setPaged(paged: boolean): void {
+    this.chapterOptions().paged = paged;
+  }
+
+  /** "Aplicar": hands the record back to be applied. */
+  async closeModal(): Promise<void> {
+    await this.popoverController.dismiss(this.chapterOptions());
+  }
+
+  /** "Cerrar": hands nothing back; what was ticked stays in the record. */
+  async closeModalWithoutForm(): Promise<void> {
+    await this.popoverController.dismiss();
+  }
 }

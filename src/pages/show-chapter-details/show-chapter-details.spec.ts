@@ -1,0 +1,697 @@
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { IonNav, PopoverController } from '@ionic/angular';
+import { Subject, of, throwError, type Observable } from 'rxjs';
+import { Navigation } from '../../app/navigation';
+import { FakeNavigation, provideFakeNavigation } from '../../app/navigation.fake';
+import { BackButton } from '../../platform/back-button';
+import { BrowserView } from '../../platform/browser-view';
+import type { FakeBrowserView } from '../../platform/browser-view.fake';
+import { KeepAwake } from '../../platform/keep-awake';
+import { FakeKeepAwake } from '../../platform/keep-awake.fake';
+import { PlatformInfo, type PlatformKind } from '../../platform/platform';
+import { FakePlatformInfo } from '../../platform/platform.fake';
+import { ChapterService } from '../../services/chapters/chapter.service';
+import type { ApiResponse, ChapterReaderDetail } from '../../services/models';
+import { Feedback } from '../../shared/feedback';
+import { FakeFeedback } from '../../shared/feedback.fake';
+import { provideFakePlatform } from '../../testing/fake-platform';
+import { HelpDeskCreatePage } from '../helpdesk/helpdesk.create';
+import type { Slides } from './reader-slides';
+import {
+  type ChapterOptions,
+  type SliderOptions,
+  ShowChapterDetailsPage,
+  pageCounter,
+  readerDetail,
+} from './show-chapter-details';
+
+type Answer = Observable<ApiResponse<ChapterReaderDetail>>;
+
+function chapter(
+  identification: string,
+  pageCount: number,
+  neighbours: { previous?: string; next?: string } = {},
+): ChapterReaderDetail {
+  return {
+    manga: { identification: 'dragon', name: 'Crónicas del Dragón Carmesí' },
+    mangaChapters: [
+      { identification: 'dragon-1', friendlyChapterNumber: '1' },
+      { identification: 'dragon-2', friendlyChapterNumber: '2' },
+      { identification: 'dragon-3', friendlyChapterNumber: '3' },
+    ],
+    pages: Array.from({ length: pageCount }, (_, i) => ({
+      imageUrl: `http://img.test/${identification}/${i + 1}.svg`,
+    })),
+    previousChapter: { identification: neighbours.previous ?? '' },
+    nextChapter: { identification: neighbours.next ?? '' },
+    commentarySectionUrl: `https://web.test/chapter/${identification}/comments/`,
+  };
+}
+
+const CHAPTER_2 = chapter('dragon-2', 20, { previous: 'dragon-1', next: 'dragon-3' });
+const ok = (detail: ChapterReaderDetail = CHAPTER_2): Answer =>
+  of({ success: true, result: detail });
+const refused = (): Answer =>
+  of({
+    success: false,
+    result: null as unknown as ChapterReaderDetail,
+    errors: [{ Code: 404, Message: 'El capítulo solicitado no existe.' }],
+  });
+const failed = (): Answer => throwError(() => ({ status: 500 }));
+
+class FakeSlides implements Slides {
+  activeIndex: number | undefined = 0;
+  readonly calls: string[] = [];
+  slideTo(index: number, speed?: number): void {
+    this.calls.push(`slideTo:${index}:${speed}`);
+    this.activeIndex = index;
+  }
+  slideNext(): void {
+    this.calls.push('next');
+  }
+  slidePrev(): void {
+    this.calls.push('previous');
+  }
+  update(): void {
+    this.calls.push('update');
+  }
+}
+
+interface Popover {
+  options: { componentProps?: Record<string, unknown>; cssClass?: string };
+  close(data?: unknown): void;
+}
+
+/** Popovers as created by the page; each closes when the test says so. */
+class FakePopoverController {
+  readonly opened: Popover[] = [];
+  create(options: Popover['options']) {
+    let close: (data?: unknown) => void = () => undefined;
+    const dismissed = new Promise<{ data?: unknown }>((resolve) => {
+      close = (data) => resolve({ data });
+    });
+    this.opened.push({ options, close: (data) => close(data) });
+    return Promise.resolve({
+      present: () => Promise.resolve(),
+      onDidDismiss: () => dismissed,
+    });
+  }
+}
+
+interface Setup {
+  fixture: ComponentFixture<ShowChapterDetailsPage>;
+  page: ShowChapterDetailsPage;
+  getDetail: ReturnType<typeof vi.fn<(id: string) => Answer>>;
+  feedback: FakeFeedback;
+  navigation: FakeNavigation;
+  popovers: FakePopoverController;
+  keepAwake: FakeKeepAwake;
+  nav: { canGoBack: ReturnType<typeof vi.fn>; pop: ReturnType<typeof vi.fn> };
+}
+
+function setUp(
+  params: Record<string, unknown> = { chapterIdentification: 'dragon-2' },
+  answer: (id: string) => Answer = () => ok(),
+  kind: PlatformKind = 'browser',
+  render = false,
+): Setup {
+  const feedback = new FakeFeedback();
+  const getDetail = vi.fn(answer);
+  const popovers = new FakePopoverController();
+  const keepAwake = new FakeKeepAwake();
+  const nav = { canGoBack: vi.fn(() => Promise.resolve(true)), pop: vi.fn() };
+  TestBed.configureTestingModule({
+    providers: [
+      ...provideFakePlatform({ kind }),
+      { provide: PlatformInfo, useValue: new FakePlatformInfo(kind) },
+      provideFakeNavigation(),
+      { provide: Feedback, useValue: feedback },
+      { provide: ChapterService, useValue: { getDetail } },
+      { provide: PopoverController, useValue: popovers },
+      { provide: KeepAwake, useValue: keepAwake },
+      { provide: IonNav, useValue: nav },
+    ],
+  });
+  TestBed.overrideComponent(ShowChapterDetailsPage, {
+    set: render ? { imports: [] } : { template: '', imports: [] },
+  });
+  const fixture = TestBed.createComponent(ShowChapterDetailsPage);
+  for (const [key, value] of Object.entries(params)) fixture.componentRef.setInput(key, value);
+  fixture.detectChanges();
+  const navigation = TestBed.inject(Navigation) as unknown as FakeNavigation;
+  const page = fixture.componentInstance;
+  return { fixture, page, getDetail, feedback, navigation, popovers, keepAwake, nav };
+}
+
+/** Lets pending answers and their follow-ups run, moving the clock by `ms`. */
+const pass = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
+
+const barsShown = (page: ShowChapterDetailsPage) =>
+  page.showControls() && page.chapterDetail() !== undefined;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.innerHTML = '';
+});
+
+describe('page counter', () => {
+  it.each([
+    [0, 0, 'Página 0/0'],
+    [undefined, 0, 'Página 0/0'],
+    [0, 20, 'Página 1/20'],
+    [2, 20, 'Página 3/20'],
+    [19, 20, 'Página 20/20'],
+    [25, 20, 'Página 20/20'],
+    [undefined, 20, 'Página 1/20'],
+    ['3', 20, 'Página 1/20'],
+    [Number.NaN, 20, 'Página 1/20'],
+  ])('index %s of %s pages reads %s', (index, pages, text) => {
+    expect(pageCounter(index, pages)).toBe(text);
+  });
+
+  it('counts from the slides when they change', async () => {
+    const { page } = setUp();
+    await page.manageChapterDetail();
+    const slides = new FakeSlides();
+    page.slides = slides;
+    slides.activeIndex = 4;
+    page.slideChanged();
+    expect(page.paginationDescrition()).toBe('Página 5/20');
+  });
+});
+
+describe('loading sequence and bars', () => {
+  it('covers the load with two overlays and asks for the chapter of the parameter', async () => {
+    const { page, getDetail, feedback } = setUp();
+    const answer = new Subject<ApiResponse<ChapterReaderDetail>>();
+    getDetail.mockReturnValue(answer);
+    page.ionViewWillEnter();
+    page.ionViewWillEnter();
+    expect(getDetail.mock.calls).toEqual([['dragon-2']]);
+    expect(feedback.log).toEqual(['loading:Cargando...', 'loading:Cargando...']);
+    answer.next({ success: true, result: CHAPTER_2 });
+    await pass();
+    expect(feedback.openLoadingCount).toBe(0);
+    expect(page.chapterDetail()).toEqual(CHAPTER_2);
+  });
+
+  it.each([
+    // answer at, [moment, bars shown]...
+    [
+      1000,
+      [
+        [1999, false],
+        [2000, true],
+        [6999, true],
+        [7000, false],
+      ],
+    ],
+    [
+      3000,
+      [
+        [2000, false],
+        [2999, false],
+        [3000, true],
+        [6999, true],
+        [7000, false],
+      ],
+    ],
+    [
+      8000,
+      [
+        [2000, false],
+        [7000, false],
+        [8000, false],
+        [20000, false],
+      ],
+    ],
+  ] as const)('with the answer at %i ms the bars show as expected', async (at, samples) => {
+    const { page, getDetail, feedback } = setUp();
+    const answer = new Subject<ApiResponse<ChapterReaderDetail>>();
+    getDetail.mockReturnValue(answer);
+    page.initializeElements();
+    let now = 0;
+    let answered = false;
+    for (const [moment, shown] of samples) {
+      if (!answered && moment >= at) {
+        await pass(at - now);
+        now = at;
+        answer.next({ success: true, result: CHAPTER_2 });
+        answered = true;
+      }
+      await pass(moment - now);
+      now = moment;
+      expect([moment, barsShown(page)]).toEqual([moment, shown]);
+    }
+    // The first overlay goes at 2000 ms at the latest, the load's own one stays until the answer.
+    expect(feedback.openLoadingCount).toBe(0);
+  });
+
+  it('keeps the load overlay after the 2000 ms step until the answer', async () => {
+    const { page, getDetail, feedback } = setUp();
+    const answer = new Subject<ApiResponse<ChapterReaderDetail>>();
+    getDetail.mockReturnValue(answer);
+    page.initializeElements();
+    await pass(2000);
+    expect(feedback.openLoadingCount).toBe(1);
+    answer.next({ success: true, result: CHAPTER_2 });
+    await pass();
+    expect(feedback.openLoadingCount).toBe(0);
+  });
+
+  it('hides the bars 5000 ms after the tap when the list opened and closed in between', async () => {
+    const { page } = setUp();
+    await page.manageChapterDetail();
+    page.showChapterControls();
+    await pass(1000);
+    page.chapterListOpen();
+    await pass(1000);
+    page.onCancelChapterlist();
+    expect(barsShown(page)).toBe(true);
+    await pass(2999);
+    expect(barsShown(page)).toBe(true);
+    await pass(1);
+    expect(barsShown(page)).toBe(false);
+  });
+
+  it('holds the bars while the list is open, then hides them 5000 ms after it closes', async () => {
+    const { page } = setUp();
+    await page.manageChapterDetail();
+    page.showChapterControls();
+    page.chapterListOpen();
+    await pass(30000);
+    expect(barsShown(page)).toBe(true);
+    page.chapterListClosed();
+    await pass(4999);
+    expect(barsShown(page)).toBe(true);
+    await pass(1);
+    expect(barsShown(page)).toBe(false);
+  });
+
+  it('never hides the bars on a tap, and starts no second timer while they show', async () => {
+    const { page } = setUp();
+    await page.manageChapterDetail();
+    page.showChapterControls();
+    await pass(4000);
+    page.showChapterControls();
+    await pass(999);
+    expect(barsShown(page)).toBe(true);
+    await pass(1);
+    expect(barsShown(page)).toBe(false);
+    await pass(10000);
+    expect(barsShown(page)).toBe(false);
+  });
+});
+
+describe('loading a chapter', () => {
+  it.each([
+    ['refused', refused],
+    ['failed', failed],
+  ])('a %s first load shows only the no-information block, quietly', async (_, answer) => {
+    const { page, feedback } = setUp({ chapterIdentification: 'missing' }, answer);
+    expect(await page.manageChapterDetail()).toBe(false);
+    expect(page.showNoInformation()).toBe(true);
+    expect(page.chapterDetail()).toBeUndefined();
+    expect(feedback.openLoadingCount).toBe(0);
+    expect(feedback.alerts).toEqual([]);
+    expect(feedback.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['refused', refused],
+    ['failed', failed],
+  ])(
+    'a %s load after a chapter was shown keeps it, the select naming the one that failed',
+    async (_, answer) => {
+      const { page, getDetail } = setUp();
+      await page.manageChapterDetail();
+      getDetail.mockImplementation(answer);
+      page.chapterListChange('dragon-9');
+      await pass();
+      expect(getDetail).toHaveBeenLastCalledWith('dragon-9');
+      expect(page.chapterDetail()).toEqual(CHAPTER_2);
+      expect(page.showNoInformation()).toBe(true);
+      expect(page.chapterIdentification()).toBe('dragon-9');
+    },
+  );
+
+  it('hides the block again when a later load succeeds', async () => {
+    const { page, getDetail } = setUp({ chapterIdentification: 'missing' }, refused);
+    await page.manageChapterDetail();
+    getDetail.mockImplementation(() => ok());
+    expect(await page.manageChapterDetail()).toBe(true);
+    expect(page.showNoInformation()).toBe(false);
+  });
+
+  it('counts an answer without `success`, and absent neighbours as none', async () => {
+    const bare = { ...CHAPTER_2 } as Partial<ChapterReaderDetail>;
+    delete bare.previousChapter;
+    delete bare.nextChapter;
+    const { page } = setUp(undefined, () =>
+      of({ result: bare } as ApiResponse<ChapterReaderDetail>),
+    );
+    expect(await page.manageChapterDetail()).toBe(true);
+    expect(page.chapterDetail()?.previousChapter).toEqual({ identification: '' });
+    expect(page.chapterDetail()?.nextChapter).toEqual({ identification: '' });
+  });
+
+  it('counts an answer with no chapter record as a failed load', () => {
+    expect(readerDetail(null)).toBeUndefined();
+    expect(readerDetail('texto')).toBeUndefined();
+  });
+
+  it('opened without a chapter asks for the empty identification', async () => {
+    const { page, getDetail } = setUp({}, refused);
+    await page.manageChapterDetail();
+    expect(getDetail).toHaveBeenCalledWith('');
+    expect(page.showNoInformation()).toBe(true);
+  });
+
+  it('moves existing slides to the first page, recounts and re-measures them', async () => {
+    const { page } = setUp();
+    await page.manageChapterDetail();
+    const slides = new FakeSlides();
+    slides.activeIndex = 7;
+    page.slides = slides;
+    page.chapterListChange('dragon-3');
+    await pass();
+    expect(slides.calls.slice(0, 2)).toEqual(['slideTo:0:0', 'update']);
+    expect(page.paginationDescrition()).toBe('Página 1/20');
+  });
+
+  it('loads a chosen chapter without the first overlay or the 2000 ms step', async () => {
+    const { page, getDetail, feedback } = setUp();
+    await page.manageChapterDetail();
+    feedback.log.length = 0;
+    page.chapterListOpen();
+    page.chapterListChange('dragon-3');
+    await pass();
+    expect(getDetail).toHaveBeenLastCalledWith('dragon-3');
+    expect(feedback.log).toEqual(['loading:Cargando...', 'close:Cargando...']);
+    expect(page.showControlsHandled()).toBe(false);
+    expect(barsShown(page)).toBe(true);
+  });
+
+  it.each([
+    ['showPreviousChapter', 'dragon-1'],
+    ['showNextChapter', 'dragon-3'],
+  ] as const)('%s loads %s with the whole sequence', async (operation, identification) => {
+    const { page, getDetail, feedback } = setUp();
+    await page.manageChapterDetail();
+    feedback.log.length = 0;
+    page[operation]();
+    await pass();
+    expect(page.chapterIdentification()).toBe(identification);
+    expect(getDetail).toHaveBeenLastCalledWith(identification);
+    expect(feedback.log.filter((entry) => entry.startsWith('loading'))).toHaveLength(2);
+  });
+});
+
+describe('after the page is gone', () => {
+  it('drops a pending load and its timers, closing their overlays', async () => {
+    const { fixture, page, getDetail, feedback } = setUp();
+    const answer = new Subject<ApiResponse<ChapterReaderDetail>>();
+    getDetail.mockReturnValue(answer);
+    page.initializeElements();
+    fixture.destroy();
+    expect(feedback.openLoadingCount).toBe(0);
+    expect(answer.observed).toBe(false);
+    answer.next({ success: true, result: CHAPTER_2 });
+    await pass(10000);
+    expect(page.chapterDetail()).toBeUndefined();
+    expect(page.showControls()).toBe(false);
+  });
+});
+
+describe('options', () => {
+  it('rebuilds the page with the same records when the options are applied', async () => {
+    const { page, popovers, navigation, nav } = setUp();
+    const opening = page.showConfigurations();
+    await pass();
+    const [popover] = popovers.opened;
+    expect(popover?.options.cssClass).toBe('chapter-options-container');
+    expect(popover?.options.componentProps?.['chapterOptions']).toBe(page.chapterOptions);
+    const options = page.chapterOptions;
+    const sliderOptions = page.sliderOptions;
+    options.paged = true;
+    popover?.close(options);
+    await opening;
+    expect(sliderOptions.direction).toBe('horizontal');
+    expect(navigation.calls).toEqual([
+      { op: 'pop', on: nav },
+      {
+        op: 'push',
+        target: 'ShowChapterDetailsPage',
+        params: { chapterIdentification: 'dragon-2', sliderOptions, chapterOptions: options },
+        on: nav,
+      },
+    ]);
+    const pushed = navigation.calls[1]?.params;
+    expect(pushed?.['sliderOptions']).toBe(sliderOptions);
+    expect(pushed?.['chapterOptions']).toBe(options);
+  });
+
+  it('rebuilds with nothing changed, vertical again when not paged', async () => {
+    const sliderOptions: SliderOptions = { loop: false, direction: 'horizontal' };
+    const chapterOptions: ChapterOptions = { paged: false };
+    const { page, popovers, navigation } = setUp({
+      chapterIdentification: 'dragon-2',
+      sliderOptions,
+      chapterOptions,
+    });
+    const opening = page.showConfigurations();
+    await pass();
+    popovers.opened[0]?.close(chapterOptions);
+    await opening;
+    expect(sliderOptions.direction).toBe('vertical');
+    expect(navigation.calls.map((call) => call.op)).toEqual(['pop', 'push']);
+  });
+
+  it('keeps an edit closed with nothing, shows it next time and applies it then', async () => {
+    const { page, popovers, navigation } = setUp();
+    const first = page.showConfigurations();
+    await pass();
+    page.chapterOptions.paged = true;
+    popovers.opened[0]?.close(undefined);
+    await first;
+    expect(navigation.calls).toEqual([]);
+    expect(page.sliderOptions.direction).toBe('vertical');
+
+    const second = page.showConfigurations();
+    await pass();
+    const record = popovers.opened[1]?.options.componentProps?.['chapterOptions'];
+    expect(record).toEqual({ paged: true });
+    popovers.opened[1]?.close(record);
+    await second;
+    expect(page.sliderOptions.direction).toBe('horizontal');
+  });
+
+  it('becomes the root of its stack again when nothing is below it', async () => {
+    const { page, popovers, navigation, nav } = setUp();
+    nav.canGoBack.mockResolvedValue(false);
+    const opening = page.showConfigurations();
+    await pass();
+    popovers.opened[0]?.close(page.chapterOptions);
+    await opening;
+    expect(navigation.calls.map((call) => [call.op, call.target, call.on])).toEqual([
+      ['setRoot', 'ShowChapterDetailsPage', nav],
+    ]);
+  });
+});
+
+describe('other screens', () => {
+  it('opens the title over everything, marked as coming from the reader', async () => {
+    const { page, navigation } = setUp();
+    await page.manageChapterDetail();
+    await page.showChapters();
+    expect(navigation.calls).toEqual([
+      {
+        op: 'push',
+        target: 'ShowDetailsPage',
+        params: { mangaIdentification: 'dragon', isNavigationFromChapter: true },
+        on: 'root',
+      },
+    ]);
+  });
+
+  it('files a report on its own stack, with no parameters', async () => {
+    const { page, navigation, nav } = setUp();
+    await page.reportBug();
+    expect(navigation.calls).toEqual([
+      { op: 'push', target: HelpDeskCreatePage, params: {}, on: nav },
+    ]);
+  });
+
+  it('opens the comments page in the browser view', async () => {
+    const { page } = setUp();
+    await page.manageChapterDetail();
+    await page.showComments();
+    const view = TestBed.inject(BrowserView) as FakeBrowserView;
+    expect(view.shown.map((shown) => shown.url)).toEqual([CHAPTER_2.commentarySectionUrl]);
+  });
+
+  it.each([
+    [true, [{ op: 'pop', on: 'nav' }]],
+    [false, [{ op: 'setRoot', target: 'TabsPage', params: {}, on: 'root' }]],
+  ])('goes back (a page below: %s)', async (below, calls) => {
+    const { page, navigation, nav } = setUp();
+    nav.canGoBack.mockResolvedValue(below);
+    await page.goBack();
+    const stackOf = (call: (typeof navigation.calls)[number]) =>
+      call.on === (nav as unknown) ? { ...call, on: 'nav' } : call;
+    expect(navigation.calls.map(stackOf)).toEqual(calls);
+  });
+});
+
+describe('back button', () => {
+  function openOverlay(tag: string, hidden = false) {
+    const overlay = document.createElement(tag) as HTMLElement & {
+      dismiss: () => Promise<boolean>;
+    };
+    overlay.dismiss = vi.fn(() => Promise.resolve(true));
+    if (hidden) overlay.classList.add('overlay-hidden');
+    document.body.appendChild(overlay);
+    return overlay;
+  }
+
+  it('closes only the earliest open alert, action sheet or popover', async () => {
+    const { navigation } = setUp();
+    openOverlay('ion-loading');
+    openOverlay('ion-popover', true);
+    const sheet = openOverlay('ion-action-sheet');
+    const alert = openOverlay('ion-alert');
+    TestBed.inject(BackButton).press();
+    await pass();
+    expect(sheet.dismiss).toHaveBeenCalledWith(undefined, 'backdrop');
+    expect(alert.dismiss).not.toHaveBeenCalled();
+    expect(navigation.calls).toEqual([]);
+  });
+
+  it('otherwise pops the page on top of the root stack', async () => {
+    const { navigation } = setUp();
+    navigation.rootPages = ['TabsPage', 'ShowChapterDetailsPage'];
+    openOverlay('ion-loading');
+    TestBed.inject(BackButton).press();
+    await pass();
+    expect(navigation.calls).toEqual([{ op: 'pop', on: 'root' }]);
+  });
+
+  it('pops the selected tab when the tabs are on top', async () => {
+    const { navigation } = setUp();
+    navigation.rootPages = ['TabsPage'];
+    const canGoBack = vi
+      .spyOn(navigation, 'canGoBack')
+      .mockImplementation((on) => Promise.resolve(on === 'tab'));
+    TestBed.inject(BackButton).press();
+    await pass();
+    expect(canGoBack).toHaveBeenCalledWith('tab');
+    expect(navigation.calls).toEqual([{ op: 'pop', on: 'tab' }]);
+  });
+
+  it('hands the button back when the page is destroyed', async () => {
+    const { fixture, navigation } = setUp();
+    const backButton = TestBed.inject(BackButton);
+    navigation.rootPages = ['TabsPage', 'ShowChapterDetailsPage'];
+    backButton.press();
+    await pass();
+    expect(navigation.calls).toEqual([{ op: 'pop', on: 'root' }]);
+    fixture.destroy();
+    navigation.calls.length = 0;
+    navigation.rootPages = ['TabsPage', 'ShowChapterDetailsPage'];
+    backButton.press();
+    await pass();
+    expect(navigation.calls).toEqual([]);
+  });
+});
+
+describe('reading in a browser and for long', () => {
+  const key = (init: KeyboardEventInit) =>
+    document.dispatchEvent(new KeyboardEvent('keydown', { ...init, cancelable: true }));
+
+  it('moves the slides with the keyboard while shown', async () => {
+    const { page } = setUp();
+    await page.manageChapterDetail();
+    const slides = new FakeSlides();
+    page.slides = slides;
+    page.ionViewDidEnter();
+    key({ key: 'ArrowDown' });
+    key({ key: 'PageUp' });
+    key({ key: ' ' });
+    key({ key: 'ArrowRight' });
+    page.ionViewWillLeave();
+    key({ key: 'ArrowDown' });
+    expect(slides.calls).toEqual(['next', 'previous', 'next']);
+  });
+
+  it('leaves the keys alone on a device', async () => {
+    const { page } = setUp(undefined, undefined, 'android');
+    await page.manageChapterDetail();
+    const slides = new FakeSlides();
+    page.slides = slides;
+    page.ionViewDidEnter();
+    key({ key: 'ArrowDown' });
+    expect(slides.calls).toEqual([]);
+  });
+
+  it('keeps the screen on while shown and lets it sleep when left or destroyed', () => {
+    const { fixture, page, keepAwake } = setUp();
+    page.ionViewDidEnter();
+    page.ionViewDidEnter();
+    expect(keepAwake.calls).toEqual(['keepAwake']);
+    page.ionViewWillLeave();
+    expect(keepAwake.calls).toEqual(['keepAwake', 'allowSleep']);
+    page.ionViewDidEnter();
+    fixture.destroy();
+    expect(keepAwake.calls).toEqual(['keepAwake', 'allowSleep', 'keepAwake', 'allowSleep']);
+  });
+});
+
+describe('rendered', () => {
+  beforeEach(() => {
+    vi.useRealTimers();
+  });
+
+  const first = chapter('dragon-1', 3, { next: 'dragon-2' });
+  const last = chapter('dragon-3', 3, { previous: 'dragon-2' });
+
+  async function rendered(detail: ChapterReaderDetail) {
+    const setup = setUp({ chapterIdentification: 'x' }, () => ok(detail), 'browser', true);
+    await setup.page.manageChapterDetail();
+    await setup.fixture.whenStable();
+    setup.fixture.detectChanges();
+    return setup.fixture.nativeElement as HTMLElement;
+  }
+
+  it.each([
+    ['the first chapter', first, ['Siguiente']],
+    ['the last chapter', last, ['Anterior']],
+    ['a middle chapter', CHAPTER_2, ['Anterior', 'Siguiente']],
+  ])('%s shows only the neighbours it has', async (_, detail, shown) => {
+    const element = await rendered(detail);
+    const labels = Array.from(element.querySelectorAll('.bar-action span'))
+      .map((span) => span.textContent?.trim())
+      .filter((text) => text === 'Anterior' || text === 'Siguiente');
+    expect(labels).toEqual(shown);
+  });
+
+  it('names each page, asks for the first one first and announces the counter politely', async () => {
+    const element = await rendered(first);
+    const images = Array.from(element.querySelectorAll('swiper-slide img'));
+    expect(images.map((image) => image.getAttribute('alt'))).toEqual([
+      'Página 1',
+      'Página 2',
+      'Página 3',
+    ]);
+    expect(images.map((image) => image.getAttribute('fetchpriority'))).toEqual([
+      'high',
+      'low',
+      'low',
+    ]);
+    expect(element.querySelector('.page-counter [aria-live="polite"]')).not.toBeNull();
+    expect(element.querySelectorAll('ion-select-option')).toHaveLength(3);
+  });
+});
