@@ -109,7 +109,8 @@ export class ChapterHistoryPage {
     const answer = await this.ask(this.filterOptions());
     if (generation !== this.generation) return false;
     this.listGeneration = generation;
-    if (answer === undefined || !answer.success) {
+    // A body may also be null (an empty answer) or any other JSON value.
+    if (!answer?.success) {
       this.showEntries([]);
       return false;
     }
@@ -174,6 +175,9 @@ export class ChapterHistoryPage {
   }
 }
 
+/** Entries that are not records (null, numbers, texts) cannot be shown: they are left out. */
 function entriesOf(answer: ApiResponse<HistoryEntry[]>): HistoryEntry[] {
-  return Array.isArray(answer.result) ? answer.result : [];
+  return Array.isArray(answer.result)
+    ? answer.result.filter((entry) => typeof entry === 'object' && entry !== null)
+    : [];
 }

@@ -119,9 +119,11 @@ export class SearchPage {
             resolve(false);
             return;
           }
-          this.searchResults.set(results);
+          const shown = records(results);
+          this.searchResults.set(shown);
+          // `skip` counts what the service sent, so the next page starts after it.
           this.growSkip(results.length);
-          this.showNoInformation.set(results.length === 0);
+          this.showNoInformation.set(shown.length === 0);
           resolve(true);
         },
         error: () => {
@@ -147,7 +149,7 @@ export class SearchPage {
         next: (answer) => {
           const results = answer?.success ? answer.result : undefined;
           if (Array.isArray(results) && current()) {
-            this.searchResults.update((list) => [...(list ?? []), ...results]);
+            this.searchResults.update((list) => [...(list ?? []), ...records(results)]);
             this.growSkip(results.length);
           }
           done(Array.isArray(results));
@@ -207,4 +209,9 @@ export class SearchPage {
   private growSkip(received: number): void {
     this.filterOptions.update((filter) => ({ ...filter, skip: filter.skip + received }));
   }
+}
+
+/** List items that are not records (null, numbers, texts) cannot be shown: they are left out. */
+function records<T>(list: readonly T[]): T[] {
+  return list.filter((item) => typeof item === 'object' && item !== null);
 }

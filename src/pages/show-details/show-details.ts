@@ -207,7 +207,7 @@ export class ShowDetailsPage implements OnInit {
             resolve(false);
             return;
           }
-          const sorted = sortByNumber(chapters);
+          const sorted = sortByNumber(records(chapters));
           this._mangaChaptersListGroup.set(buildChapterGroups(sorted));
           this.mangaChapters.set(sorted);
           resolve(true);
@@ -225,7 +225,7 @@ export class ShowDetailsPage implements OnInit {
       this.mangaService.getMangaRelationships(mangaIdentification).subscribe({
         next: (answer) => {
           const related = answer?.success ? answer.result?.relatedMangas : undefined;
-          this.mangaRelationships.set(Array.isArray(related) ? related : FAILED);
+          this.mangaRelationships.set(Array.isArray(related) ? records(related) : FAILED);
           resolve(Array.isArray(related));
         },
         error: () => {
@@ -381,5 +381,10 @@ export class ShowDetailsPage implements OnInit {
 }
 
 function namesLine(items: readonly NamedItem[] | undefined): string {
-  return (items ?? []).map((item) => `${item.name}; `).join('');
+  return (Array.isArray(items) ? records(items) : []).map((item) => `${item.name}; `).join('');
+}
+
+/** List items that are not records (null, numbers, texts) cannot be shown: they are left out. */
+function records<T>(list: readonly T[]): T[] {
+  return list.filter((item) => typeof item === 'object' && item !== null);
 }

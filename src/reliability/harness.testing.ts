@@ -1,0 +1,147 @@
+import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import {
+  HttpTestingController,
+  provideHttpClientTesting,
+  type TestRequest,
+} from '@angular/common/http/testing';
+import type { Provider } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { config as rxjsConfig } from 'rxjs';
+import { Navigation } from '../app/navigation';
+import { type FakeNavigation, provideFakeNavigation } from '../app/navigation.fake';
+import { Events, USER_LOGOUT } from '../platform/events';
+import type { PlatformKind } from '../platform/platform';
+import { StoreBackend, type StoredKey } from '../platform/store';
+import type { MemoryStoreBackend } from '../platform/store.fake';
+import { InterceptorProvider } from '../services/http.interceptor';
+import { Feedback } from '../shared/feedback';
+import { type FakeFeedback, provideFakeFeedback } from '../shared/feedback.fake';
+import { openStore, provideFakePlatform } from '../testing/fake-platform';
+import { type BadAnswer, deliver, describeAnswer } from './bad-answers.testing';
+import { type Endpoint, endpointOf, SAMPLE } from './endpoints.testing';
+
+/** The three stored values of a signed-in device run. */
+export const STORED: Record<StoredKey, string> = {
+  loggedUser: JSON.stringify(SAMPLE.loggedUser),
+  deviceInfo: JSON.stringify({ deviceId: 'dev-1', platform: 'android', deviceName: 'Píxel' }),
+  introShown: 'true',
+};
+
+export interface Harness {
+  backend: HttpTestingController;
+  feedback: FakeFeedback;
+  navigation: FakeNavigation;
+  store: MemoryStoreBackend;
+  /** Every `user:logout` published so far. */
+  logouts: () => number;
+}
+
+/**
+ * The real clients, the real interceptor and credential, over HttpTestingController; every
+ * platform facility, the feedback and the navigation faked.
+ */
+export async function setUpHarness(
+  providers: Provider[] = [],
+  options: { kind?: PlatformKind; stored?: Partial<Record<StoredKey, string>> } = {},
+): Promise<Harness> {
+  TestBed.configureTestingModule({
+    providers: [
+      provideFakePlatform({ kind: options.kind ?? 'android', stored: options.stored ?? STORED }),
+      provideHttpClient(withInterceptorsFromDi()),
+      provideHttpClientTesting(),
+      { provide: HTTP_INTERCEPTORS, useClass: InterceptorProvider, multi: true },
+      provideFakeFeedback(),
+      provideFakeNavigation(),
+      ...providers,
+    ],
+  });
+  await openStore();
+  let logouts = 0;
+  TestBed.inject(Events).subscribe(USER_LOGOUT, () => logouts++);
+  return {
+    backend: TestBed.inject(HttpTestingController),
+    feedback: TestBed.inject(Feedback) as unknown as FakeFeedback,
+    navigation: TestBed.inject(Navigation) as unknown as FakeNavigation,
+    store: TestBed.inject(StoreBackend) as MemoryStoreBackend,
+    logouts: () => logouts,
+  };
+}
+
+/** The persisted store, entry by entry, to compare byte for byte. */
+export function storedBytes(store: MemoryStoreBackend): string {
+  return JSON.stringify([...store.values.entries()].sort(([a], [b]) => a.localeCompare(b)));
+}
+
+/** Lets promise chains and rxjs callbacks run on. */
+export async function settle(rounds = 8): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+}
+
+/**
+ * Errors nobody caught: rxjs reports those thrown in subscriber callbacks here, and Node reports
+ * rejected promises nobody awaited. Watched for the length of one test.
+ */
+export function watchUncaught(): { errors: unknown[]; stop: () => void } {
+  const errors: unknown[] = [];
+  const previous = rxjsConfig.onUnhandledError;
+  rxjsConfig.onUnhandledError = (error: unknown) => errors.push(error);
+  const onRejection = (reason: unknown): void => void errors.push(reason);
+  nodeProcess?.on('unhandledRejection', onRejection);
+  nodeProcess?.on('uncaughtException', onRejection);
+  return {
+    errors,
+    stop: () => {
+      rxjsConfig.onUnhandledError = previous;
+      nodeProcess?.off('unhandledRejection', onRejection);
+      nodeProcess?.off('uncaughtException', onRejection);
+    },
+  };
+}
+
+/** Only the two events used; the unit tests run in Node under jsdom, without Node's typings. */
+interface NodeProcessLike {
+  on(event: 'unhandledRejection' | 'uncaughtException', listener: (reason: unknown) => void): void;
+  off(event: 'unhandledRejection' | 'uncaughtException', listener: (reason: unknown) => void): void;
+}
+const nodeProcess = (globalThis as { process?: NodeProcessLike }).process;
+
+/** Waits one macrotask: rxjs hands unhandled errors over on a timer. */
+export function nextMacrotask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+export interface Exchange {
+  endpoint: string;
+  answer: string;
+}
+
+/**
+ * Answers every request a screen makes, by endpoint, until `done` holds and nothing is pending.
+ * Returns what was answered, in order, for failure reports.
+ */
+export async function answerAll(
+  backend: HttpTestingController,
+  answerFor: (endpoint: Endpoint, request: TestRequest) => BadAnswer,
+  done: () => boolean,
+  maxRounds = 60,
+): Promise<Exchange[]> {
+  const exchanges: Exchange[] = [];
+  let quiet = 0;
+  for (let round = 0; round < maxRounds; round++) {
+    const pending = backend.match(() => true);
+    for (const request of pending) {
+      if (request.cancelled) continue;
+      const endpoint = endpointOf(request.request);
+      if (!endpoint) {
+        throw new Error(`Request to no known endpoint: ${request.request.urlWithParams}`);
+      }
+      const answer = answerFor(endpoint, request);
+      exchanges.push({ endpoint: endpoint.name, answer: describeAnswer(answer) });
+      deliver(request, answer);
+    }
+    await settle();
+    quiet = pending.length === 0 ? quiet + 1 : 0;
+    if (done() && quiet >= 2) return exchanges;
+  }
+  throw new Error(`Still waiting after ${maxRounds} rounds: ${JSON.stringify(exchanges)}`);
+}
