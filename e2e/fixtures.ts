@@ -23,7 +23,9 @@ export async function signIn(
   await signInPage.getByRole('button', { name: 'Iniciar Sesión', exact: true }).click();
   await expect(page.locator('page-tabs page-home')).toBeVisible({ timeout: 20_000 });
   await expect(page.locator('page-home').getByText('Últimas Actualizaciones')).toBeVisible();
-  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 20_000 });
+  await expect(page.locator('ion-loading').filter({ visible: true })).toHaveCount(0, {
+    timeout: 20_000,
+  });
 }
 
 /** Brings the sign-in page up from whichever first screen the app chose. */

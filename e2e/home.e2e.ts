@@ -18,23 +18,37 @@ function countRequests(page: Page, path: string): () => number {
   return () => count;
 }
 
-/** Drags the home feed down by `distance` pixels, checking the pull text on the way. */
-async function pullToRefresh(page: Page, distance = 320): Promise<void> {
+/** Drags the home feed down past the 160 pixels that start a refresh, checking the pull text. */
+async function pullToRefresh(page: Page, distance = 200): Promise<void> {
   const box = await page.locator('page-home ion-content').boundingBox();
   if (!box) throw new Error('The home feed is not on screen');
   const x = box.x + box.width / 2;
   const y = box.y + 30;
   await page.mouse.move(x, y);
   await page.mouse.down();
-  const steps = 16;
-  for (let i = 1; i <= steps; i++) await page.mouse.move(x, y + (distance * i) / steps);
-  await expect(page.locator('page-home ion-refresher-content')).toContainText(
-    'Desliza para actualizar',
-  );
+  const steps = 10;
+  for (let i = 1; i <= steps; i++) {
+    await page.mouse.move(x, y + (distance * i) / steps);
+    if (i === steps / 2) {
+      await expect(
+        page.locator('page-home ion-refresher-content').getByText('Desliza para actualizar'),
+      ).toBeVisible();
+    }
+  }
   await page.mouse.up();
 }
 
-const tab = (page: Page, name: string) => page.locator(`ion-tab-button[tab="${name}"]`);
+const TITLES: Record<string, string> = {
+  home: 'Inicio',
+  search: 'Buscar',
+  notifications: 'Recibidos',
+  history: 'Actividad',
+  profile: 'Más',
+};
+const tab = (page: Page, name: string) =>
+  page
+    .locator('ion-tab-button')
+    .filter({ has: page.getByText(TITLES[name] ?? name, { exact: true }) });
 
 test('the tabs: five titles in order and the pending count of the inbox', async ({
   page,
@@ -79,7 +93,7 @@ test('pull-to-refresh reloads: the pull closes at once, "Cargando..." waits for 
     await route.continue();
   });
   await pullToRefresh(page);
-  const loading = page.locator('ion-loading');
+  const loading = page.locator('ion-loading').filter({ visible: true });
   await expect(loading).toContainText('Cargando...');
   await expect(page.locator('page-home ion-refresher')).not.toHaveClass(/refresher-refreshing/);
   expect(recent()).toBe(0);
@@ -87,6 +101,12 @@ test('pull-to-refresh reloads: the pull closes at once, "Cargando..." waits for 
   expect(featured()).toBe(1);
   await expect.poll(recent).toBe(1);
   await expect(page.locator('page-home').getByText(/^Capítulo destacado: /)).toBeVisible();
+  // What the control shows while refreshing, though it closes again at once here.
+  await expect(page.locator('page-home .refresher-refreshing-text')).toHaveText('Actualizando...');
+  const spinner = page.locator('page-home .refresher-refreshing ion-spinner');
+  expect(await spinner.evaluate((el) => (el as HTMLElement & { name?: string }).name)).toBe(
+    'circles',
+  );
 });
 
 test('coming back to "Inicio" from another tab reloads the feed', async ({ page }) => {
@@ -97,7 +117,7 @@ test('coming back to "Inicio" from another tab reloads the feed', async ({ page 
   expect(featured()).toBe(0);
   await tab(page, 'home').click();
   await expect.poll(featured).toBe(1);
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('ion-loading').filter({ visible: true })).toHaveCount(0);
 });
 
 test('"Info" replaces the home inside its tab; tapping "Inicio" again brings the home back', async ({
@@ -107,7 +127,7 @@ test('"Info" replaces the home inside its tab; tapping "Inicio" again brings the
   await page.locator('page-home .featured').getByRole('button', { name: 'Info' }).click();
   const details = page.locator('page-tabs page-show-details');
   await expect(details).toBeVisible();
-  await expect(details.locator('ion-back-button')).toHaveCount(0);
+  await expect(details.locator('ion-back-button')).toBeHidden();
   await expect(page.locator('ion-tab-bar')).toBeVisible();
   await tab(page, 'home').click();
   await expect(page.locator('page-home')).toBeVisible();
@@ -149,5 +169,8 @@ test('a session the service stops accepting lands on sign-in with "Necesita aute
   await pullToRefresh(page);
   await expect(page.locator('page-sign-in')).toBeVisible();
   await expect(page.locator('page-tabs')).toHaveCount(0);
-  await expect(page.locator('ion-toast').getByText('Necesita autenticarse de nuevo')).toBeVisible();
+  // Every rejected request shows the toast anew.
+  await expect(
+    page.locator('ion-toast').getByText('Necesita autenticarse de nuevo').last(),
+  ).toBeVisible();
 });

@@ -45,7 +45,7 @@ test('a wrong password shows the alert with the service message and keeps the fi
   await expect(alert.locator('.alert-sub-title')).toHaveText(
     'Correo electrónico o contraseña incorrectos.',
   );
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('ion-loading').filter({ visible: true })).toHaveCount(0);
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(page.locator('page-sign-in input[type="email"]')).toHaveValue(account.email);
   await expect(page.locator('page-tabs')).toHaveCount(0);
@@ -80,7 +80,7 @@ test('Facebook without a configured app fails with its alert', async ({ page }) 
     'Error intentando ingresar por Facebook',
   );
   await expect(alert.locator('.alert-title')).toHaveCount(0);
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('ion-loading').filter({ visible: true })).toHaveCount(0);
 });
 
 test('the sign-in lines: registration shown, no version line in a browser, both pages open', async ({

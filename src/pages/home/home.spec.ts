@@ -1,6 +1,6 @@
-import { ElementRef } from '@angular/core';
+import { ElementRef, EventEmitter } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { IonNav } from '@ionic/angular';
+import { IonNav, IonTabs } from '@ionic/angular';
 import { Subject, of, throwError, type Observable } from 'rxjs';
 import { Navigation } from '../../app/navigation';
 import { type FakeNavigation, provideFakeNavigation } from '../../app/navigation.fake';
@@ -76,9 +76,15 @@ class Answers {
   }
 }
 
-async function setUp(
-  options: { kind?: PlatformKind; stored?: Partial<Record<StoredKey, string>> } = {},
-) {
+interface SetUpOptions {
+  kind?: PlatformKind;
+  stored?: Partial<Record<StoredKey, string>>;
+  host?: HTMLElement;
+  stack?: object;
+  tabs?: { ionTabsWillChange: EventEmitter<{ tab: string }> };
+}
+
+async function setUp(options: SetUpOptions = {}) {
   const feedback = new FakeFeedback();
   const answers = new Answers(feedback.log);
   const push = { initializeFireBase: vi.fn((kind: string) => feedback.log.push(`push:${kind}`)) };
@@ -90,8 +96,12 @@ async function setUp(
       }),
       provideFakeNavigation(),
       { provide: Feedback, useValue: feedback },
-      { provide: IonNav, useValue: STACK },
-      { provide: ElementRef, useValue: new ElementRef(document.createElement('page-home')) },
+      { provide: IonNav, useValue: options.stack ?? STACK },
+      {
+        provide: ElementRef,
+        useValue: new ElementRef(options.host ?? document.createElement('page-home')),
+      },
+      ...(options.tabs ? [{ provide: IonTabs, useValue: options.tabs }] : []),
       { provide: HomePush, useValue: push },
       {
         provide: ChapterService,
@@ -220,6 +230,48 @@ describe('HomePage entry sequence', () => {
     featured.complete();
     await settle();
     expect(feedback.openLoadingCount).toBe(0);
+  });
+});
+
+describe('HomePage and its tab', () => {
+  /** A home page standing in the "home" tab; `active` is what its stack shows on top. */
+  async function inTab(active: 'home' | 'another page') {
+    const tab = Object.assign(document.createElement('ion-tab'), { tab: 'home' });
+    const host = tab.appendChild(document.createElement('page-home'));
+    const tabs = { ionTabsWillChange: new EventEmitter<{ tab: string }>() };
+    const stack = {
+      getActive: () =>
+        Promise.resolve({ element: active === 'home' ? host : document.createElement('div') }),
+    };
+    const context = await setUp({ host, stack, tabs });
+    const featuredRequests = () =>
+      context.feedback.log.filter((line) => line === 'request:featured').length;
+    return { ...context, tabs, featuredRequests };
+  }
+
+  it('returning to its tab from another runs the entry sequence', async () => {
+    const { tabs, featuredRequests } = await inTab('home');
+    tabs.ionTabsWillChange.emit({ tab: 'search' });
+    await settle();
+    expect(featuredRequests()).toBe(0);
+    tabs.ionTabsWillChange.emit({ tab: 'home' });
+    await settle();
+    expect(featuredRequests()).toBe(1);
+  });
+
+  it('tapping its tab again while it is shown runs nothing', async () => {
+    const { tabs, featuredRequests } = await inTab('home');
+    tabs.ionTabsWillChange.emit({ tab: 'home' });
+    await settle();
+    expect(featuredRequests()).toBe(0);
+  });
+
+  it('returning to its tab while a page stands over it runs nothing', async () => {
+    const { tabs, featuredRequests } = await inTab('another page');
+    tabs.ionTabsWillChange.emit({ tab: 'history' });
+    tabs.ionTabsWillChange.emit({ tab: 'home' });
+    await settle();
+    expect(featuredRequests()).toBe(0);
   });
 });
 

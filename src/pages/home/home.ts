@@ -1,4 +1,4 @@
-import { Component, ElementRef, OnDestroy, inject, signal } from '@angular/core';
+import { Component, DestroyRef, ElementRef, inject, signal } from '@angular/core';
 import {
   IonButton,
   IonCard,
@@ -8,6 +8,7 @@ import {
   IonNav,
   IonRefresher,
   IonRefresherContent,
+  IonTabs,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
@@ -58,7 +59,7 @@ export interface Refresher {
     ChapterRowComponent,
   ],
 })
-export class HomePage implements OnDestroy {
+export class HomePage {
   readonly featuredChapter = signal<ChapterSummary | null | undefined>(undefined);
   readonly recentChaptersFirstRow = signal<ChapterSummary[] | undefined>(undefined);
   readonly recentChaptersSecondRow = signal<ChapterSummary[] | undefined>(undefined);
@@ -75,13 +76,16 @@ export class HomePage implements OnDestroy {
   private readonly nav = inject(IonNav);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
+  private readonly tabs = inject(IonTabs, { optional: true });
+  /** The tab selected last, as far as this page has seen. */
+  private lastSelectedTab?: string;
+
   constructor() {
     addIcons({ arrowDown, informationCircle, play });
-    document.addEventListener('ionTabsWillChange', this.tabsWillChange);
-  }
-
-  ngOnDestroy(): void {
-    document.removeEventListener('ionTabsWillChange', this.tabsWillChange);
+    const changes = this.tabs?.ionTabsWillChange.subscribe(({ tab }) => {
+      void this.tabWillChange(tab);
+    });
+    inject(DestroyRef).onDestroy(() => changes?.unsubscribe());
   }
 
   /** The page is about to be shown on its stack: first showing, or back from a page above it. */
@@ -89,16 +93,17 @@ export class HomePage implements OnDestroy {
     void this.initializeComponent();
   }
 
-  /** Returning to the "Inicio" tab shows the page again without any stack change. */
-  private readonly tabsWillChange = (event: Event): void => {
-    const tabs = this.host.closest('ion-tabs');
-    const tab = this.host.closest('ion-tab');
-    const selected = (event as CustomEvent<{ tab?: string }>).detail?.tab;
-    if (!tabs || event.target !== tabs || !tab || selected !== tab.getAttribute('tab')) return;
-    void this.isActiveOnStack().then((active) => {
-      if (active) void this.initializeComponent();
-    });
-  };
+  /**
+   * Returning to this page's tab shows it again without any change on its stack, so the stack
+   * sends no lifecycle event: the entry sequence starts from here instead.
+   */
+  async tabWillChange(selected: string): Promise<void> {
+    const mine = this.host.closest('ion-tab')?.tab;
+    const previous = this.lastSelectedTab ?? mine;
+    this.lastSelectedTab = selected;
+    if (mine === undefined || selected !== mine || previous === mine) return;
+    if (await this.isActiveOnStack()) await this.initializeComponent();
+  }
 
   /**
    * The entry sequence. Completes with true once the featured-chapter request is sent; the

@@ -115,6 +115,6 @@ export class TabsPage implements OnDestroy {
   private stackOf(tab: string): HTMLIonNavElement | undefined {
     return this.stacks()
       .map((ref) => ref.nativeElement as HTMLIonNavElement)
-      .find((el) => el.closest('ion-tab')?.getAttribute('tab') === tab);
+      .find((el) => el.closest('ion-tab')?.tab === tab);
   }
 }
