@@ -275,6 +275,46 @@ describe('HomePage and its tab', () => {
   });
 });
 
+describe('HomePage under a page opened over the tabs', () => {
+  async function underTabs(tabActive: boolean) {
+    const tabsPage = document.createElement('page-tabs');
+    const tab = tabsPage.appendChild(
+      Object.assign(document.createElement('ion-tab'), { tab: 'home', active: tabActive }),
+    );
+    const host = tab.appendChild(document.createElement('page-home'));
+    const stack = { getActive: () => Promise.resolve({ element: host }) };
+    const context = await setUp({ host, stack });
+    context.page.ionViewWillEnter();
+    await settle();
+    const featuredRequests = () =>
+      context.feedback.log.filter((line) => line === 'request:featured').length;
+    return { ...context, tabsPage, featuredRequests };
+  }
+
+  it('runs the entry sequence again when the tabs screen is shown again', async () => {
+    const { tabsPage, featuredRequests } = await underTabs(true);
+    expect(featuredRequests()).toBe(1);
+    tabsPage.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+    await settle();
+    expect(featuredRequests()).toBe(2);
+  });
+
+  it('stays idle when its tab is not the selected one', async () => {
+    const { tabsPage, featuredRequests } = await underTabs(false);
+    tabsPage.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+    await settle();
+    expect(featuredRequests()).toBe(1);
+  });
+
+  it('stops listening once destroyed', async () => {
+    const { tabsPage, featuredRequests } = await underTabs(true);
+    TestBed.resetTestingModule();
+    tabsPage.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+    await settle();
+    expect(featuredRequests()).toBe(1);
+  });
+});
+
 describe('HomePage latest chapters split', () => {
   it.each([
     [0, 0, 0],

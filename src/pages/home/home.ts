@@ -80,16 +80,20 @@ export class HomePage {
   /** The tab selected last, as far as this page has seen. */
   private lastSelectedTab?: string;
 
+  private readonly destroyRef = inject(DestroyRef);
+  private tabsPage?: Element;
+
   constructor() {
     addIcons({ arrowDown, informationCircle, play });
     const changes = this.tabs?.ionTabsWillChange.subscribe(({ tab }) => {
       void this.tabWillChange(tab);
     });
-    inject(DestroyRef).onDestroy(() => changes?.unsubscribe());
+    this.destroyRef.onDestroy(() => changes?.unsubscribe());
   }
 
   /** The page is about to be shown on its stack: first showing, or back from a page above it. */
   ionViewWillEnter(): void {
+    this.watchTabsPage();
     void this.initializeComponent();
   }
 
@@ -103,6 +107,25 @@ export class HomePage {
     this.lastSelectedTab = selected;
     if (mine === undefined || selected !== mine || previous === mine) return;
     if (await this.isActiveOnStack()) await this.initializeComponent();
+  }
+
+  /**
+   * A page opened over the tabs themselves (the reader on Android) gives its lifecycle events
+   * to the tabs screen when it closes; the home is shown again then, if its tab is selected.
+   */
+  async tabsPageWillEnter(): Promise<void> {
+    const tab = this.host.closest('ion-tab');
+    if (tab && !tab.active) return;
+    if (await this.isActiveOnStack()) await this.initializeComponent();
+  }
+
+  private watchTabsPage(): void {
+    const tabsPage = this.host.closest('page-tabs');
+    if (!tabsPage || this.tabsPage) return;
+    this.tabsPage = tabsPage;
+    const listener = (): void => void this.tabsPageWillEnter();
+    tabsPage.addEventListener('ionViewWillEnter', listener);
+    this.destroyRef.onDestroy(() => tabsPage.removeEventListener('ionViewWillEnter', listener));
   }
 
   /**
