@@ -1,0 +1,190 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { API, createAccount, credentialHeader, signIn } from './fixtures';
+
+/** The seeded title with more than 250 chapters, fractional numbers among them. */
+const LONG_TITLE = { id: 'cronicas-del-dragon-carmesi', name: 'Crónicas del Dragón Carmesí' };
+
+const details = (page: Page) => page.locator('page-show-details').last();
+const groups = (page: Page) => details(page).locator('.chapter-group');
+const rows = (page: Page) => details(page).locator('.chapter-row');
+const segment = (page: Page, value: string) =>
+  details(page).locator(`ion-segment-button[value="${value}"]`);
+
+/** Opens a registered page by its address, as root, the way a stored session allows. */
+async function openByAddress(page: Page, query: string): Promise<void> {
+  await page.goto(`/#/show-details?${query}`);
+  await page.reload();
+  await expect(details(page).locator('.manga-name')).toBeVisible();
+  await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+}
+
+/** The chapter numbers of the rows on screen, as shown. */
+async function shownNumbers(list: Locator): Promise<number[]> {
+  const texts = await list.locator('h2').allInnerTexts();
+  return texts.map((text) => Number(/Capítulo: ([\d.]+)/.exec(text)?.[1]));
+}
+
+/** Reads a chapter: the reader covers everything and shows the chapter's first page. */
+async function expectReader(page: Page): Promise<void> {
+  const reader = page.locator('page-show-chapter-details');
+  await expect(reader).toBeVisible();
+  await expect(reader.locator('img[alt="Página 1"]').first()).toBeVisible();
+}
+
+test('a title from the home feed: its groups, one opened, a chapter read', async ({ page }) => {
+  await signIn(page);
+  // The featured chapter's title surely has chapters.
+  const featured = page.locator('page-home .featured');
+  const name = await featured.locator('.featured-title').innerText();
+  await featured.getByRole('button', { name: 'Info' }).click();
+
+  // The title replaces the home as the tab's root: no way back.
+  await expect(details(page).locator('.manga-name')).toHaveText(name ?? '');
+  await expect(details(page).locator('ion-back-button')).toBeHidden();
+  await expect(segment(page, 'mangaSynopsis')).toHaveClass(/segment-button-checked/);
+  await expect(details(page).getByText(/\d+ capítulos/)).toBeVisible();
+
+  await segment(page, 'mangaChapters').click();
+  await expect(groups(page).first()).toBeVisible();
+  await expect(rows(page)).toHaveCount(0);
+  await groups(page).first().click();
+  await expect(groups(page).first()).toHaveAttribute('aria-expanded', 'true');
+  await expect(rows(page).first()).toBeVisible();
+  await expect(rows(page).first()).toContainText(/Páginas: \d+/);
+  await expect(rows(page).first()).toContainText(/\d{2}\/\d{2}\/\d{4}/);
+
+  await rows(page).first().click();
+  await expectReader(page);
+});
+
+test('chapter groups of a long title: labels, order, fractional numbers, one open group', async ({
+  page,
+}) => {
+  await signIn(page);
+  await openByAddress(page, `mangaIdentification=${LONG_TITLE.id}`);
+  await segment(page, 'mangaChapters').click();
+
+  await expect(groups(page)).toHaveText(['200 - 252', '100 - 199', '0 - 99']);
+  await expect(rows(page)).toHaveCount(0);
+
+  await groups(page).nth(2).click();
+  await expect(rows(page).first()).toContainText('Capítulo: 99.5');
+  const lowest = await shownNumbers(rows(page));
+  expect(lowest.every((n) => n >= 0 && n < 100)).toBe(true);
+  expect(lowest).toEqual([...lowest].sort((a, b) => b - a));
+
+  // Opening another group closes this one: its rows leave the page.
+  await groups(page).nth(0).click();
+  await expect(groups(page).nth(0)).toHaveAttribute('aria-expanded', 'true');
+  await expect(rows(page).first()).toContainText('Capítulo: 252');
+  const highest = await shownNumbers(rows(page));
+  expect(highest.every((n) => n >= 200)).toBe(true);
+  expect(highest).toContain(250.5);
+  await expect(details(page).locator('.chapter-group[aria-expanded="true"]')).toHaveCount(1);
+
+  // A second tap closes it: no rows at all.
+  await groups(page).nth(0).click();
+  await expect(rows(page)).toHaveCount(0);
+});
+
+test('a long open group builds only the rows near the screen, and the read ones say "Visto"', async ({
+  page,
+}) => {
+  await signIn(page);
+  await openByAddress(page, `mangaIdentification=${LONG_TITLE.id}&isNavigationFromChapter=true`);
+  // Opened as the reader opens it: on "Capítulos".
+  await expect(segment(page, 'mangaChapters')).toHaveClass(/segment-button-checked/);
+  const lowGroup = groups(page).filter({ hasText: '0 - 99' });
+  await lowGroup.click();
+  await expect(rows(page).first()).toContainText('Capítulo: 99.5');
+  const built = await rows(page).count();
+  expect(built).toBeGreaterThan(3);
+  expect(built).toBeLessThan(40);
+
+  // The demo reader has read the first chapters, at the end of the group.
+  const scroller = await details(page)
+    .locator('ion-content')
+    .evaluateHandle((content) => (content as HTMLIonContentElement).getScrollElement());
+  await scroller.evaluate((element) => (element.scrollTop = element.scrollHeight));
+  const first = rows(page).filter({ hasText: /Capítulo: 1(?![\d.])/ });
+  await expect(first).toBeInViewport();
+  await expect(first.getByText('Visto', { exact: true })).toBeVisible();
+  await expect(rows(page).filter({ hasText: 'Capítulo: 99.5' })).toHaveCount(0);
+
+  // Opening a group below a long open one keeps its header in sight, though the rows above go.
+  await scroller.evaluate((element) => (element.scrollTop = 0));
+  await groups(page).filter({ hasText: '200 - 252' }).click();
+  await expect(rows(page).first()).toContainText('Capítulo: 252');
+  // Rows are built only near the screen: scroll to the end, where the closed group now stands.
+  await scroller.evaluate((element) => (element.scrollTop = element.scrollHeight));
+  await expect(lowGroup).toBeInViewport();
+  await lowGroup.click();
+  await expect(lowGroup).toHaveAttribute('aria-expanded', 'true');
+  await expect(lowGroup).toBeInViewport();
+  await expect(rows(page).first()).toContainText('Capítulo: 99.5');
+
+  await rows(page).first().click();
+  await expectReader(page);
+});
+
+test('the favourite control follows the status answers', async ({ page, request }) => {
+  const account = await createAccount(request);
+  await signIn(page, account.email, account.password);
+  await openByAddress(page, `mangaIdentification=${LONG_TITLE.id}`);
+  const control = details(page).locator('.favorite');
+  await expect(control.locator('.favorite-label')).toHaveText('No Favorito');
+  await expect(control.locator('ion-icon')).toHaveAttribute('name', 'heart-outline');
+
+  const toggled = page.waitForResponse((r) => r.url().endsWith('manga/favorite'));
+  await control.getByRole('button', { name: 'Favorito' }).click();
+  await toggled;
+  await expect(control.locator('.favorite-label')).toHaveText('Favorito');
+  await expect(control.locator('ion-icon')).toHaveAttribute('name', 'heart');
+
+  // The service agrees, and a second tap takes the mark off again.
+  const session = await request.post(`${API}account/authenticate`, {
+    headers: { 'zq-mob-auth': credentialHeader() },
+    data: { Username: account.email, Password: account.password },
+  });
+  const { apiToken, apiKey, apiSecret } = (
+    (await session.json()) as { result: { apiConfiguration: Record<string, string> } }
+  ).result.apiConfiguration;
+  const state = await request.post(`${API}manga/favorite/isFavorite`, {
+    headers: { 'zq-mob-auth': credentialHeader(apiToken, apiKey, apiSecret) },
+    data: { mangaIdentification: LONG_TITLE.id },
+  });
+  expect(((await state.json()) as { result: unknown }).result).toBe(true);
+  await control.getByRole('button', { name: 'Favorito' }).click();
+  await expect(control.locator('.favorite-label')).toHaveText('No Favorito');
+});
+
+test('a related title becomes the root of the stack, with its own details', async ({ page }) => {
+  await signIn(page);
+  await openByAddress(page, `mangaIdentification=${LONG_TITLE.id}`);
+  await segment(page, 'mangaRelations').click();
+  const related = details(page).locator('.related');
+  await expect(related.first()).toBeVisible();
+  await expect(related.first()).toContainText(/Capítulos: \d+/);
+  const name = await related.first().locator('h2').innerText();
+  await related.first().click();
+
+  await expect(page.locator('page-show-details')).toHaveCount(1);
+  await expect(details(page).locator('.manga-name')).toHaveText(name);
+  await expect(details(page).locator('ion-back-button')).toBeHidden();
+  await expect(segment(page, 'mangaSynopsis')).toHaveClass(/segment-button-checked/);
+});
+
+test('an unknown title shows only "No se encontró información" with the way home', async ({
+  page,
+}) => {
+  await signIn(page);
+  await page.goto('/#/show-details?mangaIdentification=no-existe');
+  await page.reload();
+  const block = details(page).locator('no-information');
+  await expect(block.getByText('No se encontró información')).toBeVisible();
+  await expect(details(page).locator('ion-segment')).toHaveCount(0);
+  await expect(details(page).locator('.manga-name')).toHaveCount(0);
+  await block.getByRole('button', { name: 'Volver al inicio' }).click();
+  await expect(page.locator('page-tabs page-home')).toBeVisible();
+  await expect(page.locator('page-show-details')).toHaveCount(0);
+});
