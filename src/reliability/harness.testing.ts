@@ -42,7 +42,12 @@ export interface Harness {
  */
 export async function setUpHarness(
   providers: Provider[] = [],
-  options: { kind?: PlatformKind; stored?: Partial<Record<StoredKey, string>> } = {},
+  options: {
+    kind?: PlatformKind;
+    stored?: Partial<Record<StoredKey, string>>;
+    /** Overrides made before anything is injected. */
+    configure?: () => void;
+  } = {},
 ): Promise<Harness> {
   TestBed.configureTestingModule({
     providers: [
@@ -55,6 +60,7 @@ export async function setUpHarness(
       ...providers,
     ],
   });
+  options.configure?.();
   await openStore();
   let logouts = 0;
   TestBed.inject(Events).subscribe(USER_LOGOUT, () => logouts++);

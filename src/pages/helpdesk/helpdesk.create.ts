@@ -214,7 +214,10 @@ export class HelpDeskCreatePage {
       return false;
     }
     if (outcome.answer?.success !== true) return false;
-    const result = Array.isArray(outcome.answer.result) ? outcome.answer.result : [];
+    // Entries that are not records (null, numbers, texts) cannot be offered: they are left out.
+    const result = Array.isArray(outcome.answer.result)
+      ? outcome.answer.result.filter((entry) => typeof entry === 'object' && entry !== null)
+      : [];
     apply([...result, { id: 0, name: placeholder }]);
     return true;
   }

@@ -154,7 +154,8 @@ export class HomePage {
   async manageFeaturedChapter(): Promise<boolean> {
     const answer = await answerOf(this.chapterService.getFeaturedChapter());
     if (!answer) return false;
-    this.featuredChapter.set(answer.result);
+    // An answer that is no chapter record shows no featured card.
+    this.featuredChapter.set(isRecord(answer.result) ? answer.result : null);
     return true;
   }
 
@@ -179,7 +180,7 @@ export class HomePage {
   async manageMostViewedMangas(): Promise<boolean> {
     const answer = await answerOf(this.mangaService.getMostViewedMangas());
     if (!answer) return false;
-    this.mostViewedMangas.set(answer.result);
+    this.mostViewedMangas.set(listOf(answer.result));
     return true;
   }
 
@@ -225,6 +226,11 @@ async function answerOf<T>(
   }
 }
 
+/** The records of a list answer; items that are not records (null, numbers, texts) are left out. */
 function listOf<T>(value: T[] | null | undefined): T[] {
-  return Array.isArray(value) ? value : [];
+  return Array.isArray(value) ? value.filter(isRecord) : [];
+}
+
+function isRecord(value: unknown): boolean {
+  return typeof value === 'object' && value !== null;
 }

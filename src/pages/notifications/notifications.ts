@@ -135,7 +135,7 @@ export class NotificationsPage implements OnDestroy {
       this.notifications.set([]);
       return false;
     }
-    this.notifications.set(page);
+    this.notifications.set(records(page));
     this.notificationFilter.skip += page.length;
     return true;
   }
@@ -157,7 +157,7 @@ export class NotificationsPage implements OnDestroy {
       if (!page) {
         this.notifications.set([]);
       } else {
-        this.notifications.update((items) => [...items, ...page]);
+        this.notifications.update((items) => [...items, ...records(page)]);
         this.notificationFilter.skip += page.length;
       }
     }
@@ -244,4 +244,12 @@ async function pageOf(
   const accepted = await answerOf(request);
   if (!accepted) return undefined;
   return Array.isArray(accepted.result) ? accepted.result : [];
+}
+
+/**
+ * Items that are not records (null, numbers, texts) cannot be shown: they are left out, while
+ * `skip` still counts every item the service sent.
+ */
+function records(items: UserNotification[]): UserNotification[] {
+  return items.filter((item) => typeof item === 'object' && item !== null);
 }

@@ -88,7 +88,8 @@ export class PasswordResetPage extends BasePage {
       await this.feedback.alert({ title: REQUEST_FAILED, text: firstErrorMessage(failure) });
       return;
     }
-    if (answer.success === true) {
+    // An empty body decodes as null.
+    if (answer?.success === true) {
       await this.feedback.alert({ title: REQUEST_DONE, text: CHECK_YOUR_MAIL });
       this.passwordResetModel.clear();
       await this.navigation.setRoot('SignInPage', {}, 'root');

@@ -55,6 +55,13 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** A record whose credential token can be sent: every request is built from it. */
+function isSession(value: unknown): value is LoggedUser {
+  const configuration = isRecord(value) ? value['apiConfiguration'] : undefined;
+  const token = isRecord(configuration) ? configuration['apiToken'] : undefined;
+  return typeof token === 'string' && token !== '';
+}
+
 /** The screen through which a user without a stored session signs in. */
 @Component({
   selector: 'page-sign-in',
@@ -148,8 +155,9 @@ export class SignInPage extends BasePage {
       await this.feedback.alert({ title: SIGN_IN_FAILED, text });
       return;
     }
-    // A success without a session record would store something no request can use.
-    if (answer.success === true && isRecord(answer.result)) {
+    // A success without a session record (or an empty body) would store something no request
+    // can use.
+    if (answer?.success === true && isSession(answer.result)) {
       const shown = this.storeSession(answer.result);
       await this.feedback.closeAllLoading();
       await shown;

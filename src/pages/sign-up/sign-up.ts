@@ -116,7 +116,8 @@ export class SignUpPage extends BasePage {
       await this.feedback.alert({ title: REQUEST_FAILED, text: firstErrorMessage(failure) });
       return;
     }
-    if (answer.success === true) {
+    // An empty body decodes as null.
+    if (answer?.success === true) {
       await this.feedback.alert({ title: REQUEST_DONE, text: CHECK_YOUR_MAIL });
       this.signUpModel.clear();
       await this.navigation.setRoot('SignInPage', {}, 'root');

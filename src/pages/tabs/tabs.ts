@@ -71,7 +71,10 @@ export class TabsPage implements OnDestroy {
   getNotificationCount(): void {
     this.notificationService.getPendingCount().subscribe({
       next: (answer) => {
-        if (answer.success) this.notificationCount.set(answer.result);
+        // An empty body decodes as null; a count that is no number is not shown.
+        if (answer?.success && typeof answer.result === 'number') {
+          this.notificationCount.set(answer.result);
+        }
       },
       error: () => undefined,
     });
