@@ -186,6 +186,8 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
   }
 
   ionViewDidEnter(): void {
+    // Created while the page was still moving in: measure again where it came to rest.
+    this.slides?.update();
     this.releaseScreen ??= this.keepAwake.hold();
     if (this.platform.kind() === 'browser') document.addEventListener('keydown', this.keydown);
   }
