@@ -624,7 +624,8 @@ describe('reading in a browser and for long', () => {
     key({ key: 'ArrowRight' });
     page.ionViewWillLeave();
     key({ key: 'ArrowDown' });
-    expect(slides.calls).toEqual(['next', 'previous', 'next']);
+    // Entering re-measures the slides where the page came to rest.
+    expect(slides.calls).toEqual(['update', 'next', 'previous', 'next']);
   });
 
   it('leaves the keys alone on a device', async () => {
@@ -634,7 +635,7 @@ describe('reading in a browser and for long', () => {
     page.slides = slides;
     page.ionViewDidEnter();
     key({ key: 'ArrowDown' });
-    expect(slides.calls).toEqual([]);
+    expect(slides.calls).toEqual(['update']);
   });
 
   it('keeps the screen on while shown and lets it sleep when left or destroyed', () => {
