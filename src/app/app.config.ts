@@ -5,7 +5,9 @@ import {
   provideAppInitializer,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular';
+// The package root re-exports every component: the start-up code imports entry points instead,
+// so that the components only the later screens use stay in their chunks.
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { AppVersion, BrowserAppVersion, CapacitorAppVersion } from '../platform/app-version';
 import { BrowserView, CapacitorBrowserView, WindowBrowserView } from '../platform/browser-view';
 import {
