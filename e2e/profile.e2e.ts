@@ -1,0 +1,47 @@
+import { expect, test, type Page } from '@playwright/test';
+import { DEMO_EMAIL, signIn } from './fixtures';
+
+/** The demo user's display name in the stand-in services. */
+const DEMO_NAME = 'Lectora Demo';
+
+async function openMoreTab(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Más', exact: true }).click();
+  await expect(page.locator('page-profile').getByText('Cerrar Sesión')).toBeVisible();
+}
+
+test('"Más" shows who is signed in; "Cerrar Sesión" lands on the sign-in screen, also after a reload', async ({
+  page,
+}) => {
+  await signIn(page);
+  await openMoreTab(page);
+  const profile = page.locator('page-profile');
+  await expect(profile.locator('.user-name')).toHaveText(DEMO_NAME);
+  await expect(profile.locator('.user-email')).toHaveText(DEMO_EMAIL);
+  // A browser run has no application version.
+  await expect(profile.getByText(/^Versión/)).toHaveCount(0);
+
+  await profile.getByText('Cerrar Sesión').click();
+  await expect(page.locator('page-sign-in')).toBeVisible({ timeout: 20_000 });
+  await expect(page.locator('page-tabs')).toHaveCount(0);
+  await expect(page.locator('ion-loading').filter({ visible: true })).toHaveCount(0);
+
+  await page.reload();
+  await expect(page.locator('page-sign-in')).toBeVisible({ timeout: 20_000 });
+  await expect(page.locator('page-tabs')).toHaveCount(0);
+  await expect(page.locator('page-welcome')).toHaveCount(0);
+});
+
+for (const [entry, address] of [
+  ['Configuración de la cuenta de usuario', 'http://127.0.0.1:8103/account/configuration/'],
+  ['Ayuda', 'http://127.0.0.1:8104/'],
+] as const) {
+  test(`"${entry}" opens ${address} signed in as the demo user`, async ({ page, context }) => {
+    await signIn(page);
+    await openMoreTab(page);
+    const opened = context.waitForEvent('page');
+    await page.locator('page-profile').getByText(entry, { exact: true }).click();
+    const site = await opened;
+    await site.waitForURL(address);
+    await expect(site.locator('#user-name')).toHaveText(DEMO_NAME);
+  });
+}
