@@ -188,3 +188,35 @@ test('an unknown title shows only "No se encontró información" with the way ho
   await expect(page.locator('page-tabs page-home')).toBeVisible();
   await expect(page.locator('page-show-details')).toHaveCount(0);
 });
+
+test('opened from the reader: on "Capítulos"; a chosen chapter closes it before the reader opens', async ({
+  page,
+}) => {
+  await signIn(page);
+  await page.goto(`/#/show-chapter-details?chapterIdentification=${LONG_TITLE.id}-10`);
+  await page.reload();
+  const reader = page.locator('page-show-chapter-details');
+  await expect(reader.locator('img[alt="Página 1"]').first()).toBeVisible();
+  await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+  // A tap shows the reader's bars; its page counter opens the title's chapters.
+  await expect(async () => {
+    await reader.locator('swiper-container').click({ position: { x: 200, y: 300 } });
+    await expect(reader.locator('.reader-bar-top')).toHaveClass(/shown/, { timeout: 1000 });
+  }).toPass({ timeout: 15_000 });
+  await reader.locator('.page-counter').click();
+
+  await expect(details(page).locator('.manga-name')).toHaveText(LONG_TITLE.name);
+  await expect(segment(page, 'mangaChapters')).toHaveClass(/segment-button-checked/);
+  await expect(details(page).locator('ion-back-button')).toBeVisible();
+  await groups(page).filter({ hasText: '0 - 99' }).click();
+  const chosen = page.waitForResponse((r) =>
+    r.url().endsWith(`/chapter/${LONG_TITLE.id}-99.5/reader`),
+  );
+  await rows(page).filter({ hasText: 'Capítulo: 99.5' }).click();
+  await chosen;
+
+  // The detail page left the stack: the new reader stands on the one that opened it.
+  await expect(page.locator('page-show-details')).toHaveCount(0);
+  await expect(reader).toHaveCount(2);
+  await expect(reader.last().locator('img[alt="Página 1"]').first()).toBeVisible();
+});
