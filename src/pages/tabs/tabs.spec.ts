@@ -6,6 +6,8 @@ import { Navigation } from '../../app/navigation';
 import { type FakeNavigation, provideFakeNavigation } from '../../app/navigation.fake';
 import type { ApiResponse } from '../../services/models';
 import { NotificationService } from '../../services/notifications/notification.service';
+import { Feedback } from '../../shared/feedback';
+import { type FakeFeedback, provideFakeFeedback } from '../../shared/feedback.fake';
 import { TabsPage } from './tabs';
 
 /** Text as rendered: Ionic patches `textContent` of its slotted elements in this DOM. */
@@ -22,12 +24,14 @@ function setUp(answer: Observable<ApiResponse<number>>) {
     providers: [
       provideIonicAngular({ useSetInputAPI: true }),
       provideFakeNavigation(),
+      provideFakeFeedback(),
       { provide: NotificationService, useValue: notifications },
     ],
   });
   return {
     notifications,
     navigation: TestBed.inject(Navigation) as unknown as FakeNavigation,
+    feedback: TestBed.inject(Feedback) as unknown as FakeFeedback,
   };
 }
 
@@ -97,5 +101,17 @@ describe('TabsPage', () => {
     await vi.waitFor(() => expect(Object.keys(page.roots())).toEqual(['home']));
     await page.tabSelected('history');
     expect(Object.keys(page.roots()).sort()).toEqual(['history', 'home']);
+  });
+
+  it('a switch to another tab closes the toasts; selecting the same tab again does not', async () => {
+    const context = setUp(of({ success: true, result: 0 }));
+    vi.spyOn(context.navigation, 'resolve').mockResolvedValue(TabRootComponent);
+    const fixture = TestBed.createComponent(TabsPage);
+    fixture.detectChanges();
+    await fixture.componentInstance.tabSelected('home');
+    expect(context.feedback.log).toEqual([]);
+    await fixture.componentInstance.tabSelected('search');
+    await fixture.componentInstance.tabSelected('search');
+    expect(context.feedback.log).toEqual(['screenChanged']);
   });
 });

@@ -22,6 +22,7 @@ import { home, menu, notifications, search, time } from 'ionicons/icons';
 import { Navigation } from '../../app/navigation';
 import type { PageName } from '../../app/pages';
 import { NotificationService } from '../../services/notifications/notification.service';
+import { Feedback } from '../../shared/feedback';
 
 interface TabDefinition {
   tab: string;
@@ -54,6 +55,7 @@ export class TabsPage implements OnDestroy {
 
   private readonly navigation = inject(Navigation);
   private readonly notificationService = inject(NotificationService);
+  private readonly feedback = inject(Feedback);
   private readonly stacks = viewChildren(IonNav, { read: ElementRef });
   private selected = TABS[0]?.tab ?? 'home';
 
@@ -81,6 +83,8 @@ export class TabsPage implements OnDestroy {
   }
 
   async tabSelected(tab: string): Promise<void> {
+    // Ionic's Angular tabs send no DOM event that the stacks' listener would see.
+    if (tab !== this.selected) this.feedback.screenChanged();
     this.selected = tab;
     const definition = TABS.find((t) => t.tab === tab);
     if (definition && !this.roots()[tab]) {
