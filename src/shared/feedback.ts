@@ -44,7 +44,8 @@ class LoadingHandle implements Loading {
 
   attach(element: HTMLIonLoadingElement): void {
     this.element = element;
-    if (this.closed) void element.dismiss();
+    // Closed before it appeared: it was never presented, so dismissing would leave it behind.
+    if (this.closed) element.remove();
   }
 
   get isClosed(): boolean {
