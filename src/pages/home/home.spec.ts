@@ -1,6 +1,6 @@
 import { ElementRef, EventEmitter } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { IonNav, IonTabs } from '@ionic/angular';
+import { IonNav, IonTabs, provideIonicAngular } from '@ionic/angular';
 import { Subject, of, throwError, type Observable } from 'rxjs';
 import { Navigation } from '../../app/navigation';
 import { type FakeNavigation, provideFakeNavigation } from '../../app/navigation.fake';
@@ -439,6 +439,94 @@ describe('HomePage navigation', () => {
         params: { mangaIdentification: 'm3' },
         on: STACK,
       },
+    ]);
+  });
+});
+
+describe('HomePage screen', () => {
+  async function rendered() {
+    const feedback = new FakeFeedback();
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular({ useSetInputAPI: true }),
+        provideFakePlatform({ stored: { loggedUser: SESSION } }),
+        provideFakeNavigation(),
+        { provide: Feedback, useValue: feedback },
+        { provide: IonNav, useValue: STACK },
+        { provide: HomePush, useValue: { initializeFireBase: () => undefined } },
+      ],
+    });
+    await openStore();
+    const fixture = TestBed.createComponent(HomePage);
+    const element = fixture.nativeElement as HTMLElement;
+    const headings = () => [...element.querySelectorAll('h2.section-heading')].map(text);
+    return { fixture, page: fixture.componentInstance, element, headings };
+  }
+
+  /** Text as rendered: Ionic patches `textContent` of slotted elements in this DOM. */
+  function text(element: Element | null): string {
+    return (element?.innerHTML ?? '')
+      .replace(/<[^>]*>/g, '')
+      .replace(/\s+/g, ' ')
+      .trim();
+  }
+
+  it('before anything loads shows only the two headings that are always there', async () => {
+    const { fixture, element, headings } = await rendered();
+    fixture.detectChanges();
+    expect(headings()).toEqual(['Últimas Actualizaciones', 'Mangas Populares']);
+    expect(element.querySelector('.featured')).toBeNull();
+    expect(element.querySelectorAll('chapter-row')).toHaveLength(0);
+  });
+
+  it('shows the featured card, the rows (also empty ones) and the popular chapters once loaded', async () => {
+    const { fixture, page, element, headings } = await rendered();
+    page.featuredChapter.set(chapter(5));
+    page.recentChaptersFirstRow.set([]);
+    page.recentChaptersSecondRow.set([chapter(1)]);
+    page.mostViewedChapters.set(chapters(2));
+    page.mostViewedMangas.set([manga(3)]);
+    fixture.detectChanges();
+    expect(headings()).toEqual([
+      'Últimas Actualizaciones',
+      'Capítulos Populares',
+      'Mangas Populares',
+    ]);
+    expect(text(element.querySelector('.featured-number'))).toBe('Capítulo destacado: 5');
+    expect(element.querySelector('.featured img')?.getAttribute('alt')).toBe('Manga 5');
+    const rows = [...element.querySelectorAll('chapter-row')];
+    expect(rows.map((row) => row.getAttribute('data-row'))).toEqual([
+      'recent-first',
+      'recent-second',
+      'popular-chapters',
+    ]);
+    expect(rows.map((row) => row.querySelectorAll('.card').length)).toEqual([0, 1, 2]);
+    expect(text(rows[1]?.querySelector('.card-subtitle') ?? null)).toBe('Capítulo: 1');
+    const title = element.querySelector('[data-row="popular-mangas"] img');
+    expect([title?.getAttribute('alt'), title?.getAttribute('loading')]).toEqual([
+      'Manga 3',
+      'lazy',
+    ]);
+
+    page.featuredChapter.set(null);
+    fixture.detectChanges();
+    expect(element.querySelector('.featured')).toBeNull();
+  });
+
+  it('only a cover reacts to a tap', async () => {
+    const { fixture, page, element } = await rendered();
+    page.mostViewedChapters.set([chapter(4)]);
+    page.mostViewedMangas.set([manga(6)]);
+    fixture.detectChanges();
+    const navigation = TestBed.inject(Navigation) as unknown as FakeNavigation;
+    const chapterCard = element.querySelector('[data-row="popular-chapters"] .card');
+    (chapterCard?.querySelector('.card-title') as HTMLElement).click();
+    (chapterCard?.querySelector('.cover-button') as HTMLElement).click();
+    (element.querySelector('[data-row="popular-mangas"] .cover-button') as HTMLElement).click();
+    await settle();
+    expect(navigation.calls.map((call) => [call.op, call.target, call.params])).toEqual([
+      ['push', 'ShowChapterDetailsPage', { chapterIdentification: 'c4' }],
+      ['setRoot', 'ShowDetailsPage', { mangaIdentification: 'm6' }],
     ]);
   });
 });
