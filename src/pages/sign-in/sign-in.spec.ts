@@ -1,7 +1,7 @@
 import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { IonNav } from '@ionic/angular';
+import { IonNav, provideIonicAngular } from '@ionic/angular';
 import { EMPTY, Subject, of, throwError, type Observable } from 'rxjs';
 import { Navigation } from '../../app/navigation';
 import { type FakeNavigation, provideFakeNavigation } from '../../app/navigation.fake';
@@ -334,5 +334,49 @@ describe('SignInPage links', () => {
     expect(decodeCredential(url.searchParams.get('aToken') ?? '').token).toBe(
       environment.anonymousCredential,
     );
+  });
+});
+
+describe('SignInPage screen', () => {
+  it.each<[PlatformKind, string[]]>([
+    [
+      'android',
+      [
+        'Olvidaste tu contraseña? Haz click aquí para recuperarla',
+        'No tienes cuenta? Registrate ahora',
+        'Versión 1.0.0',
+      ],
+    ],
+    ['ios', ['Olvidaste tu contraseña? Haz click aquí para recuperarla', 'Versión 1.0.0']],
+    [
+      'browser',
+      [
+        'Olvidaste tu contraseña? Haz click aquí para recuperarla',
+        'No tienes cuenta? Registrate ahora',
+      ],
+    ],
+  ])('on %s shows the lines %o', async (kind, lines) => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular({ useSetInputAPI: true }),
+        provideFakePlatform({ kind }),
+        provideFakeFeedback(),
+        provideFakeNavigation(),
+        { provide: FacebookLogin, useValue: new FakeFacebookLogin() },
+        { provide: IonNav, useValue: STACK },
+      ],
+    });
+    await openStore();
+    const fixture = TestBed.createComponent(SignInPage);
+    await fixture.componentInstance.initializeComponent();
+    fixture.detectChanges();
+    const element = fixture.nativeElement as HTMLElement;
+    const shown = [...element.querySelectorAll('.sign-in-links > *')].map((line) =>
+      line.innerHTML
+        .replace(/<[^>]*>/g, '')
+        .replace(/\s+/g, ' ')
+        .trim(),
+    );
+    expect(shown).toEqual(lines);
   });
 });
