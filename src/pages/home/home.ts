@@ -75,12 +75,10 @@ export class HomePage {
   private readonly homePush = inject(HomePush);
   private readonly nav = inject(IonNav);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-
   private readonly tabs = inject(IonTabs, { optional: true });
+  private readonly destroyRef = inject(DestroyRef);
   /** The tab selected last, as far as this page has seen. */
   private lastSelectedTab?: string;
-
-  private readonly destroyRef = inject(DestroyRef);
   private tabsPage?: Element;
 
   constructor() {
