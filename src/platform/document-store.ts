@@ -1,9 +1,15 @@
 import { Injectable } from '@angular/core';
-import { FirebaseFirestore } from '@capacitor-firebase/firestore';
+import { registerPlugin } from '@capacitor/core';
+import type { FirebaseFirestorePlugin } from '@capacitor-firebase/firestore';
 import type { FirebaseSettings } from '../environments/environment.model';
 import { isFirebaseConfigured } from './push';
 
-export type DocumentFields = Record<string, string | number | boolean | null>;
+/** Plain values only: they reach the native store as they are. */
+export type DocumentFields = Record<string, string | boolean | null>;
+
+// The native plugin only: its web implementation needs the Firebase JS SDK, which browser runs
+// (where push is off) do without.
+const FirebaseFirestore = registerPlugin<FirebaseFirestorePlugin>('FirebaseFirestore');
 
 /** The cloud document store: whole-document writes. */
 @Injectable({ providedIn: 'root', useFactory: () => new BrowserDocumentStore() })

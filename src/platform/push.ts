@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
-import type { PluginListenerHandle } from '@capacitor/core';
-import { FirebaseMessaging, type Notification } from '@capacitor-firebase/messaging';
+import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import type { FirebaseMessagingPlugin, Notification } from '@capacitor-firebase/messaging';
 import { NEVER, Observable, map, merge } from 'rxjs';
 import type { FirebaseSettings } from '../environments/environment.model';
 
@@ -26,6 +26,10 @@ export abstract class Push {
   abstract tokenRefresh(): Observable<string>;
   abstract notifications(): Observable<PushMessage>;
 }
+
+// The native plugin only: its web implementation needs the Firebase JS SDK, which browser runs
+// (where push is off) do without.
+const FirebaseMessaging = registerPlugin<FirebaseMessagingPlugin>('FirebaseMessaging');
 
 /** The names the messaging service accepts for a topic. */
 export function isTopicName(topic: string): boolean {
