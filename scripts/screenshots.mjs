@@ -1,0 +1,285 @@
+// npm run screenshots: phone-sized JPEGs of the real app for the welcome introduction, one set per
+// folder (android, ios, dom), taken in Chromium against the stand-in services with a fresh
+// database. Options: --skip-build (use the existing www/), --only=android,ios,dom,
+// --debug=<dir> (a PNG of the page in <dir> whenever a screen cannot be taken).
+import { spawn } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import net from 'node:net';
+import { join } from 'node:path';
+import { chromium, devices } from 'playwright-core';
+import { findChromium, root, run } from './lib.mjs';
+
+const APP = 'http://127.0.0.1:8100/';
+const PORTS = [8100, 8101, 8102, 8103, 8104];
+const DEMO = {
+  email: 'demo@paginor.test',
+  password: process.env.PAGINOR_DEMO_PASSWORD || 'Paginor2026!',
+};
+// Titles of the demo catalogue: the first has a long history of reading, the second a short one.
+const READ_CHAPTER = 'cronicas-del-dragon-carmesi-2';
+const DETAILS_TITLE = 'Cocina de Medianoche';
+const OUT = join(root, 'server', 'screenshots');
+
+// All three at the same phone proportions (9 : 19.5), which the introduction's boxes expect.
+const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 };
+const PROFILES = {
+  android: { ...devices['Pixel 7'], ...PHONE },
+  ios: { ...devices['iPhone 13'], ...PHONE, defaultBrowserType: undefined },
+  dom: {
+    userAgent: devices['Desktop Chrome'].userAgent,
+    ...PHONE,
+    isMobile: false,
+    hasTouch: false,
+  },
+};
+
+/** Each shot opens its screen from a fresh start of the app and waits until it is ready. */
+const SHOTS = [
+  ['home.jpg', openHome],
+  ['reader.jpg', openReader],
+  ['search.jpg', (page) => openTab(page, 'Buscar', 'page-search', '.search-result')],
+  ['notifications.jpg', (page) => openTab(page, 'Recibidos', 'page-notifications', 'ion-item')],
+  ['history.jpg', (page) => openTab(page, 'Actividad', 'page-chapter-history', 'ion-item')],
+  ['recent-viewed.jpg', openReadChapters],
+  ['relateds.jpg', openRelated],
+];
+
+const args = process.argv.slice(2);
+const only = args
+  .find((a) => a.startsWith('--only='))
+  ?.slice('--only='.length)
+  .split(',');
+const debugDir = args.find((a) => a.startsWith('--debug='))?.slice('--debug='.length);
+const folders = Object.keys(PROFILES).filter((f) => !only || only.includes(f));
+
+async function main() {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found: install it or set CHROME_PATH.');
+  if (!args.includes('--skip-build') && run('npx', ['ng', 'build']) !== 0) {
+    throw new Error('The app build failed');
+  }
+  const server = await startOwnServices();
+  let browser;
+  const missing = [];
+  try {
+    browser = await chromium.launch({
+      executablePath,
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+      ...(process.getuid?.() === 0 ? { chromiumSandbox: false } : {}),
+    });
+    for (const folder of folders) {
+      mkdirSync(join(OUT, folder), { recursive: true });
+      const context = await browser.newContext({
+        ...PROFILES[folder],
+        locale: 'es-ES',
+        timezoneId: 'Europe/Madrid',
+        colorScheme: 'dark',
+      });
+      const page = await context.newPage();
+      await signIn(page);
+      for (const [file, open] of SHOTS) {
+        try {
+          await open(page);
+          await settle(page);
+          await page.screenshot({ path: join(OUT, folder, file), type: 'jpeg', quality: 80 });
+          console.log(`  ${folder}/${file}`);
+        } catch (error) {
+          missing.push(`${folder}/${file}`);
+          console.warn(`  ${folder}/${file}: no disponible (${firstLine(error)})`);
+          if (debugDir) {
+            mkdirSync(debugDir, { recursive: true });
+            const shot = join(debugDir, `${folder}-${file.replace(/\.jpg$/, '.png')}`);
+            await page.screenshot({ path: shot }).catch(() => undefined);
+          }
+        }
+      }
+      await context.close();
+    }
+  } finally {
+    await browser?.close();
+    stop(server);
+  }
+  console.log(`Capturas en ${OUT}${missing.length ? `; faltan ${missing.length}` : ''}.`);
+  // A screen that is not built yet leaves its slide with title and text only; nothing at all is
+  // a failure.
+  if (missing.length === SHOTS.length * folders.length) process.exitCode = 1;
+}
+
+async function signIn(page) {
+  await page.goto(APP);
+  const signInPage = page.locator('page-sign-in');
+  const welcome = page.locator('page-welcome');
+  await signInPage.or(welcome).first().waitFor({ timeout: 30_000 });
+  if (!(await signInPage.isVisible())) {
+    await welcome.getByRole('button', { name: 'Omitir' }).first().click();
+    await page.locator('ion-alert').getByRole('button', { name: 'No', exact: true }).click();
+  }
+  await signInPage.locator('input[type="email"]').fill(DEMO.email);
+  await signInPage.locator('input[type="password"]').fill(DEMO.password);
+  await signInPage.getByRole('button', { name: 'Iniciar Sesión', exact: true }).click();
+  await page.locator('page-tabs').waitFor({ timeout: 30_000 });
+}
+
+/** A fresh start with the session stored: the tabs on the home feed. */
+async function restart(page) {
+  await page.goto(APP);
+  await page.locator('page-tabs').waitFor({ timeout: 30_000 });
+}
+
+async function openHome(page) {
+  await restart(page);
+  await page.locator('page-home').getByText('Últimas Actualizaciones').waitFor({ timeout: 20_000 });
+}
+
+async function openTab(page, title, selector, content) {
+  await restart(page);
+  await page.locator('ion-tab-button').filter({ hasText: title }).click();
+  const screen = page.locator(selector);
+  await screen.waitFor({ timeout: 20_000 });
+  await screen.locator(content).first().waitFor({ timeout: 20_000 });
+}
+
+/** The reader with its bars up: they show 2 s after the chapter loaded and hide 5 s later. */
+async function openReader(page) {
+  await page.goto(`${APP}#/show-chapter-details?chapterIdentification=${READ_CHAPTER}`);
+  await page.reload();
+  const reader = page.locator('page-show-chapter-details');
+  await reader.locator('img').first().waitFor({ timeout: 20_000 });
+  await page.waitForTimeout(2800);
+}
+
+/** The details of a title found through the search tab, pushed as the user would open it. */
+async function openDetails(page) {
+  await restart(page);
+  await page.locator('ion-tab-button').filter({ hasText: 'Buscar' }).click();
+  const search = page.locator('page-search');
+  const query = search.locator('.search-query input');
+  await query.waitFor({ timeout: 20_000 });
+  await query.fill(DETAILS_TITLE);
+  await query.press('Enter');
+  await search.locator('.search-result').filter({ hasText: DETAILS_TITLE }).first().click();
+  const details = page.locator('page-show-details');
+  await details.getByText(DETAILS_TITLE).first().waitFor({ timeout: 20_000 });
+  return details;
+}
+
+async function openReadChapters(page) {
+  const details = await openDetails(page);
+  await details.locator('ion-segment-button').filter({ hasText: 'Capítulos' }).click();
+  await details.locator('.chapter-group, .chapter-row').first().waitFor({ timeout: 20_000 });
+  if ((await details.locator('.chapter-row').count()) === 0) {
+    // Groups come with the highest numbers first; the chapters read are at the start.
+    await details.locator('.chapter-group').last().click();
+  }
+  const seen = details.getByText('Visto', { exact: true }).first();
+  await seen.waitFor({ timeout: 10_000 });
+  await seen.scrollIntoViewIfNeeded();
+}
+
+async function openRelated(page) {
+  const details = await openDetails(page);
+  await details.locator('ion-segment-button').filter({ hasText: 'Similares' }).click();
+  await details.locator('.related').first().waitFor({ timeout: 20_000 });
+}
+
+/** No overlay, no request in flight, every image on screen decoded, transitions over. */
+async function settle(page) {
+  await page.waitForFunction(
+    () =>
+      [...document.querySelectorAll('ion-loading')].every(
+        (el) => el.classList.contains('overlay-hidden') || el.getBoundingClientRect().width === 0,
+      ),
+    undefined,
+    { timeout: 20_000 },
+  );
+  await page.waitForLoadState('networkidle', { timeout: 20_000 }).catch(() => undefined);
+  await page
+    .waitForFunction(
+      () =>
+        [...document.images]
+          .filter((img) => img.getBoundingClientRect().width > 0)
+          .every((img) => img.complete),
+      undefined,
+      { timeout: 10_000 },
+    )
+    .catch(() => undefined);
+  await page.waitForTimeout(600);
+}
+
+function portInUse(port) {
+  return new Promise((resolve) => {
+    const socket = net.connect({ host: '127.0.0.1', port });
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
+/** Another run (a browser test, npm start) may hold the ports for a while. */
+async function waitForFreePorts() {
+  const deadline = Date.now() + 10 * 60_000;
+  let told = false;
+  for (;;) {
+    const busy = [];
+    for (const port of PORTS) if (await portInUse(port)) busy.push(port);
+    if (busy.length === 0) return;
+    if (Date.now() > deadline) throw new Error(`Ports still in use: ${busy.join(', ')}`);
+    if (!told) console.log(`Esperando a que se liberen los puertos ${busy.join(', ')}…`);
+    told = true;
+    await new Promise((r) => setTimeout(r, 5000));
+  }
+}
+
+/** Starts the services here, waiting while another run holds the ports and retrying if one
+ * takes them first, so the shots never come from someone else's database. */
+async function startOwnServices() {
+  for (let attempt = 1; attempt <= 30; attempt++) {
+    await waitForFreePorts();
+    const child = spawn('npx', ['tsx', 'server/src/main.ts'], {
+      cwd: root,
+      env: { ...process.env, PAGINOR_DB: ':memory:', PAGINOR_DEV_ENDPOINTS: '1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
+    });
+    const started = await new Promise((resolve) => {
+      let output = '';
+      const timer = setTimeout(() => resolve(false), 60_000);
+      child.stdout.on('data', (chunk) => {
+        output += chunk;
+        if (output.includes('en marcha')) {
+          clearTimeout(timer);
+          resolve(true);
+        }
+      });
+      child.stderr.on('data', (chunk) => (output += chunk));
+      child.once('exit', () => {
+        clearTimeout(timer);
+        resolve(false);
+      });
+    });
+    if (started) return child;
+    stop(child);
+    await new Promise((r) => setTimeout(r, 2000 + Math.random() * 5000));
+  }
+  throw new Error('The stand-in services could not be started');
+}
+
+function stop(child) {
+  try {
+    // The whole group of the process started here: npx and the server under it.
+    process.kill(-child.pid, 'SIGTERM');
+  } catch {
+    // Already gone.
+  }
+}
+
+function firstLine(error) {
+  return String(error instanceof Error ? error.message : error).split('\n')[0];
+}
+
+main().catch((error) => {
+  console.error(firstLine(error));
+  process.exitCode = 1;
+});
