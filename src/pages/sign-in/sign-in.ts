@@ -127,9 +127,7 @@ export class SignInPage extends BasePage {
     const email = typeof profile.email === 'string' ? profile.email : undefined;
     // A profile without an e-mail still asks the service, which then decides; the absent
     // Username is left out of the body.
-    await this.authenticateWith(
-      this.accountService.authenticateByUsername(email as string, accessToken),
-    );
+    await this.authenticateWith(this.accountService.authenticateByUsername(email, accessToken));
   }
 
   async goToPasswordReset(): Promise<void> {

@@ -21,8 +21,9 @@ export class AccountService extends BaseService {
     return this.postJson(`${environment.apiUrlBase}account/authenticate`, body);
   }
 
+  /** A profile without an e-mail still asks the service; `Username` is then left out. */
   authenticateByUsername(
-    username: string,
+    username: string | undefined,
     accessToken: string,
   ): Observable<ApiResponse<LoggedUser>> {
     const body = JSON.stringify({ Username: username, AccessToken: accessToken });
