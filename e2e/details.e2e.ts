@@ -104,7 +104,9 @@ test('a long open group builds only the rows near the screen, and the read ones 
   // The demo reader has read the first chapters, at the end of the group.
   const scroller = await details(page)
     .locator('ion-content')
-    .evaluateHandle((content) => (content as HTMLIonContentElement).getScrollElement());
+    .evaluateHandle((content) =>
+      (content as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement(),
+    );
   await scroller.evaluate((element) => (element.scrollTop = element.scrollHeight));
   const first = rows(page).filter({ hasText: /Capítulo: 1(?![\d.])/ });
   await expect(first).toBeInViewport();

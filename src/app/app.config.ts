@@ -37,7 +37,8 @@ function byRun<T>(device: () => T, browser: () => T): () => T {
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
-    provideIonicAngular({ useSetInputAPI: true }),
+    // The iOS look writes a text beside the back arrow: keep it in Spanish.
+    provideIonicAngular({ useSetInputAPI: true, backButtonText: 'Volver' }),
     provideHttpClient(withInterceptorsFromDi()),
     { provide: HTTP_INTERCEPTORS, useClass: InterceptorProvider, multi: true },
     { provide: PlatformInfo, useClass: IonicPlatformInfo },
