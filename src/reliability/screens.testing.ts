@@ -24,6 +24,7 @@ import {
 } from '../pages/notifications/notifications';
 import { PasswordResetPage } from '../pages/password-reset/password-reset';
 import { SearchPage } from '../pages/search/search';
+import { ShowChapterDetailsPage } from '../pages/show-chapter-details/show-chapter-details';
 import { FAILED, NOT_FOUND, ShowDetailsPage } from '../pages/show-details/show-details';
 import { SignInPage } from '../pages/sign-in/sign-in';
 import { SignUpPage } from '../pages/sign-up/sign-up';
@@ -31,6 +32,8 @@ import { TabsPage } from '../pages/tabs/tabs';
 import type { NavigationCall } from '../app/navigation.fake';
 import { FacebookLogin } from '../platform/facebook-login';
 import { FakeFacebookLogin } from '../platform/facebook-login.fake';
+import { KeepAwake } from '../platform/keep-awake';
+import { FakeKeepAwake } from '../platform/keep-awake.fake';
 import type { StoredKey } from '../platform/store';
 import type { LoggedUser, UserNotification } from '../services/models';
 import type { FakeFeedback } from '../shared/feedback.fake';
@@ -702,6 +705,60 @@ export const TABS: Screen<TabsPage> = {
   },
   recovered: (page) => {
     expectTrue(page.notificationCount() === 3, 'good answers are shown again');
+  },
+};
+
+export const READER: Screen<ShowChapterDetailsPage> = {
+  name: 'ShowChapterDetailsPage',
+  endpoints: ['ChapterService.getDetail'],
+  providers: [
+    { provide: IonNav, useValue: stack },
+    { provide: PopoverController, useValue: popovers },
+    { provide: KeepAwake, useValue: new FakeKeepAwake() },
+  ],
+  // The slides need a real browser; the state and the rest of the template are checked here.
+  configure: () =>
+    TestBed.overrideComponent(ShowChapterDetailsPage, { set: { template: '', imports: [] } }),
+  create: () => {
+    const fixture = TestBed.createComponent(ShowChapterDetailsPage);
+    fixture.componentRef.setInput('chapterIdentification', SAMPLE.chapterSummary.identification);
+    fixture.detectChanges();
+    return fixture.componentInstance;
+  },
+  messages: [],
+  loaders: [
+    { name: 'manageChapterDetail', boolean: true, run: (p) => p.manageChapterDetail() },
+    {
+      name: 'chapterListChange',
+      boolean: false,
+      run: async (p) => {
+        p.chapterListChange('cronicas-11');
+        // The change loads in the background; a second load waits for both answers.
+        await p.manageChapterDetail();
+      },
+    },
+  ],
+  check: (page) => {
+    expectTrue(typeof page.showNoInformation() === 'boolean', 'no-information flag');
+    expectTrue(typeof page.paginationDescrition() === 'string', 'page counter');
+    expectTrue(typeof page.chapterIdentification() === 'string', 'chapter select value');
+    const detail = page.chapterDetail();
+    if (!detail) return;
+    void detail.manga.name;
+    expectRecords(detail.mangaChapters, 'the chapter picker');
+    for (const chapter of detail.mangaChapters) {
+      touch(chapter, ['identification', 'friendlyChapterNumber']);
+    }
+    expectRecords(detail.pages, 'the pages');
+    for (const item of detail.pages) touch(item, ['imageUrl']);
+    void [detail.previousChapter.identification, detail.nextChapter.identification];
+  },
+  recovered: (page) => {
+    expectTrue(
+      page.chapterDetail()?.manga.identification === SAMPLE.readerDetail.manga.identification &&
+        page.showNoInformation() === false,
+      'good answers are shown again',
+    );
   },
 };
 

@@ -80,12 +80,17 @@ export function readerDetail(result: unknown): ChapterReaderDetail | undefined {
   return {
     ...detail,
     manga: { identification: '', name: '', ...detail.manga },
-    mangaChapters: Array.isArray(detail.mangaChapters) ? detail.mangaChapters : [],
-    pages: Array.isArray(detail.pages) ? detail.pages : [],
+    // Entries that are not records (null, numbers, texts) cannot be shown: they are left out.
+    mangaChapters: Array.isArray(detail.mangaChapters) ? detail.mangaChapters.filter(isRecord) : [],
+    pages: Array.isArray(detail.pages) ? detail.pages.filter(isRecord) : [],
     previousChapter: { identification: detail.previousChapter?.identification ?? '' },
     nextChapter: { identification: detail.nextChapter?.identification ?? '' },
     commentarySectionUrl: detail.commentarySectionUrl ?? '',
   };
+}
+
+function isRecord(value: unknown): boolean {
+  return typeof value === 'object' && value !== null;
 }
 
 type Outcome<T> = { kind: 'answer'; answer: T } | { kind: 'failed' } | { kind: 'cancelled' };

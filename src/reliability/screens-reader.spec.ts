@@ -1,0 +1,4 @@
+import { describeScreen } from './screen-suite.testing';
+import { READER, erase } from './screens.testing';
+
+describeScreen(erase(READER));
