@@ -2,6 +2,7 @@
 // where the reader's slides library lives. Read from www/ and the build's metafile (stats.json).
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { brotliCompressSync } from 'node:zlib';
 import {
   atMost,
   check,
@@ -47,12 +48,14 @@ function repoPath(input) {
 function sizes(files) {
   let raw = 0;
   let gzip = 0;
+  let brotli = 0;
   for (const file of files) {
     const content = readFileSync(join(wwwDir, file));
     raw += content.length;
     gzip += gzipBytes(content);
+    brotli += brotliCompressSync(content).length;
   }
-  return { raw, gzip };
+  return { raw, gzip, brotli };
 }
 
 export default async function bundle() {
@@ -68,6 +71,8 @@ export default async function bundle() {
   const figures = [
     atMost('initial JS (gzip)', kB(js.gzip), 'kB', INITIAL_JS_GOAL_KB, 1),
     info('initial JS (raw)', kB(js.raw), 'kB', 1),
+    // What `ng build` prints as the estimated transfer size.
+    info('initial JS (brotli)', kB(js.brotli), 'kB', 1),
     info('initial JS files', initialJs.length),
     info('global styles (gzip, loaded without blocking)', kB(css.gzip), 'kB', 1),
   ];
@@ -84,17 +89,19 @@ export default async function bundle() {
 
   const screens = screenFiles();
   const later = screens.filter((s) => !FIRST_SCREENS.includes(s));
-  const ownChunk = (screen) => {
+  /** Why a screen is not lazily loaded on its own, or undefined when it is. */
+  const notOwnReason = (screen) => {
     const chunk = entryChunk.get(screen);
-    if (!chunk || initial.has(chunk) || initialInputs.has(screen)) return false;
-    // No other screen's code is bundled into this screen's files, nor this screen's elsewhere.
+    if (!chunk) return 'no chunk of its own';
+    if (initial.has(chunk) || initialInputs.has(screen)) return 'in the initial files';
+    // No other screen's code loads with this screen's files.
     const closure = staticClosure([chunk], wwwDir, stats);
-    const bundledScreens = new Set(
-      [...closure].flatMap((f) => inputsOf.get(f) ?? []).filter((i) => screens.includes(i)),
-    );
-    return bundledScreens.size === 1 && bundledScreens.has(screen);
+    const others = [
+      ...new Set([...closure].flatMap((f) => inputsOf.get(f) ?? []).filter((i) => i !== screen)),
+    ].filter((i) => screens.includes(i));
+    return others.length ? `loads ${others.join(', ')} with it` : undefined;
   };
-  const notOwn = later.filter((s) => !ownChunk(s));
+  const notOwn = later.map((s) => [s, notOwnReason(s)]).filter(([, reason]) => reason);
   figures.push(
     check(
       'later screens in their own lazy chunk',
@@ -103,8 +110,9 @@ export default async function bundle() {
       notOwn.length === 0,
     ),
   );
-  for (const s of notOwn)
-    figures.push(check(`  not lazy on its own: ${s}`, 'shared', 'own chunk', false));
+  for (const [s, reason] of notOwn) {
+    figures.push(check(`  ${s}`, reason, 'own lazy chunk', false));
+  }
   const eagerFirst = FIRST_SCREENS.filter((s) => initialInputs.has(s));
   figures.push(
     check(

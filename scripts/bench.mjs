@@ -2,13 +2,19 @@
 // bench/*.bench.mjs module against them in Debian's Chromium and prints each figure beside its
 // goal. A missed goal is a figure, not a failure: the exit code is 0 unless the bench itself broke.
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { copyFileSync, existsSync, readdirSync, statSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, devices } from 'playwright-core';
 import { ensureChromium, ensurePackages, root, run } from './lib.mjs';
-import { formatFigure, signInThroughUi, validateFigures, wwwDir } from '../bench/lib.mjs';
+
+// The bench builds into a directory of its own (ignored like Angular's cache), so that a build
+// another run writes into www/ meanwhile cannot change the files under the services' feet.
+const BUILD_DIR = join(root, '.angular', 'bench-build');
+const givenBuild = process.env.PAGINOR_WWW;
+if (!givenBuild) process.env.PAGINOR_WWW = join(BUILD_DIR, 'browser');
+const { formatFigure, signInThroughUi, validateFigures, wwwDir } = await import('../bench/lib.mjs');
 
 const APP_URL = 'http://127.0.0.1:8100/';
 const API_URL = 'http://127.0.0.1:8101/api/v1.2/';
@@ -36,11 +42,10 @@ function newestMtime(path) {
   return newest;
 }
 
-/** Builds into www/ (with the esbuild metafile the bundle figures read) unless it is current. */
+/** Builds the app (with the esbuild metafile the bundle figures read) unless it is current. */
 function ensureBuild() {
-  if (process.env.PAGINOR_WWW) {
-    // A build made elsewhere is measured as it is.
-    console.log(`Using the build in ${wwwDir}.`);
+  if (givenBuild) {
+    console.log(`Using the build in ${wwwDir} as it is.`);
     return;
   }
   const index = join(wwwDir, 'index.html');
@@ -53,13 +58,16 @@ function ensureBuild() {
       .map(newestMtime),
   );
   if (existsSync(index) && existsSync(stats) && statSync(index).mtimeMs >= newestInput) {
-    console.log('The build in www/ is up to date.');
+    console.log(`The build in ${wwwDir} is up to date.`);
     return;
   }
-  console.log('Building the app (npx ng build --stats-json)…');
-  if (run('npx', ['ng', 'build', '--stats-json']) !== 0) {
+  const args = ['ng', 'build', '--stats-json', '--output-path', BUILD_DIR];
+  console.log(`Building the app (npx ${args.join(' ')})…`);
+  if (run('npx', args) !== 0) {
     throw new Error('the build failed (a budget in angular.json may have been exceeded)');
   }
+  // The metafile lands beside the browser files' directory; keep it with them.
+  copyFileSync(join(BUILD_DIR, 'stats.json'), stats);
 }
 
 function portInUse(port) {
