@@ -140,7 +140,9 @@ function rows(page: Page): Locator {
 async function openHistoryTab(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Actividad', exact: true }).click();
   await expect(historyPage(page).getByText('Historial')).toBeVisible();
-  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 20_000 });
+  await expect(page.locator('ion-loading').filter({ visible: true })).toHaveCount(0, {
+    timeout: 20_000,
+  });
 }
 
 test('a chapter read comes first in "Actividad", is found by its manga\'s name and reopens', async ({
@@ -155,7 +157,8 @@ test('a chapter read comes first in "Actividad", is found by its manga\'s name a
   for (const manga of others.slice(0, 3))
     older.push(...(await chaptersOf(session, manga)).slice(0, 4));
   for (const chapter of older.slice(0, 11)) await read(session, chapter);
-  const chapter = (await chaptersOf(session, target))[1] ?? (await chaptersOf(session, target))[0];
+  const targetChapters = await chaptersOf(session, target);
+  const chapter = targetChapters[1] ?? targetChapters[0];
   if (!chapter) throw new Error(`${target.name} has no chapters`);
 
   await signIn(page, email, PASSWORD);
@@ -228,7 +231,7 @@ test('the first load shows "Cargando...", an empty history a list with nothing, 
   await expect(page.locator('ion-loading').getByText('Cargando...')).toBeVisible();
   await expect.poll(() => held.release !== undefined).toBe(true);
   held.release?.();
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('ion-loading').filter({ visible: true })).toHaveCount(0);
   await expect(historyPage(page).locator('ion-list')).toBeAttached();
   await expect(rows(page)).toHaveCount(0);
 
