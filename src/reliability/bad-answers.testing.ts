@@ -118,8 +118,16 @@ function optionalField(arbitrary: fc.Arbitrary<unknown>): fc.Arbitrary<unknown> 
 }
 
 /** The answer envelope with `success`, `result` and `errors` each damaged or missing. */
-export function envelope(result: unknown): fc.Arbitrary<Record<string, unknown>> {
-  const large = enlarge(result);
+/** `large`: also results of thousands of items and texts of 300 kB. */
+export interface AnswerOptions {
+  large?: boolean;
+}
+
+export function envelope(
+  result: unknown,
+  { large = true }: AnswerOptions = {},
+): fc.Arbitrary<Record<string, unknown>> {
+  const big = large ? enlarge(result) : result;
   return fc
     .tuple(
       optionalField(
@@ -134,8 +142,8 @@ export function envelope(result: unknown): fc.Arbitrary<Record<string, unknown>>
           [10, corrupt(result)],
           [1, fc.constant(null)],
           [1, junk],
-          [1, fc.constant(large)],
-          [1, fc.constant('x'.repeat(300_000))],
+          [1, fc.constant(big)],
+          [1, fc.constant(large ? 'x'.repeat(300_000) : 'x'.repeat(300))],
         ),
       ),
       optionalField(
@@ -157,8 +165,8 @@ export function envelope(result: unknown): fc.Arbitrary<Record<string, unknown>>
 }
 
 /** A body text: a damaged envelope most of the time, else anything a server may send. */
-export function bodyText(result: unknown): fc.Arbitrary<string> {
-  const json = envelope(result).map((value) => JSON.stringify(value));
+export function bodyText(result: unknown, options: AnswerOptions = {}): fc.Arbitrary<string> {
+  const json = envelope(result, options).map((value) => JSON.stringify(value));
   return weighted<string>(
     [14, json],
     [1, fc.jsonValue({ maxDepth: 3 }).map((value) => JSON.stringify(value))],
@@ -171,8 +179,8 @@ export function bodyText(result: unknown): fc.Arbitrary<string> {
 }
 
 /** Every kind of answer an operation whose `result` looks like `result` may get. */
-export function badAnswer(result: unknown): fc.Arbitrary<BadAnswer> {
-  return answers(result).map(printable);
+export function badAnswer(result: unknown, options: AnswerOptions = {}): fc.Arbitrary<BadAnswer> {
+  return answers(result, options).map(printable);
 }
 
 /** Failure reports show answers shortened (some texts are 300 kB long). */
@@ -180,14 +188,14 @@ function printable(answer: BadAnswer): BadAnswer {
   return Object.defineProperty(answer, fc.toStringMethod, { value: () => describeAnswer(answer) });
 }
 
-function answers(result: unknown): fc.Arbitrary<BadAnswer> {
+function answers(result: unknown, options: AnswerOptions): fc.Arbitrary<BadAnswer> {
   return weighted<BadAnswer>(
     [
       10,
       fc.record({
         kind: fc.constant('text' as const),
         status: fc.constantFrom(200, 200, 200, 201, 204),
-        text: bodyText(result),
+        text: bodyText(result, options),
       }),
     ],
     [
@@ -195,7 +203,7 @@ function answers(result: unknown): fc.Arbitrary<BadAnswer> {
       fc.record({
         kind: fc.constant('text' as const),
         status: fc.constantFrom(...ERROR_STATUSES),
-        text: bodyText(null),
+        text: bodyText(null, options),
       }),
     ],
     [
