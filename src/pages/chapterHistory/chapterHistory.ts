@@ -27,6 +27,7 @@ import { ChapterService } from '../../services/chapters/chapter.service';
 import type { ApiResponse, FilterOptions, HistoryEntry } from '../../services/models';
 import { Feedback } from '../../shared/feedback';
 import { formatHistoryDate } from './history-date';
+import { recordsOf } from '../../shared/utils/records';
 
 export const PAGE_SIZE = 10;
 
@@ -177,7 +178,5 @@ export class ChapterHistoryPage {
 
 /** Entries that are not records (null, numbers, texts) cannot be shown: they are left out. */
 function entriesOf(answer: ApiResponse<HistoryEntry[]>): HistoryEntry[] {
-  return Array.isArray(answer.result)
-    ? answer.result.filter((entry) => typeof entry === 'object' && entry !== null)
-    : [];
+  return recordsOf(answer.result);
 }

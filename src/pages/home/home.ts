@@ -20,10 +20,11 @@ import { PlatformInfo } from '../../platform/platform';
 import { Store } from '../../platform/store';
 import { ChapterService } from '../../services/chapters/chapter.service';
 import { MangaService } from '../../services/mangas/manga.service';
-import type { ApiResponse, ChapterSummary, LoggedUser, MangaSummary } from '../../services/models';
+import type { ApiResponse, ChapterSummary, MangaSummary } from '../../services/models';
 import { Feedback } from '../../shared/feedback';
 import { ChapterRowComponent } from './chapter-row';
 import { HomePush } from './home-push';
+import { isRecord, recordsOf } from '../../shared/utils/records';
 
 export const LOADING_TEXT = 'Cargando...';
 
@@ -160,7 +161,7 @@ export class HomePage {
   async manageRecentChapters(): Promise<boolean> {
     const answer = await answerOf(this.chapterService.getRecentChapters());
     if (!answer) return false;
-    const [first, second] = splitRecentChapters(listOf(answer.result));
+    const [first, second] = splitRecentChapters(recordsOf(answer.result));
     this.recentChaptersFirstRow.set(first);
     this.recentChaptersSecondRow.set(second);
     return true;
@@ -168,7 +169,7 @@ export class HomePage {
 
   async manageMostViewedChapters(): Promise<boolean> {
     const answer = await answerOf(this.chapterService.getMostViewedChapters());
-    const chapters = answer ? listOf(answer.result) : [];
+    const chapters = answer ? recordsOf(answer.result) : [];
     // An empty list counts as no answer: what was shown before stays.
     if (chapters.length === 0) return false;
     this.mostViewedChapters.set(chapters);
@@ -178,7 +179,7 @@ export class HomePage {
   async manageMostViewedMangas(): Promise<boolean> {
     const answer = await answerOf(this.mangaService.getMostViewedMangas());
     if (!answer) return false;
-    this.mostViewedMangas.set(listOf(answer.result));
+    this.mostViewedMangas.set(recordsOf(answer.result));
     return true;
   }
 
@@ -202,8 +203,7 @@ export class HomePage {
   }
 
   private hasSession(): boolean {
-    const user = this.store.getJson<LoggedUser | null>('loggedUser');
-    return typeof user === 'object' && user !== null;
+    return isRecord(this.store.getJson('loggedUser'));
   }
 
   private async isActiveOnStack(): Promise<boolean> {
@@ -225,10 +225,3 @@ async function answerOf<T>(
 }
 
 /** The records of a list answer; items that are not records (null, numbers, texts) are left out. */
-function listOf<T>(value: T[] | null | undefined): T[] {
-  return Array.isArray(value) ? value.filter(isRecord) : [];
-}
-
-function isRecord(value: unknown): boolean {
-  return typeof value === 'object' && value !== null;
-}

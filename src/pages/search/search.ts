@@ -25,6 +25,7 @@ import type { FilterOptions, MangaSummary } from '../../services/models';
 import { MangaService } from '../../services/mangas/manga.service';
 import { Feedback } from '../../shared/feedback';
 import { NoInformationComponent } from '../../shared/no-information/no-information';
+import { recordsOf } from '../../shared/utils/records';
 
 export const PAGE_SIZE = 10;
 
@@ -119,7 +120,7 @@ export class SearchPage {
             resolve(false);
             return;
           }
-          const shown = records(results);
+          const shown = recordsOf(results);
           this.searchResults.set(shown);
           // `skip` counts what the service sent, so the next page starts after it.
           this.growSkip(results.length);
@@ -149,7 +150,7 @@ export class SearchPage {
         next: (answer) => {
           const results = answer?.success ? answer.result : undefined;
           if (Array.isArray(results) && current()) {
-            this.searchResults.update((list) => [...(list ?? []), ...records(results)]);
+            this.searchResults.update((list) => [...(list ?? []), ...recordsOf(results)]);
             this.growSkip(results.length);
           }
           done(Array.isArray(results));
@@ -209,9 +210,4 @@ export class SearchPage {
   private growSkip(received: number): void {
     this.filterOptions.update((filter) => ({ ...filter, skip: filter.skip + received }));
   }
-}
-
-/** List items that are not records (null, numbers, texts) cannot be shown: they are left out. */
-function records<T>(list: readonly T[]): T[] {
-  return list.filter((item) => typeof item === 'object' && item !== null);
 }

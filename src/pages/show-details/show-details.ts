@@ -52,6 +52,7 @@ import {
   type ChapterEntry,
   type ListViewport,
 } from './chapter-window';
+import { recordsOf } from '../../shared/utils/records';
 
 export type MangaSegment = 'mangaSynopsis' | 'mangaChapters' | 'mangaRelations';
 
@@ -207,7 +208,7 @@ export class ShowDetailsPage implements OnInit {
             resolve(false);
             return;
           }
-          const sorted = sortByNumber(records(chapters));
+          const sorted = sortByNumber(recordsOf(chapters));
           this._mangaChaptersListGroup.set(buildChapterGroups(sorted));
           this.mangaChapters.set(sorted);
           resolve(true);
@@ -225,7 +226,7 @@ export class ShowDetailsPage implements OnInit {
       this.mangaService.getMangaRelationships(mangaIdentification).subscribe({
         next: (answer) => {
           const related = answer?.success ? answer.result?.relatedMangas : undefined;
-          this.mangaRelationships.set(Array.isArray(related) ? records(related) : FAILED);
+          this.mangaRelationships.set(Array.isArray(related) ? recordsOf(related) : FAILED);
           resolve(Array.isArray(related));
         },
         error: () => {
@@ -381,10 +382,7 @@ export class ShowDetailsPage implements OnInit {
 }
 
 function namesLine(items: readonly NamedItem[] | undefined): string {
-  return (Array.isArray(items) ? records(items) : []).map((item) => `${item.name}; `).join('');
-}
-
-/** List items that are not records (null, numbers, texts) cannot be shown: they are left out. */
-function records<T>(list: readonly T[]): T[] {
-  return list.filter((item) => typeof item === 'object' && item !== null);
+  return recordsOf(items)
+    .map((item) => `${item.name}; `)
+    .join('');
 }

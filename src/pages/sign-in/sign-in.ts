@@ -1,4 +1,3 @@
-import { HttpErrorResponse } from '@angular/common/http';
 import { Component, inject, signal } from '@angular/core';
 import {
   IonButton,
@@ -21,6 +20,7 @@ import { AccountService } from '../../services/accounts/account.service';
 import type { ApiResponse, LoggedUser } from '../../services/models';
 import { Feedback } from '../../shared/feedback';
 import { BasePage } from '../basePage/basePage';
+import { firstApiError, isRecord } from '../../shared/utils/records';
 
 export const SIGNING_IN = 'Iniciando sesión...';
 export const SIGN_IN_FAILED = 'Error intentando autenticarse';
@@ -34,25 +34,8 @@ export const FACEBOOK_PROFILE_QUERY = 'me?fields=id,name,email,first_name';
  * 500, whose messages are not meant for the user.
  */
 export function failureText(failure: unknown): string {
-  let body: unknown = failure instanceof HttpErrorResponse ? failure.error : undefined;
-  if (typeof body === 'string') {
-    try {
-      body = JSON.parse(body) as unknown;
-    } catch {
-      return '';
-    }
-  }
-  const errors = isRecord(body) ? body['errors'] : undefined;
-  const first: unknown = Array.isArray(errors) ? errors[0] : undefined;
-  if (!isRecord(first)) return '';
-  const code = Number(first['Code']);
-  if (code === 400 || code === 500) return '';
-  const message = first['Message'];
-  return typeof message === 'string' ? message : '';
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  const error = firstApiError(failure);
+  return !error || error.code === 400 || error.code === 500 ? '' : error.message;
 }
 
 /** A record whose credential token can be sent: every request is built from it. */

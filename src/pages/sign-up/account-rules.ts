@@ -1,4 +1,4 @@
-import { HttpErrorResponse } from '@angular/common/http';
+import { firstApiError } from '../../shared/utils/records';
 
 // Texts shared by the registration and password-reset screens.
 export const SENDING = 'Enviando solicitud...';
@@ -25,22 +25,7 @@ export function isStrongPassword(text: string): boolean {
 
 /** The message of the first error in a failed call's body, whatever its code; else empty. */
 export function firstErrorMessage(failure: unknown): string {
-  let body: unknown = failure instanceof HttpErrorResponse ? failure.error : undefined;
-  if (typeof body === 'string') {
-    try {
-      body = JSON.parse(body) as unknown;
-    } catch {
-      return '';
-    }
-  }
-  const errors = isRecord(body) ? body['errors'] : undefined;
-  const first: unknown = Array.isArray(errors) ? errors[0] : undefined;
-  const message = isRecord(first) ? first['Message'] : undefined;
-  return typeof message === 'string' ? message : '';
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return firstApiError(failure)?.message ?? '';
 }
 
 /** The text of an ion-input's change event. */
