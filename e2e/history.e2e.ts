@@ -1,10 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { API, signIn } from './fixtures';
+import { ANONYMOUS_CREDENTIAL, API, DEV, credentialHeader, signIn } from './fixtures';
 
-/** The stand-in services' anonymous credential (src/environments/environment.ts). */
-const ANONYMOUS = '3f1c2a9e-7b4d-4e21-9a5f-0c8d6b2e1f47';
 const WEB = 'http://127.0.0.1:8103/';
-const DEV = API.replace(/api\/v1\.2\/$/, 'dev/');
 const PASSWORD = 'Lectura2026!';
 /** The device time zone of the browser runs (playwright.config.ts). */
 const TIME_ZONE = 'Europe/Madrid';
@@ -27,33 +24,15 @@ interface Manga {
   name: string;
 }
 
-/** The app's `zq-mob-auth` text: the record in Base64 with the token interleaved. */
-function credential(config: ApiConfiguration): string {
-  const record = { ...config, lure: Date.now(), userDevice: {} };
-  const b64 = Buffer.from(JSON.stringify(record), 'utf8').toString('base64');
-  const token = config.apiToken;
-  const s = 2;
-  const k = 3;
-  let out = '';
-  let c = 0;
-  let j = 0;
-  for (let i = 0; i < b64.length; i++) {
-    if (j < token.length && i >= s) c++;
-    if (j < token.length && i >= s && (c === k || j === 0)) {
-      c = 0;
-      out += token.charAt(j);
-      j++;
-    }
-    out += b64.charAt(i);
-  }
-  return `${s}${k}${token.length}${out}1`;
-}
-
 const anonymous: ApiConfiguration = {
-  apiToken: ANONYMOUS,
-  apiKey: ANONYMOUS,
-  apiSecret: ANONYMOUS,
+  apiToken: ANONYMOUS_CREDENTIAL,
+  apiKey: ANONYMOUS_CREDENTIAL,
+  apiSecret: ANONYMOUS_CREDENTIAL,
 };
+
+function credential(config: ApiConfiguration): string {
+  return credentialHeader(config.apiToken, config.apiKey, config.apiSecret);
+}
 
 async function call<T>(config: ApiConfiguration, path: string, body?: unknown): Promise<T> {
   const response = await fetch(`${API}${path}`, {
