@@ -1,5 +1,6 @@
 import { Component, OnInit, ViewChild, inject } from '@angular/core';
-import { IonApp, IonNav } from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { AppVersion } from '../platform/app-version';
 import { BackButton } from '../platform/back-button';
 import { DeviceFacility } from '../platform/device';
