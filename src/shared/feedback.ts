@@ -1,7 +1,7 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Injectable, Injector, inject, type Type } from '@angular/core';
+import type { AlertController } from '@ionic/angular/alert-controller';
+import type { LoadingController } from '@ionic/angular/loading-controller';
+import type { ToastController } from '@ionic/angular/toast-controller';
 import { BackButton } from '../platform/back-button';
 
 export type ToastKind = 'success' | 'fail';
@@ -63,15 +63,41 @@ class LoadingHandle implements Loading {
 }
 
 /**
+ * A controller loaded on first use: each one brings its overlay element's code, which the first
+ * screen does not need. Only the class is loaded; the instance is the injector's.
+ */
+function onFirstUse<T>(injector: Injector, load: () => Promise<Type<T>>): () => Promise<T> {
+  let controller: Promise<T> | undefined;
+  return () => {
+    if (!controller) {
+      const loading = load().then((type) => injector.get(type));
+      // A failed load (say, a dropped connection) is tried again next time.
+      loading.catch(() => {
+        if (controller === loading) controller = undefined;
+      });
+      controller = loading;
+    }
+    return controller;
+  };
+}
+
+/**
  * The one place for overlays, alerts and toasts: the "bubbles" loading overlay that takes every
  * touch, an alert with a single "OK", and toasts with an "OK" close button that go away when the
  * visible screen changes.
  */
 @Injectable({ providedIn: 'root' })
 export class Feedback {
-  private readonly loadingController = inject(LoadingController);
-  private readonly alertController = inject(AlertController);
-  private readonly toastController = inject(ToastController);
+  private readonly injector = inject(Injector);
+  private readonly loadingController = onFirstUse<LoadingController>(this.injector, () =>
+    import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
+  );
+  private readonly alertController = onFirstUse<AlertController>(this.injector, () =>
+    import('@ionic/angular/alert-controller').then((m) => m.AlertController),
+  );
+  private readonly toastController = onFirstUse<ToastController>(this.injector, () =>
+    import('@ionic/angular/toast-controller').then((m) => m.ToastController),
+  );
   private readonly backButton = inject(BackButton);
   private readonly loadings = new Set<LoadingHandle>();
   private readonly toasts = new Set<HTMLIonToastElement>();
@@ -79,8 +105,15 @@ export class Feedback {
   showLoading(message: string): Loading {
     const handle = new LoadingHandle((h) => this.loadings.delete(h));
     this.loadings.add(handle);
-    void this.loadingController
-      .create({ spinner: 'bubbles', message, backdropDismiss: false, keyboardClose: true })
+    void this.loadingController()
+      .then((controller) =>
+        controller.create({
+          spinner: 'bubbles',
+          message,
+          backdropDismiss: false,
+          keyboardClose: true,
+        }),
+      )
       .then(async (element) => {
         handle.attach(element);
         if (!handle.isClosed) await element.present();
@@ -99,7 +132,8 @@ export class Feedback {
   }
 
   async alert(settings: AlertSettings): Promise<void> {
-    const alert = await this.alertController.create({
+    const controller = await this.alertController();
+    const alert = await controller.create({
       header: settings.title,
       subHeader: settings.text,
       buttons: ['OK'],
@@ -113,7 +147,8 @@ export class Feedback {
    * goes on to the app's own handler while the question is open.
    */
   async ask<T>(settings: AskSettings<T>): Promise<T | undefined> {
-    const alert: HTMLIonAlertElement = await this.alertController.create({
+    const controller = await this.alertController();
+    const alert: HTMLIonAlertElement = await controller.create({
       header: settings.title,
       subHeader: settings.text,
       buttons: settings.buttons.map((button) => ({
@@ -139,7 +174,8 @@ export class Feedback {
   }
 
   async toast(message: string, kind: ToastKind, settings: ToastSettings = {}): Promise<void> {
-    const toast = await this.toastController.create({
+    const controller = await this.toastController();
+    const toast = await controller.create({
       message,
       duration: settings.duration ?? 60000,
       position: settings.position ?? 'bottom',
