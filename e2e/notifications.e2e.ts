@@ -216,5 +216,23 @@ test.describe('Notifications inbox', () => {
       'page-tabs ion-tab[tab="notifications"] page-show-chapter-details',
     );
     await expect(readerPage).toBeVisible({ timeout: 20_000 });
+    await expect(readerPage.locator('.manga-name')).toHaveText('La Espada del Alba');
+    expect(
+      await readerPage
+        .locator('ion-select.chapter-select')
+        .evaluate((select) => (select as Element & { value?: unknown }).value),
+    ).toBe(chapter.identification);
+
+    // Back in the inbox the list was loaded again: the notification is read now.
+    const reloaded = page.waitForResponse(
+      (r) => r.url() === `${API}notification/user/all/filtered`,
+    );
+    await expect(readerPage.locator('.reader-bar-top')).toHaveClass(/shown/);
+    await readerPage.getByRole('button', { name: 'Volver' }).click();
+    await reloaded;
+    await settled(page);
+    await expect(readerPage).toHaveCount(0);
+    await expect(rows(page).first().locator('.notification-name')).toHaveText('La Espada del Alba');
+    await expect(rows(page).first()).not.toHaveClass(/notification-unread/);
   });
 });
