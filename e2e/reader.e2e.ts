@@ -130,7 +130,7 @@ test('"Siguiente" and "Anterior" load the neighbouring chapters on the same page
   await loaded(page);
   await expect(counter(page)).toHaveText(`Página 1/${next.result.pages.length}`);
   await expect(select).toHaveText(/10\.5$/);
-  await expect(reader(page).locator('swiper-slide')).toHaveCount(next.result.pages.length);
+  await expect(reader(page).locator('.swiper-slide')).toHaveCount(next.result.pages.length);
 
   await showBars(page);
   await readerAnswer(page, CHAPTER, () =>

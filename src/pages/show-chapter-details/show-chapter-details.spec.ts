@@ -659,12 +659,20 @@ describe('rendered', () => {
   const first = chapter('dragon-1', 3, { next: 'dragon-2' });
   const last = chapter('dragon-3', 3, { previous: 'dragon-2' });
 
+  const fixtures = new Map<HTMLElement, ComponentFixture<ShowChapterDetailsPage>>();
+  const fixtureOf = (element: HTMLElement) => {
+    const fixture = fixtures.get(element);
+    if (!fixture) throw new Error('not a rendered reader');
+    return fixture;
+  };
+
   async function rendered(detail: ChapterReaderDetail) {
     const setup = setUp({ chapterIdentification: 'x' }, () => ok(detail), 'browser', true);
     await setup.page.manageChapterDetail();
     await setup.fixture.whenStable();
-    setup.fixture.detectChanges();
-    return setup.fixture.nativeElement as HTMLElement;
+    const element = setup.fixture.nativeElement as HTMLElement;
+    fixtures.set(element, setup.fixture);
+    return element;
   }
 
   it.each([
@@ -679,9 +687,30 @@ describe('rendered', () => {
     expect(labels).toEqual(shown);
   });
 
+  it('builds and asks for the other pages once the first is on screen', async () => {
+    const element = await rendered(CHAPTER_2);
+    const sources = () =>
+      Array.from(element.querySelectorAll('.swiper-slide img')).map((image) =>
+        image.getAttribute('src'),
+      );
+    expect(sources()).toEqual([CHAPTER_2.pages[0]?.imageUrl, null, null]);
+    element.querySelector('.swiper-slide img')?.dispatchEvent(new Event('load'));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await fixtureOf(element).whenStable();
+    expect(sources()).toEqual(CHAPTER_2.pages.map((page) => page.imageUrl));
+    expect(element.querySelector('.swiper-slide')?.classList).toContain('page-loaded');
+  });
+
+  it('asks for the other pages at the latest a second after the chapter shows', async () => {
+    const element = await rendered(CHAPTER_2);
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    await fixtureOf(element).whenStable();
+    expect(element.querySelectorAll('.swiper-slide img[src]')).toHaveLength(20);
+  });
+
   it('names each page, asks for the first one first and announces the counter politely', async () => {
     const element = await rendered(first);
-    const images = Array.from(element.querySelectorAll('swiper-slide img'));
+    const images = Array.from(element.querySelectorAll('.swiper-slide img'));
     expect(images.map((image) => image.getAttribute('alt'))).toEqual([
       'Página 1',
       'Página 2',

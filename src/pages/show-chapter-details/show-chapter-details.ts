@@ -7,6 +7,7 @@ import {
   type OnInit,
   afterNextRender,
   afterRenderEffect,
+  computed,
   inject,
   input,
   signal,
@@ -31,7 +32,7 @@ import {
   playSkipForward,
 } from 'ionicons/icons';
 import { type Observable, take } from 'rxjs';
-import type { SwiperContainer } from 'swiper/element/bundle';
+import type { SwiperContainer } from 'swiper/element';
 import { Navigation } from '../../app/navigation';
 import { BackButton } from '../../platform/back-button';
 import { KeepAwake } from '../../platform/keep-awake';
@@ -51,6 +52,10 @@ export const LOADING_TEXT = 'Cargando...';
 export const SHOW_CONTROLS_AFTER = 2000;
 /** Each showing of the bars hides them this long after, unless the chapter list holds them. */
 export const HIDE_CONTROLS_AFTER = 5000;
+/** The other pages are asked for once the first is on screen, or after this long at the latest. */
+export const REST_OF_PAGES_AFTER = 1000;
+/** Slides built before the first page is on screen: it and the two after it. */
+export const FIRST_SLIDES = 3;
 
 /** How the slides move; only `direction` acts, `loop` is carried along. */
 export interface SliderOptions {
@@ -134,6 +139,16 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
   readonly showControlsHandled = signal(false);
   readonly paginationDescrition = signal('');
   readonly showNoInformation = signal(false);
+  /**
+   * Whether the pages after the first are built and requested: once the first is on screen, so
+   * that hundreds of slides and images arriving together do not hold up its painting.
+   */
+  readonly restRequested = signal(false);
+  /** The slides built so far: the first few, then every page once the first is on screen. */
+  readonly renderedPages = computed(() => {
+    const pages = this.chapterDetail()?.pages ?? [];
+    return this.restRequested() ? pages : pages.slice(0, FIRST_SLIDES);
+  });
 
   /** The slides control, once the first chapter is shown. */
   slides?: Slides;
@@ -168,6 +183,10 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
       playSkipBack,
       playSkipForward,
     });
+    // Caught on the way down (neither event bubbles) and outside change detection, which 200
+    // images arriving one by one would otherwise run 200 times.
+    this.host.addEventListener('load', this.pageLoaded, { capture: true });
+    this.host.addEventListener('error', this.pageLoaded, { capture: true });
     afterRenderEffect(() => {
       const element = this.slidesElement()?.nativeElement;
       if (element && !this.slides) this.startSlides(element);
@@ -236,7 +255,9 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
       return false;
     }
     this.showNoInformation.set(false);
+    this.restRequested.set(false);
     this.chapterDetail.set(detail);
+    this.later(REST_OF_PAGES_AFTER, () => this.restRequested.set(true));
     const slides = this.slides;
     if (slides) {
       slides.slideTo(0, 0);
@@ -358,9 +379,15 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
   }
 
   /** Marks a slide whose image arrived (or failed), so its loading picture goes away. */
-  pageLoaded(event: Event): void {
-    (event.target as Element | null)?.closest('swiper-slide')?.classList.add('page-loaded');
-  }
+  readonly pageLoaded = (event: Event): void => {
+    const target = event.target;
+    if (!(target instanceof HTMLImageElement)) return;
+    target.closest('.swiper-slide')?.classList.add('page-loaded');
+    if (target === this.host.querySelector('.swiper-slide img') && !this.restRequested()) {
+      // After the frame that paints it.
+      requestAnimationFrame(() => this.later(0, () => this.restRequested.set(true)));
+    }
+  };
 
   /** The chapter list closed: the bars show again with a fresh timer. */
   private releaseControls(): void {
