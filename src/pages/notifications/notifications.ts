@@ -22,6 +22,7 @@ import { Navigation } from '../../app/navigation';
 import type { ApiResponse, NotificationFilter, UserNotification } from '../../services/models';
 import { NotificationService } from '../../services/notifications/notification.service';
 import { Feedback } from '../../shared/feedback';
+import { providePopovers } from '../../shared/popovers';
 import { NOTIFICATION_ICONS, notificationIcon } from './notification-icons';
 import type { NotificationOptionsResult } from './notification-options-modal';
 
@@ -71,6 +72,7 @@ export function linesOf(item: UserNotification): {
     IonInfiniteScroll,
     IonInfiniteScrollContent,
   ],
+  providers: [providePopovers()],
 })
 export class NotificationsPage implements OnDestroy {
   readonly notifications = signal<UserNotification[]>([]);

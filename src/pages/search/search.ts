@@ -24,6 +24,7 @@ import { Navigation } from '../../app/navigation';
 import type { FilterOptions, MangaSummary } from '../../services/models';
 import { MangaService } from '../../services/mangas/manga.service';
 import { Feedback } from '../../shared/feedback';
+import { providePopovers } from '../../shared/popovers';
 import { NoInformationComponent } from '../../shared/no-information/no-information';
 import { recordsOf } from '../../shared/utils/records';
 
@@ -69,6 +70,7 @@ export function startFilterOptions(): FilterOptions {
     IonInfiniteScrollContent,
     NoInformationComponent,
   ],
+  providers: [providePopovers()],
 })
 export class SearchPage {
   readonly filterOptions = signal<FilterOptions>(startFilterOptions());
