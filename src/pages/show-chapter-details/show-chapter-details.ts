@@ -41,6 +41,7 @@ import { ChapterService } from '../../services/chapters/chapter.service';
 import type { ApiResponse, ChapterReaderDetail } from '../../services/models';
 import { Feedback, type Loading } from '../../shared/feedback';
 import { NoInformationComponent } from '../../shared/no-information/no-information';
+import { providePopovers } from '../../shared/popovers';
 import { BasePage } from '../basePage/basePage';
 import { HelpDeskCreatePage } from '../helpdesk/helpdesk.create';
 import { anyOverlayOpen, closeEarliestOverlay } from './overlays';
@@ -110,6 +111,7 @@ type Outcome<T> = { kind: 'answer'; answer: T } | { kind: 'failed' } | { kind: '
   styleUrl: 'show-chapter-details.scss',
   imports: [IonContent, IonButton, IonIcon, IonSelect, IonSelectOption, NoInformationComponent],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  providers: [providePopovers()],
   host: { '(click)': 'showChapterControls()', '(focusin)': 'focusMoved($event)' },
 })
 export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestroy {
