@@ -1,13 +1,14 @@
 import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import {
   type ApplicationConfig,
+  type EnvironmentProviders,
   inject,
+  makeEnvironmentProviders,
   provideAppInitializer,
   provideZonelessChangeDetection,
 } from '@angular/core';
-// The package root re-exports every component: the start-up code imports entry points instead,
-// so that the components only the later screens use stay in their chunks.
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
+import { initialize, type IonicConfig } from '@ionic/core/components';
 import { AppVersion, BrowserAppVersion, CapacitorAppVersion } from '../platform/app-version';
 import { BrowserView, CapacitorBrowserView, WindowBrowserView } from '../platform/browser-view';
 import {
@@ -29,6 +30,24 @@ import { BrowserPush, CapacitorPush, Push } from '../platform/push';
 import { environment } from '../environments/environment';
 import { InterceptorProvider } from '../services/http.interceptor';
 
+/**
+ * What `provideIonicAngular` provides, less what this app does not use: its root modal and popover
+ * controllers would bring their elements' code into the start-up files (the screens that open
+ * popovers provide their own), and the router's input binding serves only ion-router-outlet.
+ */
+function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean }): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    { provide: ConfigToken, useValue: config },
+    provideAppInitializer(() => {
+      // The custom-elements build never hydrates: without this class Ionic keeps its elements hidden.
+      document.documentElement.classList.add('ion-ce');
+      initialize(config);
+    }),
+    // Overlays and ion-nav build Angular components through it.
+    AngularDelegate,
+  ]);
+}
+
 /** Picks the device or the browser implementation of a facility. */
 function byRun<T>(device: () => T, browser: () => T): () => T {
   return () => (inject(PlatformInfo).isDeviceRun() ? device() : browser());
@@ -38,7 +57,7 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
     // The iOS look writes a text beside the back arrow: keep it in Spanish.
-    provideIonicAngular({ useSetInputAPI: true, backButtonText: 'Volver' }),
+    provideIonic({ useSetInputAPI: true, backButtonText: 'Volver' }),
     provideHttpClient(withInterceptorsFromDi()),
     { provide: HTTP_INTERCEPTORS, useClass: InterceptorProvider, multi: true },
     { provide: PlatformInfo, useClass: IonicPlatformInfo },
