@@ -1,13 +1,11 @@
 import { Component, ViewEncapsulation, inject, input, linkedSignal } from '@angular/core';
-import {
-  IonButton,
-  IonCheckbox,
-  IonItem,
-  IonList,
-  IonSelect,
-  IonSelectOption,
-  PopoverController,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import type { FilterOptions } from '../../services/models';
 
 export interface FilterChoice {
