@@ -1,5 +1,8 @@
 import { Component, ViewEncapsulation, inject, input } from '@angular/core';
-import { IonItem, IonLabel, IonList, PopoverController } from '@ionic/angular';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import { firstValueFrom, type Observable } from 'rxjs';
 import type { ApiResponse, UserNotification } from '../../services/models';
 import { NotificationService } from '../../services/notifications/notification.service';

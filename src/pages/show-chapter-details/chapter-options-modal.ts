@@ -1,5 +1,9 @@
 import { Component, ViewEncapsulation, inject, input } from '@angular/core';
-import { IonButton, IonCheckbox, IonItem, IonList, PopoverController } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import type { ChapterOptions } from './show-chapter-details';
 
 /**
