@@ -1,4 +1,6 @@
+import { constants as zlib } from 'node:zlib';
 import Fastify, { type FastifyReply, type FastifyServerOptions } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -79,8 +81,23 @@ function newApp(settings: Settings, kind: 'api' | 'site'): App {
   return Fastify(serverOptions(settings, kind)).withTypeProvider<TypeBoxTypeProvider>();
 }
 
+/**
+ * Answers compressed for clients that accept it (brotli, else gzip); answers under 1 kB and
+ * content that does not compress (images) go as they are. Registered before the routes it covers.
+ */
+function installCompression(server: App): void {
+  void server.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    // Brotli's default quality (11) takes tens of milliseconds on the app's larger files on every
+    // request; 5 comes close to its size at a small part of the time.
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+  });
+}
+
 function newApi(settings: Settings, credentialContext: CredentialContext): App {
   const api = newApp(settings, 'api');
+  installCompression(api);
   // Only JSON bodies: without this, text/plain would arrive as a string.
   api.removeContentTypeParser('text/plain');
   installApiErrorHandling(api);
@@ -141,6 +158,7 @@ export async function createServices(options: ServiceOptions = {}): Promise<Serv
   helpDeskSiteRoutes(helpDeskWeb, context);
 
   const app = newApp(settings, 'site');
+  installCompression(app);
   await appSiteRoutes(app, settings.wwwDir);
 
   const servers = [app, api, helpDeskApi, web, helpDeskWeb];
