@@ -7,19 +7,16 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { firstValueFrom } from 'rxjs';
 import { Navigation } from '../../app/navigation';
 import { environment } from '../../environments/environment';
 import { AccountService } from '../../services/accounts/account.service';
-import type { ApiResponse, PasswordResetModel } from '../../services/models';
+import type { PasswordResetModel } from '../../services/models';
 import { Feedback } from '../../shared/feedback';
 import { BasePage } from '../basePage/basePage';
 import {
   EMAIL_INVALID,
-  REQUEST_DONE,
   SENDING,
-  TRY_AGAIN,
-  firstErrorMessage,
+  sendAccountRequest,
   inputText,
   isValidEmail,
 } from '../sign-up/account-rules';
@@ -78,21 +75,17 @@ export class PasswordResetPage extends BasePage {
       await loading.close();
       return;
     }
-    let answer: ApiResponse<unknown>;
-    try {
-      answer = await firstValueFrom(this.accountService.resetPassword(this.passwordResetModel));
-    } catch (failure) {
-      await this.feedback.closeAllLoading();
-      await this.feedback.alert({ title: REQUEST_FAILED, text: firstErrorMessage(failure) });
-      return;
-    }
-    // An empty body decodes as null.
-    if (answer?.success === true) {
-      await this.feedback.alert({ title: REQUEST_DONE, text: CHECK_YOUR_MAIL });
+    const accepted = await sendAccountRequest(
+      this.feedback,
+      this.accountService.resetPassword(this.passwordResetModel),
+      {
+        failedTitle: REQUEST_FAILED,
+        doneText: CHECK_YOUR_MAIL,
+      },
+    );
+    if (accepted) {
       this.passwordResetModel.clear();
       await this.navigation.setRoot('SignInPage', {}, 'root');
-    } else {
-      await this.feedback.alert({ title: REQUEST_FAILED, text: TRY_AGAIN });
     }
     await loading.close();
   }

@@ -1,3 +1,6 @@
+import { firstValueFrom, type Observable } from 'rxjs';
+import type { ApiResponse } from '../../services/models';
+import type { Feedback } from '../../shared/feedback';
 import { firstApiError } from '../../shared/utils/records';
 
 // Texts shared by the registration and password-reset screens.
@@ -31,4 +34,31 @@ export function firstErrorMessage(failure: unknown): string {
 /** The text of an ion-input's change event. */
 export function inputText(event: Event): string {
   return (event as CustomEvent<{ value?: string | null }>).detail?.value ?? '';
+}
+
+/**
+ * Sends an account request and shows its outcome: `doneText` when the service accepted it, the
+ * service's first message when the call failed (every overlay closed first), else a retry hint.
+ * Resolves true when the request was accepted.
+ */
+export async function sendAccountRequest(
+  feedback: Feedback,
+  request: Observable<ApiResponse<unknown>>,
+  texts: { failedTitle: string; doneText: string },
+): Promise<boolean> {
+  let answer: ApiResponse<unknown>;
+  try {
+    answer = await firstValueFrom(request);
+  } catch (failure) {
+    await feedback.closeAllLoading();
+    await feedback.alert({ title: texts.failedTitle, text: firstErrorMessage(failure) });
+    return false;
+  }
+  // An empty body decodes as null.
+  if (answer?.success === true) {
+    await feedback.alert({ title: REQUEST_DONE, text: texts.doneText });
+    return true;
+  }
+  await feedback.alert({ title: texts.failedTitle, text: TRY_AGAIN });
+  return false;
 }

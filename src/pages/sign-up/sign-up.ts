@@ -9,19 +9,16 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { firstValueFrom } from 'rxjs';
 import { Navigation } from '../../app/navigation';
 import { environment } from '../../environments/environment';
 import { AccountService } from '../../services/accounts/account.service';
-import type { ApiResponse, SignUpModel } from '../../services/models';
+import type { SignUpModel } from '../../services/models';
 import { Feedback } from '../../shared/feedback';
 import { BasePage } from '../basePage/basePage';
 import {
   EMAIL_INVALID,
-  REQUEST_DONE,
   SENDING,
-  TRY_AGAIN,
-  firstErrorMessage,
+  sendAccountRequest,
   inputText,
   isStrongPassword,
   isValidEmail,
@@ -106,21 +103,17 @@ export class SignUpPage extends BasePage {
       await loading.close();
       return;
     }
-    let answer: ApiResponse<unknown>;
-    try {
-      answer = await firstValueFrom(this.accountService.register(this.signUpModel));
-    } catch (failure) {
-      await this.feedback.closeAllLoading();
-      await this.feedback.alert({ title: REQUEST_FAILED, text: firstErrorMessage(failure) });
-      return;
-    }
-    // An empty body decodes as null.
-    if (answer?.success === true) {
-      await this.feedback.alert({ title: REQUEST_DONE, text: CHECK_YOUR_MAIL });
+    const accepted = await sendAccountRequest(
+      this.feedback,
+      this.accountService.register(this.signUpModel),
+      {
+        failedTitle: REQUEST_FAILED,
+        doneText: CHECK_YOUR_MAIL,
+      },
+    );
+    if (accepted) {
       this.signUpModel.clear();
       await this.navigation.setRoot('SignInPage', {}, 'root');
-    } else {
-      await this.feedback.alert({ title: REQUEST_FAILED, text: TRY_AGAIN });
     }
     await loading.close();
   }
