@@ -13,10 +13,11 @@ import type { ChapterSummary } from '../../services/models';
           (click)="chapterSelected.emit(chapter.identification)"
         >
           <span class="cover-box">
+            <!-- loading is bound before src so that a lazy cover never starts early. -->
             <img
+              [attr.loading]="$index < eagerCovers() ? 'eager' : 'lazy'"
               [src]="chapter.mangaImageUrl"
               [alt]="chapter.mangaName"
-              loading="lazy"
               decoding="async"
             />
           </span>
@@ -30,5 +31,7 @@ import type { ChapterSummary } from '../../services/models';
 })
 export class ChapterRowComponent {
   readonly chapters = input.required<readonly ChapterSummary[]>();
+  /** Leading covers loaded at once: those visible when the screen first shows. */
+  readonly eagerCovers = input(0);
   readonly chapterSelected = output<string>();
 }

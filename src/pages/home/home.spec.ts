@@ -513,6 +513,23 @@ describe('HomePage screen', () => {
     expect(element.querySelector('.featured')).toBeNull();
   });
 
+  it('loads the featured cover first and the covers a phone shows at once, the rest lazily', async () => {
+    const { fixture, page, element } = await rendered();
+    page.featuredChapter.set(chapter(9));
+    page.recentChaptersFirstRow.set(chapters(6));
+    page.recentChaptersSecondRow.set(chapters(3));
+    page.mostViewedChapters.set(chapters(2));
+    fixture.detectChanges();
+    expect(element.querySelector('.featured img')?.getAttribute('fetchpriority')).toBe('high');
+    const loading = (row: string) =>
+      [...element.querySelectorAll(`[data-row="${row}"] img`)].map((img) =>
+        img.getAttribute('loading'),
+      );
+    expect(loading('recent-first')).toEqual(['eager', 'eager', 'eager', 'eager', 'lazy', 'lazy']);
+    expect(loading('recent-second')).toEqual(['lazy', 'lazy', 'lazy']);
+    expect(loading('popular-chapters')).toEqual(['lazy', 'lazy']);
+  });
+
   it('only a cover reacts to a tap', async () => {
     const { fixture, page, element } = await rendered();
     page.mostViewedChapters.set([chapter(4)]);
