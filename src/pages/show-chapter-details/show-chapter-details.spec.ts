@@ -15,7 +15,6 @@ import type { ApiResponse, ChapterReaderDetail } from '../../services/models';
 import { Feedback } from '../../shared/feedback';
 import { FakeFeedback } from '../../shared/feedback.fake';
 import { provideFakePlatform } from '../../testing/fake-platform';
-import { HelpDeskCreatePage } from '../helpdesk/helpdesk.create';
 import type { Slides } from './reader-slides';
 import {
   type ChapterOptions,
@@ -522,7 +521,7 @@ describe('other screens', () => {
     const { page, navigation, nav } = setUp();
     await page.reportBug();
     expect(navigation.calls).toEqual([
-      { op: 'push', target: HelpDeskCreatePage, params: {}, on: nav },
+      { op: 'push', target: 'HelpDeskCreatePage', params: {}, on: nav },
     ]);
   });
 

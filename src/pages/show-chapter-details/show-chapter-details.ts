@@ -41,7 +41,6 @@ import { Feedback, type Loading } from '../../shared/feedback';
 import { NoInformationComponent } from '../../shared/no-information/no-information';
 import { providePopovers } from '../../shared/popovers';
 import { BasePage } from '../basePage/basePage';
-import { HelpDeskCreatePage } from '../helpdesk/helpdesk.create';
 import { anyOverlayOpen, closeEarliestOverlay } from './overlays';
 import { slideMoveOf } from './reader-keys';
 import { createSlides, type SlideDirection, type Slides } from './reader-slides';
@@ -360,7 +359,8 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
   }
 
   async reportBug(): Promise<void> {
-    await this.navigation.push(HelpDeskCreatePage, {}, this.nav);
+    // By name, so that the form stays in its own chunk.
+    await this.navigation.push('HelpDeskCreatePage', {}, this.nav);
   }
 
   async goBack(): Promise<void> {
