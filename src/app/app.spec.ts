@@ -1,5 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { BackButton } from '../platform/back-button';
+import { Push } from '../platform/push';
+import { FakePush } from '../platform/push.fake';
 import { DeviceFacility } from '../platform/device';
 import type { FakeDeviceFacility } from '../platform/device.fake';
 import { Events, USER_LOGOUT } from '../platform/events';
@@ -13,6 +15,11 @@ import { MyApp } from './app';
 import { Navigation } from './navigation';
 import { type FakeNavigation, provideFakeNavigation } from './navigation.fake';
 
+const SESSION_WITH_KEY = JSON.stringify({
+  name: 'Ana',
+  email: 'a@b.c',
+  apiConfiguration: { apiToken: 't', apiKey: 'user-key-7', apiSecret: 's' },
+});
 const SESSION = JSON.stringify({
   name: 'Ana',
   email: 'a@b.c',
@@ -132,6 +139,22 @@ describe('MyApp start-up', () => {
       settings: {},
     });
   });
+});
+
+it("leaves the signed-out user's push topic on a forced sign-out", async () => {
+  const push = new FakePush();
+  TestBed.configureTestingModule({
+    providers: [
+      provideFakePlatform({ kind: 'android', stored: { loggedUser: SESSION_WITH_KEY } }),
+      provideFakeFeedback(),
+      provideFakeNavigation(),
+      { provide: Push, useValue: push },
+    ],
+  });
+  await openStore();
+  await TestBed.runInInjectionContext(() => new MyApp()).initializeApp();
+  TestBed.inject(Events).publish(USER_LOGOUT);
+  await vi.waitFor(() => expect(push.calls).toContain('unsubscribe:user-key-7'));
 });
 
 describe('MyApp back button', () => {

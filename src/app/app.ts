@@ -1,4 +1,4 @@
-import { Component, OnInit, ViewChild, inject } from '@angular/core';
+import { Component, Injector, OnInit, ViewChild, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { AppVersion } from '../platform/app-version';
@@ -32,6 +32,7 @@ export class MyApp implements OnInit {
   private readonly events = inject(Events);
   private readonly backButton = inject(BackButton);
   private readonly feedback = inject(Feedback);
+  private readonly injector = inject(Injector);
   // Kept for device runs that show the version; injected here so the wiring is complete.
   protected readonly appVersion = inject(AppVersion);
 
@@ -76,6 +77,11 @@ export class MyApp implements OnInit {
   }
 
   private async forcedSignOut(): Promise<void> {
+    // Like a sign-out, a refused session stops this user's pushes on the device. Loaded on
+    // demand: push code is not needed to start.
+    void import('../services/notifications/fcm.provider')
+      .then((m) => this.injector.get(m.FcmProvider).leaveUserTopic())
+      .catch(() => undefined);
     await this.navigation.setRoot('SignInPage');
     await this.feedback.toast('Necesita autenticarse de nuevo', 'fail');
   }
