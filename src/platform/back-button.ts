@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, type OnDestroy } from '@angular/core';
 import { App } from '@capacitor/app';
 
 type Handler = () => void;
@@ -16,9 +16,13 @@ interface BackButtonEventDetail {
  * device's back button into an `ionBackButton` event on the document.
  */
 @Injectable({ providedIn: 'root' })
-export class BackButton {
+export class BackButton implements OnDestroy {
   private readonly handlers: Handler[] = [];
   private listening = false;
+  private readonly onIonBackButton = (event: Event): void => {
+    const detail = (event as CustomEvent<BackButtonEventDetail>).detail;
+    detail.register(PRIORITY, () => this.press());
+  };
 
   install(handler: Handler): () => void {
     this.listen();
@@ -34,6 +38,12 @@ export class BackButton {
     this.handlers.at(-1)?.();
   }
 
+  /** A replaced instance (a new app or test) must not keep answering the document's events. */
+  ngOnDestroy(): void {
+    if (this.listening) document.removeEventListener('ionBackButton', this.onIonBackButton);
+    this.listening = false;
+  }
+
   exitApp(): void {
     void App.exitApp().catch(() => undefined);
   }
@@ -41,9 +51,6 @@ export class BackButton {
   private listen(): void {
     if (this.listening || typeof document === 'undefined') return;
     this.listening = true;
-    document.addEventListener('ionBackButton', (event) => {
-      const detail = (event as CustomEvent<BackButtonEventDetail>).detail;
-      detail.register(PRIORITY, () => this.press());
-    });
+    document.addEventListener('ionBackButton', this.onIonBackButton);
   }
 }
