@@ -35,7 +35,9 @@ import { InterceptorProvider } from '../services/http.interceptor';
  * controllers would bring their elements' code into the start-up files (the screens that open
  * popovers provide their own), and the router's input binding serves only ion-router-outlet.
  */
-function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean }): EnvironmentProviders {
+export function provideIonic(
+  config: IonicConfig & { useSetInputAPI?: boolean },
+): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: ConfigToken, useValue: config },
     provideAppInitializer(() => {
