@@ -34,7 +34,22 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.ts'],
-    rules: { 'no-console': 'error' },
+    ignores: ['src/**/*.spec.ts', 'src/**/*.testing.ts', 'src/testing/**'],
+    rules: {
+      'no-console': 'error',
+      // The package root pulls every Ionic component into whichever chunk imports it.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              message: "Import each component from its own entry point ('@ionic/angular/ion-…').",
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     files: ['src/**/*.html'],
