@@ -7,7 +7,7 @@ import { connect } from 'node:net';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, devices } from 'playwright-core';
-import { ensureChromium, ensurePackages, root, run } from './lib.mjs';
+import { BROWSER_ARGS, ensureChromium, ensurePackages, root, run } from './lib.mjs';
 
 // The bench builds into a directory of its own (ignored like Angular's cache), so that a build
 // another run writes into www/ meanwhile cannot change the files under the services' feet.
@@ -22,15 +22,6 @@ const PORTS = [8100, 8101, 8102, 8103, 8104];
 const MODULE_TIMEOUT_MS = 15 * 60_000;
 /** Printed by server/src/main.ts once every service listens. */
 const READY_LINE = 'Servicios locales de Paginor en marcha';
-const BROWSER_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-];
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 

@@ -7,7 +7,7 @@ import { mkdirSync } from 'node:fs';
 import net from 'node:net';
 import { join } from 'node:path';
 import { chromium, devices } from 'playwright-core';
-import { findChromium, root, run } from './lib.mjs';
+import { BROWSER_ARGS, findChromium, root, run } from './lib.mjs';
 
 const APP = 'http://127.0.0.1:8100/';
 const PORTS = [8100, 8101, 8102, 8103, 8104];
@@ -64,7 +64,7 @@ async function main() {
   try {
     browser = await chromium.launch({
       executablePath,
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+      args: BROWSER_ARGS,
       ...(process.getuid?.() === 0 ? { chromiumSandbox: false } : {}),
     });
     for (const folder of folders) {
