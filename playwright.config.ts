@@ -1,6 +1,7 @@
 import { defineConfig, devices } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { APP_URL, E2E_PORT } from './e2e/ports';
 
 function chromium(): string | undefined {
   if (process.env['CHROME_PATH']) return process.env['CHROME_PATH'];
@@ -11,8 +12,6 @@ function chromium(): string | undefined {
   }
   return undefined;
 }
-
-export const APP_URL = 'http://127.0.0.1:8100/';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -46,6 +45,14 @@ export default defineConfig({
     url: APP_URL,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PAGINOR_DB: ':memory:', PAGINOR_DEV_ENDPOINTS: '1' },
+    env: {
+      PAGINOR_DB: ':memory:',
+      PAGINOR_DEV_ENDPOINTS: '1',
+      PAGINOR_APP_PORT: String(E2E_PORT),
+      PAGINOR_API_PORT: String(E2E_PORT + 1),
+      PAGINOR_HELPDESK_API_PORT: String(E2E_PORT + 2),
+      PAGINOR_WEB_PORT: String(E2E_PORT + 3),
+      PAGINOR_HELPDESK_WEB_PORT: String(E2E_PORT + 4),
+    },
   },
 });

@@ -58,12 +58,14 @@ const MANGA_SUMMARY: Shape = {
 };
 
 let services: RunningServices;
+// Settable, so that runs side by side do not meet on the same ports.
+const base = Number(process.env['PAGINOR_CONTRACT_PORT']) || 18100;
 const ports = {
-  appPort: 18100,
-  apiPort: 18101,
-  helpDeskApiPort: 18102,
-  webPort: 18103,
-  helpDeskWebPort: 18104,
+  appPort: base,
+  apiPort: base + 1,
+  helpDeskApiPort: base + 2,
+  webPort: base + 3,
+  helpDeskWebPort: base + 4,
 };
 
 async function ok<T>(call: Observable<ApiResponse<T>>): Promise<T> {

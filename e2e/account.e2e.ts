@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openSignIn, signIn } from './fixtures';
+import { WEB, openSignIn, signIn } from './fixtures';
 
-const OUTBOX = 'http://127.0.0.1:8103/outbox/';
+const OUTBOX = `${WEB}outbox/`;
 const ACCEPT_TERMS = /^Debe aceptar los términos de {2}uso del servicio y privacidad$/;
 
 // One account for both journeys: the reset needs the confirmed account of the first.

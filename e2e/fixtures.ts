@@ -3,8 +3,9 @@ import { expect, type APIRequestContext, type Page } from '@playwright/test';
 /** The stand-in services' demo account. */
 export const DEMO_EMAIL = 'demo@paginor.test';
 export const DEMO_PASSWORD = 'Paginor2026!';
-/** The stand-in main API. */
-export const API = 'http://127.0.0.1:8101/api/v1.2/';
+import { API } from './ports';
+
+export { API, APP_URL, HELPDESK_WEB, WEB } from './ports';
 
 /**
  * Opens the app with empty storage, leaves the welcome introduction ("Omitir", then "No") when it

@@ -1,7 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { ANONYMOUS_CREDENTIAL, API, DEV, credentialHeader, signIn } from './fixtures';
+import { ANONYMOUS_CREDENTIAL, API, DEV, WEB, credentialHeader, signIn } from './fixtures';
 
-const WEB = 'http://127.0.0.1:8103/';
 const PASSWORD = 'Lectura2026!';
 /** The device time zone of the browser runs (playwright.config.ts). */
 const TIME_ZONE = 'Europe/Madrid';

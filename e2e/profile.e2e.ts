@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO_EMAIL, signIn } from './fixtures';
+import { DEMO_EMAIL, HELPDESK_WEB, WEB, signIn } from './fixtures';
 
 /** The demo user's display name in the stand-in services. */
 const DEMO_NAME = 'Lectora Demo';
@@ -32,8 +32,8 @@ test('"Más" shows who is signed in; "Cerrar Sesión" lands on the sign-in scree
 });
 
 for (const [entry, address] of [
-  ['Configuración de la cuenta de usuario', 'http://127.0.0.1:8103/account/configuration/'],
-  ['Ayuda', 'http://127.0.0.1:8104/'],
+  ['Configuración de la cuenta de usuario', `${WEB}account/configuration/`],
+  ['Ayuda', HELPDESK_WEB],
 ] as const) {
   test(`"${entry}" opens ${address} signed in as the demo user`, async ({ page, context }) => {
     await signIn(page);

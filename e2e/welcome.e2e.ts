@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
+import { WEB } from './fixtures';
 
-const WEB = 'http://127.0.0.1:8103/';
 const welcome = (page: Page) => page.locator('page-welcome');
 const slides = (page: Page) => welcome(page).locator('section.slide');
 const question = (page: Page) => page.locator('ion-alert');
