@@ -51,6 +51,10 @@ export async function createUser(
   return row;
 }
 
+export function confirmUser(db: Db, userId: number): void {
+  db.prepare('UPDATE users SET confirmed = 1 WHERE id = ?').run(userId);
+}
+
 /** A fresh token and secret for each sign-in; the key stays the user's (it is their push topic). */
 export function issueSession(db: Db, user: UserRow, now: number): LoggedUser {
   const apiToken = randomUUID();

@@ -1,5 +1,7 @@
+import { Type } from '@fastify/type-provider-typebox';
 import type { App, ServiceContext } from '../context';
 import {
+  confirmUser,
   createAccountToken,
   createUser,
   findUserByEmail,
@@ -10,7 +12,14 @@ import {
 import { ApiFailure, ok } from '../http';
 import { hashPassword, verifyPassword } from '../passwords';
 import { isPlausibleEmail, isStrongPassword } from '../text';
-import { Credentials, ExternalCredentials, ResetRequest, SignUp } from './schemas';
+import {
+  answers,
+  Credentials,
+  ExternalCredentials,
+  LoggedUserRecord,
+  ResetRequest,
+  SignUp,
+} from './schemas';
 
 const HOUR = 3_600_000;
 
@@ -46,6 +55,8 @@ function isUniqueViolation(error: unknown): boolean {
 export function accountRoutes(app: App, ctx: ServiceContext): void {
   const { db, signInLimiter: limiter } = ctx;
   const publicRoute = { config: { access: 'public' as const } };
+  const accepted = answers(Type.Boolean());
+  const signUp = { ...publicRoute, schema: { body: SignUp, response: accepted } };
 
   /** Counts the attempt before the slow check, so parallel guesses cannot overrun the limit. */
   function admit(key: string): void {
@@ -55,7 +66,7 @@ export function accountRoutes(app: App, ctx: ServiceContext): void {
 
   app.post(
     '/account/authenticate',
-    { ...publicRoute, schema: { body: Credentials } },
+    { ...publicRoute, schema: { body: Credentials, response: answers(LoggedUserRecord) } },
     async (request) => {
       const { Username, Password } = request.body;
       const key = Username.trim().toLowerCase();
@@ -71,7 +82,7 @@ export function accountRoutes(app: App, ctx: ServiceContext): void {
 
   app.post(
     '/account/authenticate/external',
-    { ...publicRoute, schema: { body: ExternalCredentials } },
+    { ...publicRoute, schema: { body: ExternalCredentials, response: answers(LoggedUserRecord) } },
     async (request) => {
       const { Username, AccessToken } = request.body;
       const key = `external:${(Username ?? '').trim().toLowerCase()}`;
@@ -93,7 +104,7 @@ export function accountRoutes(app: App, ctx: ServiceContext): void {
         }
       } else if (user.confirmed !== 1) {
         // The provider vouches for the address.
-        db.prepare('UPDATE users SET confirmed = 1 WHERE id = ?').run(user.id);
+        confirmUser(db, user.id);
       }
       if (!user) throw new ApiFailure(422, ACCOUNT_MESSAGES.externalRefused);
       limiter.reset(key);
@@ -101,7 +112,7 @@ export function accountRoutes(app: App, ctx: ServiceContext): void {
     },
   );
 
-  app.post('/account/register', { ...publicRoute, schema: { body: SignUp } }, async (request) => {
+  app.post('/account/register', signUp, async (request) => {
     const { email, name, password, passwordConfirmation } = request.body;
     if (!isPlausibleEmail(email)) throw new ApiFailure(422, ACCOUNT_MESSAGES.emailInvalid);
     if (name.trim() === '') throw new ApiFailure(422, ACCOUNT_MESSAGES.nameMissing);
@@ -139,7 +150,7 @@ export function accountRoutes(app: App, ctx: ServiceContext): void {
   // Always answers success, so the answer does not reveal which e-mails have an account.
   app.post(
     '/account/password/reset/confirmation',
-    { ...publicRoute, schema: { body: ResetRequest } },
+    { ...publicRoute, schema: { body: ResetRequest, response: accepted } },
     async (request) => {
       const email = request.body.trim();
       if (!isPlausibleEmail(email)) throw new ApiFailure(422, ACCOUNT_MESSAGES.emailInvalid);
