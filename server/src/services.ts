@@ -95,7 +95,8 @@ function installCompression(server: App): void {
   });
 }
 
-function newApi(settings: Settings, credentialContext: CredentialContext): App {
+/** An API server: JSON bodies only, the envelope for every refusal, CORS, the credential check. */
+export function newApi(settings: Settings, credentialContext: CredentialContext): App {
   const api = newApp(settings, 'api');
   installCompression(api);
   // Only JSON bodies: without this, text/plain would arrive as a string.
@@ -104,6 +105,28 @@ function newApi(settings: Settings, credentialContext: CredentialContext): App {
   installCors(api, settings.appOrigins);
   installCredentialCheck(api, credentialContext);
   return api;
+}
+
+/** The main API's routes, and the development endpoints when the settings turn them on. */
+export async function mainApiRoutes(api: App, context: ServiceContext): Promise<void> {
+  await api.register(
+    async (scope) => {
+      const scoped = scope.withTypeProvider<TypeBoxTypeProvider>();
+      chapterRoutes(scoped, context);
+      mangaRoutes(scoped, context);
+      notificationRoutes(scoped, context);
+      accountRoutes(scoped, context);
+    },
+    { prefix: '/api/v1.2' },
+  );
+  if (context.settings.devEndpoints) devRoutes(api, context);
+}
+
+export async function helpDeskApiRoutes(api: App, context: ServiceContext): Promise<void> {
+  await api.register(
+    async (scope) => helpDeskRoutes(scope.withTypeProvider<TypeBoxTypeProvider>(), context),
+    { prefix: '/api/v1' },
+  );
 }
 
 /** Builds the five servers over one database, without listening (tests use `inject`). */
@@ -130,23 +153,10 @@ export async function createServices(options: ServiceOptions = {}): Promise<Serv
   const credentialContext = { db, anonymousCredential: settings.anonymousCredential, now };
 
   const api = newApi(settings, credentialContext);
-  await api.register(
-    async (scope) => {
-      const scoped = scope.withTypeProvider<TypeBoxTypeProvider>();
-      chapterRoutes(scoped, context);
-      mangaRoutes(scoped, context);
-      notificationRoutes(scoped, context);
-      accountRoutes(scoped, context);
-    },
-    { prefix: '/api/v1.2' },
-  );
-  if (settings.devEndpoints) devRoutes(api, context);
+  await mainApiRoutes(api, context);
 
   const helpDeskApi = newApi(settings, credentialContext);
-  await helpDeskApi.register(
-    async (scope) => helpDeskRoutes(scope.withTypeProvider<TypeBoxTypeProvider>(), context),
-    { prefix: '/api/v1' },
-  );
+  await helpDeskApiRoutes(helpDeskApi, context);
 
   const web = newApp(settings, 'site');
   await web.register(fastifyCookie);
