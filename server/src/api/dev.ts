@@ -1,4 +1,4 @@
-import { Type } from '@fastify/type-provider-typebox';
+import { Type, type TSchema } from '@fastify/type-provider-typebox';
 import type { App, ServiceContext } from '../context';
 import { findUserByEmail, listOutbox, revokeSessions } from '../accounts';
 import { setMark } from '../catalogue';
@@ -12,10 +12,34 @@ const Email = Type.String({ minLength: 1, maxLength: 254 });
 const Text = Type.String();
 const Count = Type.Integer();
 
+const FiledTicketRecord = Type.Object({
+  id: Count,
+  email: Text,
+  category: Text,
+  subCategory: Text,
+  subject: Text,
+  description: Text,
+  priorityId: Count,
+  createdAt: Text,
+});
+
+const OutboxRecord = Type.Object({
+  id: Count,
+  recipient: Text,
+  subject: Text,
+  body: Text,
+  link: Text,
+  created_at: Text,
+});
+
 /** Development helpers for browser tests; registered only when enabled, never with a credential. */
 export function devRoutes(app: App, ctx: ServiceContext): void {
   const { db } = ctx;
   const open = { config: { access: 'none' as const } };
+  const listing = <T extends TSchema>(record: T) => ({
+    ...open,
+    schema: { response: answers(Type.Array(record)) },
+  });
 
   const userByEmail = (email: string) => {
     const user = findUserByEmail(db, email);
@@ -81,49 +105,7 @@ export function devRoutes(app: App, ctx: ServiceContext): void {
     },
   );
 
-  app.get(
-    '/dev/tickets',
-    {
-      ...open,
-      schema: {
-        response: answers(
-          Type.Array(
-            Type.Object({
-              id: Count,
-              email: Text,
-              category: Text,
-              subCategory: Text,
-              subject: Text,
-              description: Text,
-              priorityId: Count,
-              createdAt: Text,
-            }),
-          ),
-        ),
-      },
-    },
-    async () => ok(allTickets(db)),
-  );
+  app.get('/dev/tickets', listing(FiledTicketRecord), async () => ok(allTickets(db)));
 
-  app.get(
-    '/dev/outbox',
-    {
-      ...open,
-      schema: {
-        response: answers(
-          Type.Array(
-            Type.Object({
-              id: Count,
-              recipient: Text,
-              subject: Text,
-              body: Text,
-              link: Text,
-              created_at: Text,
-            }),
-          ),
-        ),
-      },
-    },
-    async () => ok(listOutbox(db)),
-  );
+  app.get('/dev/outbox', listing(OutboxRecord), async () => ok(listOutbox(db)));
 }

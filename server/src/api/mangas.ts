@@ -1,4 +1,4 @@
-import { Type } from '@fastify/type-provider-typebox';
+import { Type, type TSchema } from '@fastify/type-provider-typebox';
 import type { App, ServiceContext } from '../context';
 import { ApiFailure, ok } from '../http';
 import { currentUser } from '../auth';
@@ -42,7 +42,10 @@ const MARK_ROUTES: { path: string; mark: Mark; flip: boolean }[] = [
 
 export function mangaRoutes(app: App, ctx: ServiceContext): void {
   const { db } = ctx;
-  const oneManga = { params: IdentificationParams };
+  /** Options of a route about the manga its address names. */
+  const aboutManga = <T extends TSchema>(record: T) => ({
+    schema: { params: IdentificationParams, response: answers(record) },
+  });
 
   app.get(
     '/manga/mostviewed/all',
@@ -50,15 +53,13 @@ export function mangaRoutes(app: App, ctx: ServiceContext): void {
     async () => ok(mostViewedMangas(ctx)),
   );
 
-  app.get(
-    '/manga/:identification/detail',
-    { schema: { ...oneManga, response: answers(MangaDetailRecord) } },
-    async (request) => ok(knownManga(mangaDetail(ctx, request.params.identification))),
+  app.get('/manga/:identification/detail', aboutManga(MangaDetailRecord), async (request) =>
+    ok(knownManga(mangaDetail(ctx, request.params.identification))),
   );
 
   app.get(
     '/manga/:identification/chapters/all',
-    { schema: { ...oneManga, response: answers(MangaChaptersRecord) } },
+    aboutManga(MangaChaptersRecord),
     async (request) => {
       const user = currentUser(request);
       return ok(knownManga(mangaChapters(db, request.params.identification, user.id)));
@@ -67,7 +68,7 @@ export function mangaRoutes(app: App, ctx: ServiceContext): void {
 
   app.get(
     '/manga/:identification/relationship/all',
-    { schema: { ...oneManga, response: answers(RelatedMangasRecord) } },
+    aboutManga(RelatedMangasRecord),
     async (request) => ok(knownManga(relatedMangas(ctx, request.params.identification))),
   );
 
