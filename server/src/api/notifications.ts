@@ -23,7 +23,6 @@ import {
 
 /** What each route does to the user's own notification; each answers `true`. */
 const ACTIONS: Record<string, (db: Db, notification: OwnNotification) => void> = {
-  // Reading also restores an archived notification: that is how the inbox undoes an archive.
   '/notification/user/read': markRead,
   '/notification/user/archive': archive,
   '/notification/type/disable': disableType,
@@ -39,14 +38,8 @@ export function notificationRoutes(app: App, ctx: ServiceContext): void {
     async (request) => {
       const user = currentUser(request);
       const { skip, take, UserNotificationStatusId } = request.body;
-      return ok(
-        listNotifications(
-          db,
-          user.id,
-          { skip, take, statuses: UserNotificationStatusId },
-          ctx.now(),
-        ),
-      );
+      const page = { skip, take, statuses: UserNotificationStatusId };
+      return ok(listNotifications(db, user.id, page, ctx.now()));
     },
   );
 
