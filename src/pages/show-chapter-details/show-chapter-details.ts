@@ -5,8 +5,6 @@ import {
   Injector,
   type OnDestroy,
   type OnInit,
-  afterNextRender,
-  afterRenderEffect,
   computed,
   inject,
   input,
@@ -41,19 +39,13 @@ import { Feedback, type Loading } from '../../shared/feedback';
 import { NoInformationComponent } from '../../shared/no-information/no-information';
 import { providePopovers } from '../../shared/popovers';
 import { BasePage } from '../basePage/basePage';
-import { anyOverlayOpen, closeEarliestOverlay } from './overlays';
-import { slideMoveOf } from './reader-keys';
-import { createSlides, type SlideDirection, type Slides } from './reader-slides';
+import { closeEarliestOverlay } from './overlays';
+import { ReaderBars, SHOW_CONTROLS_AFTER } from './reader-bars';
+import { ReaderKeys } from './reader-keys';
+import { ReaderSlides, pageCounter } from './reader-slides';
+import type { SlideDirection } from './swiper-slides';
 
 export const LOADING_TEXT = 'Cargando...';
-/** After this long from the start of a load the bars show, whether or not the answer came. */
-export const SHOW_CONTROLS_AFTER = 2000;
-/** Each showing of the bars hides them this long after, unless the chapter list holds them. */
-export const HIDE_CONTROLS_AFTER = 5000;
-/** The other pages are asked for once the first is on screen, or after this long at the latest. */
-export const REST_OF_PAGES_AFTER = 1000;
-/** Slides built before the first page is on screen: it and the two after it. */
-export const FIRST_SLIDES = 3;
 
 /** How the slides move; only `direction` acts, `loop` is carried along. */
 export interface SliderOptions {
@@ -64,13 +56,6 @@ export interface SliderOptions {
 /** The reader options edited in the options popover. */
 export interface ChapterOptions {
   paged: boolean;
-}
-
-/** "Página N/M" for the active index (from 0): page 1 without a numeric index, never past M. */
-export function pageCounter(activeIndex: unknown, pageCount: number): string {
-  const page =
-    typeof activeIndex === 'number' && Number.isFinite(activeIndex) ? activeIndex + 1 : 1;
-  return `Página ${Math.min(page, pageCount)}/${pageCount}`;
 }
 
 /**
@@ -133,24 +118,8 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
   chapterOptions: ChapterOptions = { paged: false };
   /** The chapter last loaded with success. */
   readonly chapterDetail = signal<ChapterReaderDetail | undefined>(undefined);
-  readonly showControls = signal(false);
-  /** Set while the chapter list is open: keeps the bars from hiding. */
-  readonly showControlsHandled = signal(false);
   readonly paginationDescrition = signal('');
   readonly showNoInformation = signal(false);
-  /**
-   * Whether the pages after the first are built and requested: once the first is on screen, so
-   * that hundreds of slides and images arriving together do not hold up its painting.
-   */
-  readonly restRequested = signal(false);
-  /** The slides built so far: the first few, then every page once the first is on screen. */
-  readonly renderedPages = computed(() => {
-    const pages = this.chapterDetail()?.pages ?? [];
-    return this.restRequested() ? pages : pages.slice(0, FIRST_SLIDES);
-  });
-
-  /** The slides control, once the first chapter is shown. */
-  slides?: Slides;
 
   private readonly chapterService = inject(ChapterService);
   private readonly feedback = inject(Feedback);
@@ -160,9 +129,25 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
   private readonly keepAwake = inject(KeepAwake);
   private readonly platform = inject(PlatformInfo);
   private readonly nav = inject(IonNav);
-  private readonly injector = inject(Injector);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-  private readonly slidesElement = viewChild<ElementRef<SwiperContainer>>('slides');
+  private readonly slidesElement = viewChild<ElementRef<SwiperContainer>>('swiper');
+
+  private readonly bars = new ReaderBars((milliseconds, action) =>
+    this.later(milliseconds, action),
+  );
+  readonly showControls = this.bars.shown;
+  /** Set while the chapter list is open: keeps the bars from hiding. */
+  readonly showControlsHandled = this.bars.held;
+  readonly slides = new ReaderSlides({
+    host: this.host,
+    element: this.slidesElement,
+    pages: computed(() => this.chapterDetail()?.pages ?? []),
+    direction: () => this.sliderOptions.direction,
+    changed: () => this.slideChanged(),
+    later: (milliseconds, action) => this.later(milliseconds, action),
+    injector: inject(Injector),
+  });
+  private readonly keys = new ReaderKeys(this.host, this.slides);
 
   private initialized = false;
   private destroyed = false;
@@ -181,14 +166,6 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
       optionsOutline,
       playSkipBack,
       playSkipForward,
-    });
-    // Caught on the way down (neither event bubbles) and outside change detection, which 200
-    // images arriving one by one would otherwise run 200 times.
-    this.host.addEventListener('load', this.pageLoaded, { capture: true });
-    this.host.addEventListener('error', this.pageLoaded, { capture: true });
-    afterRenderEffect(() => {
-      const element = this.slidesElement()?.nativeElement;
-      if (element && !this.slides) this.startSlides(element);
     });
   }
 
@@ -210,14 +187,14 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
 
   ionViewDidEnter(): void {
     // Created while the page was still moving in: measure again where it came to rest.
-    this.slides?.update();
+    this.slides.update();
     this.releaseScreen ??= this.keepAwake.hold();
-    if (this.platform.kind() === 'browser') document.addEventListener('keydown', this.keydown);
+    if (this.platform.kind() === 'browser') this.keys.listen();
   }
 
   ionViewWillLeave(): void {
     this.letScreenSleep();
-    document.removeEventListener('keydown', this.keydown);
+    this.keys.stop();
   }
 
   ngOnDestroy(): void {
@@ -228,7 +205,7 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
     for (const loading of [...this.loadings]) void loading.close();
     this.uninstallBackButton?.();
     this.letScreenSleep();
-    document.removeEventListener('keydown', this.keydown);
+    this.keys.stop();
   }
 
   /** The loading sequence: overlay, load, and the bars 2000 ms after the start whatever comes. */
@@ -254,42 +231,28 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
       return false;
     }
     this.showNoInformation.set(false);
-    this.restRequested.set(false);
     this.chapterDetail.set(detail);
-    this.later(REST_OF_PAGES_AFTER, () => this.restRequested.set(true));
-    const slides = this.slides;
-    if (slides) {
-      slides.slideTo(0, 0);
-      this.slideChanged();
-      slides.update();
-      // The new chapter's slides are in place only once rendered.
-      afterNextRender(() => this.slides?.update(), { injector: this.injector });
-    }
+    this.slides.chapterShown();
     return true;
   }
 
   /** Shows the bars, each showing with its own hiding timer; nothing while they show. */
   showChapterControls(): void {
-    if (this.destroyed || this.showControls()) return;
-    this.showControls.set(true);
-    this.later(HIDE_CONTROLS_AFTER, () => {
-      if (!this.showControlsHandled()) this.showControls.set(false);
-    });
+    if (!this.destroyed) this.bars.show();
   }
 
   chapterListOpen(): void {
-    this.showControls.set(true);
-    this.showControlsHandled.set(true);
+    this.bars.hold();
   }
 
   chapterListChange(identification: unknown): void {
-    this.releaseControls();
+    this.bars.release();
     this.chapterIdentification.set(String(identification ?? ''));
     void this.manageChapterDetail();
   }
 
   onCancelChapterlist(): void {
-    this.releaseControls();
+    this.bars.release();
   }
 
   /** The list closed by a tap outside, the back button or the current chapter chosen again. */
@@ -299,7 +262,7 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
 
   slideChanged(): void {
     const pageCount = this.chapterDetail()?.pages.length ?? 0;
-    this.paginationDescrition.set(pageCounter(this.slides?.activeIndex, pageCount));
+    this.paginationDescrition.set(pageCounter(this.slides.activeIndex, pageCount));
   }
 
   async showConfigurations(): Promise<void> {
@@ -378,34 +341,6 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
     if (target instanceof Element && target.matches(':focus-visible')) this.showChapterControls();
   }
 
-  /** Marks a slide whose image arrived (or failed), so its loading picture goes away. */
-  readonly pageLoaded = (event: Event): void => {
-    const target = event.target;
-    if (!(target instanceof HTMLImageElement)) return;
-    target.closest('.swiper-slide')?.classList.add('page-loaded');
-    if (target === this.host.querySelector('.swiper-slide img') && !this.restRequested()) {
-      // After the frame that paints it.
-      requestAnimationFrame(() => this.later(0, () => this.restRequested.set(true)));
-    }
-  };
-
-  /** The chapter list closed: the bars show again with a fresh timer. */
-  private releaseControls(): void {
-    this.showControls.set(false);
-    this.showControlsHandled.set(false);
-    this.showChapterControls();
-  }
-
-  private startSlides(element: SwiperContainer): void {
-    const direction = this.sliderOptions.direction === 'horizontal' ? 'horizontal' : 'vertical';
-    this.slides = createSlides(element, direction, {
-      changed: (slides) => {
-        this.slides = slides;
-        this.slideChanged();
-      },
-    });
-  }
-
   /** The back press: an open alert, action sheet or popover first, else the page on top. */
   private async onBackButton(): Promise<void> {
     if (closeEarliestOverlay()) return;
@@ -415,17 +350,6 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
     }
     if (await this.navigation.canGoBack('tab')) await this.navigation.pop('tab');
   }
-
-  private readonly keydown = (event: KeyboardEvent): void => {
-    const slides = this.slides;
-    if (!slides || anyOverlayOpen() || this.host.closest('.ion-page-hidden, .tab-hidden')) return;
-    const direction = this.sliderOptions.direction === 'horizontal' ? 'horizontal' : 'vertical';
-    const move = slideMoveOf(event, direction);
-    if (!move) return;
-    event.preventDefault();
-    if (move === 'next') slides.slideNext();
-    else slides.slidePrev();
-  };
 
   private letScreenSleep(): void {
     this.releaseScreen?.();
