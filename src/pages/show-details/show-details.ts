@@ -1,16 +1,4 @@
-import {
-  Component,
-  DestroyRef,
-  ElementRef,
-  OnInit,
-  afterRenderEffect,
-  computed,
-  inject,
-  input,
-  linkedSignal,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { Component, OnInit, computed, inject, input, linkedSignal, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -42,14 +30,8 @@ import {
   sortByNumber,
   type ChapterGroup,
 } from './chapter-groups';
+import { ChapterListComponent } from './chapter-list';
 import { dayMonthYear } from './dates';
-import {
-  chapterEntries,
-  entryOffsets,
-  entryWindow,
-  type ChapterEntry,
-  type ListViewport,
-} from './chapter-window';
 import { recordsOf } from '../../shared/utils/records';
 
 export type MangaSegment = 'mangaSynopsis' | 'mangaChapters' | 'mangaRelations';
@@ -86,6 +68,7 @@ const NOT_FAVORITE_ICON = 'heart-outline';
     IonItem,
     IonLabel,
     NoInformationComponent,
+    ChapterListComponent,
   ],
 })
 export class ShowDetailsPage implements OnInit {
@@ -101,7 +84,7 @@ export class ShowDetailsPage implements OnInit {
   readonly mangaChapters = signal<MangaChapter[] | undefined>(undefined);
   readonly _mangaChaptersListGroup = signal<ChapterGroup[]>([]);
   readonly mangaRelationships = signal<RelatedManga[] | typeof FAILED | undefined>(undefined);
-  /** Display index of the open group. */
+  /** Display index of the open group; the chapter list opens and closes them. */
   readonly shownGroup = signal<number | null>(null);
   readonly favoriteMangaNotificationIcon = signal(NOT_FAVORITE_ICON);
   readonly favoriteMangaNotificationLabel = signal('no Favorito');
@@ -120,44 +103,13 @@ export class ShowDetailsPage implements OnInit {
   readonly genresLine = computed(() => namesLine(this.detail()?.generes));
   readonly isFavoriteShown = computed(() => this.favoriteMangaNotificationIcon() === FAVORITE_ICON);
 
-  /** Headers and the open group's rows; only those near the visible part are built. */
-  readonly chapterEntries = computed(() =>
-    chapterEntries(this._mangaChaptersListGroup(), this.shownGroup()),
-  );
-  private readonly offsets = computed(() => entryOffsets(this.chapterEntries()));
-  readonly listViewport = signal<ListViewport>({
-    top: 0,
-    height: typeof window === 'undefined' ? 800 : window.innerHeight || 800,
-  });
-  readonly chapterWindow = computed(() => entryWindow(this.offsets(), this.listViewport()), {
-    // Most scroll steps keep the same lines: nothing to rebuild then.
-    equal: (a, b) =>
-      a.start === b.start && a.end === b.end && a.offset === b.offset && a.total === b.total,
-  });
-  readonly visibleEntries = computed<ChapterEntry[]>(() => {
-    const { start, end } = this.chapterWindow();
-    return this.chapterEntries().slice(start, end);
-  });
-
   private readonly mangaService = inject(MangaService);
   private readonly feedback = inject(Feedback);
   private readonly navigation = inject(Navigation);
   private readonly nav = inject(IonNav);
-  private readonly destroyRef = inject(DestroyRef);
-  private readonly content = viewChild(IonContent);
-  private readonly chapterList = viewChild<ElementRef<HTMLElement>>('chapterList');
-  private readonly contentElement = viewChild(IonContent, { read: ElementRef<HTMLElement> });
-  private scrollElement?: HTMLElement;
-  private listening = false;
 
   constructor() {
     addIcons({ heart, heartOutline });
-    // The list's place in the scroll view changes with the segment and the entries.
-    afterRenderEffect(() => {
-      this.chapterEntries();
-      this.mangaSegments();
-      if (this.chapterList()) void this.trackScroll();
-    });
   }
 
   ngOnInit(): void {
@@ -310,18 +262,6 @@ export class ShowDetailsPage implements OnInit {
     );
   }
 
-  toggleGroup(index: number): void {
-    const before = this.headerOffset(index);
-    this.shownGroup.set(this.isGroupShown(index) ? null : index);
-    // Closing a long group above the tapped header would throw the header out of sight.
-    const shift = this.headerOffset(index) - before;
-    if (shift !== 0 && this.scrollElement) this.scrollElement.scrollTop += shift;
-  }
-
-  isGroupShown(index: number): boolean {
-    return this.shownGroup() === index;
-  }
-
   getElementsBetween(list: MangaChapter[], minValue: number, maxValue: number): MangaChapter[] {
     return getElementsBetween(list, minValue, maxValue);
   }
@@ -339,43 +279,6 @@ export class ShowDetailsPage implements OnInit {
   private setSubscribed(subscribed: boolean): void {
     const detail = this.detail();
     if (detail) detail.isSubscribed = subscribed;
-  }
-
-  private headerOffset(index: number): number {
-    const at = this.chapterEntries().findIndex((e) => e.kind === 'group' && e.index === index);
-    return at < 0 ? 0 : (this.offsets()[at] ?? 0);
-  }
-
-  /** Measures where the list stands in the view at once, and listens to its scrolling. */
-  private async trackScroll(): Promise<void> {
-    // Measured before the first paint, so the headers out of sight are never built at all.
-    this.measureViewport();
-    if (this.scrollElement || this.listening) return;
-    const content = this.content();
-    if (!content) return;
-    this.listening = true;
-    const element = await content.getScrollElement();
-    this.scrollElement = element;
-    const measure = (): void => this.measureViewport();
-    element.addEventListener('scroll', measure, { passive: true });
-    window.addEventListener('resize', measure);
-    this.destroyRef.onDestroy(() => {
-      element.removeEventListener('scroll', measure);
-      window.removeEventListener('resize', measure);
-    });
-    this.measureViewport();
-  }
-
-  /** The visible part of the list: the content's box, which scrolls, against the list's top. */
-  private measureViewport(): void {
-    const list = this.chapterList()?.nativeElement;
-    const view = this.contentElement()?.nativeElement;
-    if (!list || !view || view.clientHeight === 0) return;
-    const top = Math.round(view.getBoundingClientRect().top - list.getBoundingClientRect().top);
-    const current = this.listViewport();
-    if (current.top !== top || current.height !== view.clientHeight) {
-      this.listViewport.set({ top, height: view.clientHeight });
-    }
   }
 }
 
