@@ -1,12 +1,10 @@
 import { signal } from '@angular/core';
+import type { PageScope } from '../../shared/page-scope';
 
 /** After this long from the start of a load the bars show, whether or not the answer came. */
 export const SHOW_CONTROLS_AFTER = 2000;
 /** Each showing of the bars hides them this long after, unless the chapter list holds them. */
 export const HIDE_CONTROLS_AFTER = 5000;
-
-/** Runs `action` once after `milliseconds`, unless its owner is gone by then. */
-export type Later = (milliseconds: number, action: () => void) => void;
 
 /**
  * The reader's two control bars. Every showing starts its own one-shot hiding timer, never
@@ -17,13 +15,13 @@ export class ReaderBars {
   /** Set while the chapter list is open: keeps the bars from hiding. */
   readonly held = signal(false);
 
-  constructor(private readonly later: Later) {}
+  constructor(private readonly scope: Pick<PageScope, 'later'>) {}
 
   /** Shows the bars with their hiding timer; nothing while they show, so no second timer. */
   show(): void {
     if (this.shown()) return;
     this.shown.set(true);
-    this.later(HIDE_CONTROLS_AFTER, () => {
+    this.scope.later(HIDE_CONTROLS_AFTER, () => {
       if (!this.held()) this.shown.set(false);
     });
   }

@@ -9,7 +9,7 @@ import {
 } from '@angular/core';
 import type { SwiperContainer } from 'swiper/element';
 import type { ChapterReaderDetail } from '../../services/models';
-import type { Later } from './reader-bars';
+import type { PageScope } from '../../shared/page-scope';
 import { createSlides, type SlideDirection, type Slides } from './swiper-slides';
 
 /** The other pages are asked for once the first is on screen, or after this long at the latest. */
@@ -37,7 +37,8 @@ export interface ReaderSlidesSetup {
   direction: () => unknown;
   /** The slides reached their first slide or finished a move. */
   changed: () => void;
-  later: Later;
+  /** The page's timers, which stop with it. */
+  scope: Pick<PageScope, 'later'>;
   injector: Injector;
 }
 
@@ -89,7 +90,7 @@ export class ReaderSlides {
   /** A chapter just arrived: its first pages only, and existing slides back to the first. */
   chapterShown(): void {
     this.restRequested.set(false);
-    this.setup.later(REST_OF_PAGES_AFTER, () => this.restRequested.set(true));
+    this.setup.scope.later(REST_OF_PAGES_AFTER, () => this.restRequested.set(true));
     const control = this.control;
     if (!control) return;
     control.slideTo(0, 0);
@@ -106,7 +107,7 @@ export class ReaderSlides {
     target.closest('.swiper-slide')?.classList.add('page-loaded');
     if (target === this.setup.host.querySelector('.swiper-slide img') && !this.restRequested()) {
       // After the frame that paints it.
-      requestAnimationFrame(() => this.setup.later(0, () => this.restRequested.set(true)));
+      requestAnimationFrame(() => this.setup.scope.later(0, () => this.restRequested.set(true)));
     }
   };
 

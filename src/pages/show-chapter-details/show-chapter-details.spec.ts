@@ -16,11 +16,11 @@ import { Feedback } from '../../shared/feedback';
 import { FakeFeedback } from '../../shared/feedback.fake';
 import { provideFakePlatform } from '../../testing/fake-platform';
 import { pageCounter } from './reader-slides';
+import { readerDetail } from './reader-detail';
 import {
   type ChapterOptions,
   type SliderOptions,
   ShowChapterDetailsPage,
-  readerDetail,
 } from './show-chapter-details';
 import type { Slides } from './swiper-slides';
 

@@ -27,25 +27,23 @@ import {
   playSkipBack,
   playSkipForward,
 } from 'ionicons/icons';
-import { type Observable, take } from 'rxjs';
 import type { SwiperContainer } from 'swiper/element';
 import { Navigation } from '../../app/navigation';
 import { BackButton } from '../../platform/back-button';
 import { KeepAwake } from '../../platform/keep-awake';
 import { PlatformInfo } from '../../platform/platform';
 import { ChapterService } from '../../services/chapters/chapter.service';
-import type { ApiResponse, ChapterReaderDetail } from '../../services/models';
-import { Feedback, type Loading } from '../../shared/feedback';
+import type { ChapterReaderDetail } from '../../services/models';
 import { NoInformationComponent } from '../../shared/no-information/no-information';
+import { pageScope } from '../../shared/page-scope';
 import { providePopovers } from '../../shared/popovers';
 import { BasePage } from '../basePage/basePage';
 import { closeEarliestOverlay } from './overlays';
+import { readerDetail } from './reader-detail';
 import { ReaderBars, SHOW_CONTROLS_AFTER } from './reader-bars';
 import { ReaderKeys } from './reader-keys';
 import { ReaderSlides, pageCounter } from './reader-slides';
 import type { SlideDirection } from './swiper-slides';
-
-export const LOADING_TEXT = 'Cargando...';
 
 /** How the slides move; only `direction` acts, `loop` is carried along. */
 export interface SliderOptions {
@@ -57,31 +55,6 @@ export interface SliderOptions {
 export interface ChapterOptions {
   paged: boolean;
 }
-
-/**
- * The answer's chapter with every list and neighbour present (an absent neighbour counts as
- * none); undefined when the answer carries no chapter record at all.
- */
-export function readerDetail(result: unknown): ChapterReaderDetail | undefined {
-  if (typeof result !== 'object' || result === null) return undefined;
-  const detail = result as Partial<ChapterReaderDetail>;
-  return {
-    ...detail,
-    manga: { identification: '', name: '', ...detail.manga },
-    // Entries that are not records (null, numbers, texts) cannot be shown: they are left out.
-    mangaChapters: Array.isArray(detail.mangaChapters) ? detail.mangaChapters.filter(isRecord) : [],
-    pages: Array.isArray(detail.pages) ? detail.pages.filter(isRecord) : [],
-    previousChapter: { identification: detail.previousChapter?.identification ?? '' },
-    nextChapter: { identification: detail.nextChapter?.identification ?? '' },
-    commentarySectionUrl: detail.commentarySectionUrl ?? '',
-  };
-}
-
-function isRecord(value: unknown): boolean {
-  return typeof value === 'object' && value !== null;
-}
-
-type Outcome<T> = { kind: 'answer'; answer: T } | { kind: 'failed' } | { kind: 'cancelled' };
 
 /**
  * The chapter reader: one slide per page image, bars that show on a tap and hide on their own,
@@ -122,7 +95,6 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
   readonly showNoInformation = signal(false);
 
   private readonly chapterService = inject(ChapterService);
-  private readonly feedback = inject(Feedback);
   private readonly navigation = inject(Navigation);
   private readonly popoverController = inject(PopoverController);
   private readonly backButton = inject(BackButton);
@@ -132,9 +104,9 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly slidesElement = viewChild<ElementRef<SwiperContainer>>('swiper');
 
-  private readonly bars = new ReaderBars((milliseconds, action) =>
-    this.later(milliseconds, action),
-  );
+  /** Timers, loading overlays and answers that end with the page. */
+  private readonly scope = pageScope();
+  private readonly bars = new ReaderBars(this.scope);
   readonly showControls = this.bars.shown;
   /** Set while the chapter list is open: keeps the bars from hiding. */
   readonly showControlsHandled = this.bars.held;
@@ -144,18 +116,14 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
     pages: computed(() => this.chapterDetail()?.pages ?? []),
     direction: () => this.sliderOptions.direction,
     changed: () => this.slideChanged(),
-    later: (milliseconds, action) => this.later(milliseconds, action),
+    scope: this.scope,
     injector: inject(Injector),
   });
   private readonly keys = new ReaderKeys(this.host, this.slides);
 
   private initialized = false;
-  private destroyed = false;
   private uninstallBackButton?: () => void;
   private releaseScreen?: () => void;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  private readonly loadings = new Set<Loading>();
-  private readonly pendingRequests = new Set<() => void>();
 
   constructor() {
     super();
@@ -198,11 +166,6 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
   }
 
   ngOnDestroy(): void {
-    this.destroyed = true;
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers.clear();
-    for (const cancel of [...this.pendingRequests]) cancel();
-    for (const loading of [...this.loadings]) void loading.close();
     this.uninstallBackButton?.();
     this.letScreenSleep();
     this.keys.stop();
@@ -210,9 +173,9 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
 
   /** The loading sequence: overlay, load, and the bars 2000 ms after the start whatever comes. */
   initializeElements(): void {
-    const loading = this.showLoading();
+    const loading = this.scope.showLoading();
     void this.manageChapterDetail().then(() => loading.close());
-    this.later(SHOW_CONTROLS_AFTER, () => {
+    this.scope.later(SHOW_CONTROLS_AFTER, () => {
       void loading.close();
       this.showChapterControls();
     });
@@ -220,12 +183,14 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
 
   /** Loads `chapterIdentification`; a failure keeps the chapter shown before, if any. */
   async manageChapterDetail(): Promise<boolean> {
-    const loading = this.showLoading();
-    const outcome = await this.request(this.chapterService.getDetail(this.chapterIdentification()));
+    const loading = this.scope.showLoading();
+    const answer = await this.scope.answer(
+      this.chapterService.getDetail(this.chapterIdentification()),
+      'falseOnly',
+    );
     void loading.close();
-    if (outcome.kind === 'cancelled') return false;
-    const answer = outcome.kind === 'answer' ? outcome.answer : undefined;
-    const detail = answer && answer.success !== false ? readerDetail(answer.result) : undefined;
+    if (answer.kind === 'gone') return false;
+    const detail = answer.kind === 'accepted' ? readerDetail(answer.result) : undefined;
     if (!detail) {
       this.showNoInformation.set(true);
       return false;
@@ -238,7 +203,7 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
 
   /** Shows the bars, each showing with its own hiding timer; nothing while they show. */
   showChapterControls(): void {
-    if (!this.destroyed) this.bars.show();
+    if (!this.scope.isGone) this.bars.show();
   }
 
   chapterListOpen(): void {
@@ -274,7 +239,7 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
     });
     await popover.present();
     const { data } = await popover.onDidDismiss<ChapterOptions>();
-    if (!data || this.destroyed) return;
+    if (!data || this.scope.isGone) return;
     this.chapterOptions = data;
     await this.handlePagedView(data);
   }
@@ -354,51 +319,5 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
   private letScreenSleep(): void {
     this.releaseScreen?.();
     this.releaseScreen = undefined;
-  }
-
-  private showLoading(): Loading {
-    const loading = this.feedback.showLoading(LOADING_TEXT);
-    this.loadings.add(loading);
-    return {
-      get isClosed() {
-        return loading.isClosed;
-      },
-      close: async () => {
-        this.loadings.delete(loading);
-        await loading.close();
-      },
-    };
-  }
-
-  /** One-shot timer that does nothing once the page is gone. */
-  private later(milliseconds: number, action: () => void): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      if (!this.destroyed) action();
-    }, milliseconds);
-    this.timers.add(timer);
-  }
-
-  /** The first answer of a request; a request still pending when the page goes is dropped. */
-  private request<T>(source: Observable<ApiResponse<T>>): Promise<Outcome<ApiResponse<T>>> {
-    return new Promise((resolve) => {
-      let settled = false;
-      const settle = (outcome: Outcome<ApiResponse<T>>): void => {
-        if (settled) return;
-        settled = true;
-        this.pendingRequests.delete(cancel);
-        resolve(outcome);
-      };
-      const cancel = (): void => {
-        subscription.unsubscribe();
-        settle({ kind: 'cancelled' });
-      };
-      const subscription = source.pipe(take(1)).subscribe({
-        next: (answer) => settle({ kind: 'answer', answer }),
-        error: () => settle({ kind: 'failed' }),
-        complete: () => settle({ kind: 'failed' }),
-      });
-      if (!settled) this.pendingRequests.add(cancel);
-    });
   }
 }
