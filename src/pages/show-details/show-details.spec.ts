@@ -147,6 +147,7 @@ describe('ShowDetailsPage first load', () => {
     expect(page.mangaChapters()).toBeUndefined();
     expect(page.favoriteMangaNotificationLabel()).toBe('no Favorito');
     answers.chapters.next({ success: true, result: { chapters: [chapter(3)] } });
+    await settle();
     expect(page.mangaChapters()?.map((c) => c.number)).toEqual([3]);
   });
 
@@ -161,6 +162,8 @@ describe('ShowDetailsPage first load', () => {
 
   it.each([
     ['refused', refused<MangaDetail>, true],
+    // Only a true success is an answer here.
+    ['success-less', () => of({ result: DETAIL } as ApiResponse<MangaDetail>), true],
     ['failed', failed<MangaDetail>, false],
   ] as const)(
     'a %s detail sets the not-found marker and still loads the lists',
@@ -384,9 +387,12 @@ describe('ShowDetailsPage favourite', () => {
     void page.manageFavoriteManga();
     void page.manageFavoriteManga();
     expect(service.favorite).toHaveBeenCalledTimes(2);
+    await settle();
     second.next({ success: true, result: false });
+    await settle();
     expect(page.favoriteMangaNotificationLabel()).toBe('No Favorito');
     first.next({ success: true, result: true });
+    await settle();
     expect(page.favoriteMangaNotificationLabel()).toBe('Favorito');
   });
 
@@ -396,6 +402,25 @@ describe('ShowDetailsPage favourite', () => {
     page.manageFavoriteStatus(true);
     expect(page.favoriteMangaNotificationLabel()).toBe('no Favorito');
     expect(page.favoriteMangaNotificationIcon()).toBe('heart-outline');
+  });
+});
+
+describe('ShowDetailsPage after it is gone', () => {
+  it('closes its overlay and drops the pending detail, sending nothing more', async () => {
+    const detail = new Subject<ApiResponse<MangaDetail>>();
+    const chapters = new Subject<ApiResponse<MangaChaptersResult>>();
+    const { fixture, page, feedback } = setUp({}, (s) => {
+      s.getDetail.mockReturnValue(detail);
+      s.getMangaChapters.mockReturnValue(chapters);
+    });
+    expect(feedback.openLoadingCount).toBe(1);
+    fixture.destroy();
+    expect(feedback.openLoadingCount).toBe(0);
+    expect(detail.observed).toBe(false);
+    await settle();
+    expect(page.mangaDetail()).toBeUndefined();
+    // The client may build the call, but nobody subscribes: no request leaves.
+    expect(chapters.observed).toBe(false);
   });
 });
 

@@ -20,9 +20,17 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { heart, heartOutline } from 'ionicons/icons';
 import { Navigation } from '../../app/navigation';
-import type { MangaChapter, MangaDetail, NamedItem, RelatedManga } from '../../services/models';
+import type { Observable } from 'rxjs';
+import { type Answer, resultOf } from '../../services/answers';
+import type {
+  ApiResponse,
+  MangaChapter,
+  MangaDetail,
+  NamedItem,
+  RelatedManga,
+} from '../../services/models';
 import { MangaService } from '../../services/mangas/manga.service';
-import { Feedback } from '../../shared/feedback';
+import { type Gone, pageScope } from '../../shared/page-scope';
 import { NoInformationComponent } from '../../shared/no-information/no-information';
 import {
   buildChapterGroups,
@@ -104,9 +112,10 @@ export class ShowDetailsPage implements OnInit {
   readonly isFavoriteShown = computed(() => this.favoriteMangaNotificationIcon() === FAVORITE_ICON);
 
   private readonly mangaService = inject(MangaService);
-  private readonly feedback = inject(Feedback);
   private readonly navigation = inject(Navigation);
   private readonly nav = inject(IonNav);
+  /** Loading overlays and answers that end with the page. */
+  private readonly scope = pageScope();
 
   constructor() {
     addIcons({ heart, heartOutline });
@@ -119,7 +128,7 @@ export class ShowDetailsPage implements OnInit {
   /** Detail first; then the state queries and the two lists together. */
   async firstLoad(): Promise<void> {
     const identification = this.mangaIdentification() ?? '';
-    const loading = this.feedback.showLoading('Cargando...');
+    const loading = this.scope.showLoading();
     await this.manageMangaDetail(identification);
     // Without a record there is no identification to ask about, and no control to show it.
     if (this.detail()) {
@@ -131,110 +140,58 @@ export class ShowDetailsPage implements OnInit {
     void this.manageMangaRelationships(identification);
   }
 
-  manageMangaDetail(mangaIdentification: string): Promise<boolean> {
-    return new Promise((resolve) => {
-      this.mangaService.getDetail(mangaIdentification).subscribe({
-        next: (answer) => {
-          const record = answer?.success ? answer.result : undefined;
-          // A success without a record shows what a refusal shows.
-          this.mangaDetail.set(record && typeof record === 'object' ? record : NOT_FOUND);
-          resolve(true);
-        },
-        error: () => {
-          this.mangaDetail.set(NOT_FOUND);
-          resolve(false);
-        },
-      });
-    });
+  async manageMangaDetail(mangaIdentification: string): Promise<boolean> {
+    const answer = await this.answer(this.mangaService.getDetail(mangaIdentification));
+    if (answer.kind === 'gone') return false;
+    const record = resultOf(answer);
+    // A success without a record shows what a refusal shows.
+    this.mangaDetail.set(record && typeof record === 'object' ? record : NOT_FOUND);
+    return answer.kind !== 'failed';
   }
 
-  manageMangaChapters(mangaIdentification: string): Promise<boolean> {
-    return new Promise((resolve) => {
-      this.mangaService.getMangaChapters(mangaIdentification).subscribe({
-        next: (answer) => {
-          const chapters = answer?.success ? answer.result?.chapters : undefined;
-          if (!Array.isArray(chapters)) {
-            this.mangaChapters.set([]);
-            resolve(false);
-            return;
-          }
-          const sorted = sortByNumber(recordsOf(chapters));
-          this._mangaChaptersListGroup.set(buildChapterGroups(sorted));
-          this.mangaChapters.set(sorted);
-          resolve(true);
-        },
-        error: () => {
-          this.mangaChapters.set([]);
-          resolve(false);
-        },
-      });
-    });
+  async manageMangaChapters(mangaIdentification: string): Promise<boolean> {
+    const answer = await this.answer(this.mangaService.getMangaChapters(mangaIdentification));
+    if (answer.kind === 'gone') return false;
+    const chapters = resultOf(answer)?.chapters;
+    if (!Array.isArray(chapters)) {
+      this.mangaChapters.set([]);
+      return false;
+    }
+    const sorted = sortByNumber(recordsOf(chapters));
+    this._mangaChaptersListGroup.set(buildChapterGroups(sorted));
+    this.mangaChapters.set(sorted);
+    return true;
   }
 
-  manageMangaRelationships(mangaIdentification: string): Promise<boolean> {
-    return new Promise((resolve) => {
-      this.mangaService.getMangaRelationships(mangaIdentification).subscribe({
-        next: (answer) => {
-          const related = answer?.success ? answer.result?.relatedMangas : undefined;
-          this.mangaRelationships.set(Array.isArray(related) ? recordsOf(related) : FAILED);
-          resolve(Array.isArray(related));
-        },
-        error: () => {
-          this.mangaRelationships.set(FAILED);
-          resolve(false);
-        },
-      });
-    });
+  async manageMangaRelationships(mangaIdentification: string): Promise<boolean> {
+    const answer = await this.answer(this.mangaService.getMangaRelationships(mangaIdentification));
+    if (answer.kind === 'gone') return false;
+    const related = resultOf(answer)?.relatedMangas;
+    this.mangaRelationships.set(Array.isArray(related) ? recordsOf(related) : FAILED);
+    return Array.isArray(related);
   }
 
-  isFavorite(): Promise<boolean> {
-    return new Promise((resolve) => {
-      this.mangaService.isFavorite(this.detail()?.identification ?? '').subscribe({
-        next: (answer) => {
-          this.manageFavoriteStatus(answer?.success ? answer.result : false);
-          resolve(answer?.success === true);
-        },
-        error: () => {
-          this.manageFavoriteStatus(false);
-          resolve(false);
-        },
-      });
-    });
+  async isFavorite(): Promise<boolean> {
+    const answer = await this.answer(this.mangaService.isFavorite(this.identification()));
+    if (answer.kind === 'gone') return false;
+    this.manageFavoriteStatus(resultOf(answer) ?? false);
+    return answer.kind === 'accepted';
   }
 
-  isSubscribed(): Promise<boolean> {
-    return new Promise((resolve) => {
-      this.mangaService.isSubscribed(this.detail()?.identification ?? '').subscribe({
-        next: (answer) => {
-          this.setSubscribed(answer?.success ? answer.result === true : false);
-          resolve(answer?.success === true);
-        },
-        error: () => {
-          this.setSubscribed(false);
-          resolve(false);
-        },
-      });
-    });
+  async isSubscribed(): Promise<boolean> {
+    const answer = await this.answer(this.mangaService.isSubscribed(this.identification()));
+    if (answer.kind === 'gone') return false;
+    this.setSubscribed(resultOf(answer) === true);
+    return answer.kind === 'accepted';
   }
 
   /** Toggles the mark; the control changes only when the new state is read back. */
-  manageFavoriteManga(): Promise<boolean> {
-    return new Promise((resolve) => {
-      this.mangaService.favorite(this.detail()?.identification ?? '').subscribe({
-        next: (answer) => {
-          if (answer?.success) {
-            void this.isFavorite().then(resolve);
-          } else {
-            this.manageFavoriteStatus(false);
-            resolve(false);
-          }
-        },
-        error: () => {
-          this.manageFavoriteStatus(false);
-          resolve(false);
-        },
-      });
-    });
+  async manageFavoriteManga(): Promise<boolean> {
+    const answer = await this.answer(this.mangaService.favorite(this.identification()));
+    if (answer.kind === 'gone') return false;
+    if (answer.kind === 'accepted') return this.isFavorite();
+    this.manageFavoriteStatus(false);
+    return false;
   }
 
   manageFavoriteStatus(status: unknown): void {
@@ -274,6 +231,16 @@ export class ShowDetailsPage implements OnInit {
 
   shownDate(value: string | undefined): string {
     return dayMonthYear(value);
+  }
+
+  /** Every call of this page counts only a `true` success as an answer. */
+  private answer<T>(call: Observable<ApiResponse<T>>): Promise<Answer<T> | Gone> {
+    return this.scope.answer(call, 'unlessTrue');
+  }
+
+  /** The loaded title's identification, for the state queries and the toggle. */
+  private identification(): string {
+    return this.detail()?.identification ?? '';
   }
 
   private setSubscribed(subscribed: boolean): void {
