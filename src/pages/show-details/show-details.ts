@@ -19,8 +19,8 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { heart, heartOutline } from 'ionicons/icons';
-import { Navigation } from '../../app/navigation';
 import type { Observable } from 'rxjs';
+import { Navigation } from '../../app/navigation';
 import { type Answer, resultOf } from '../../services/answers';
 import type {
   ApiResponse,
@@ -30,8 +30,9 @@ import type {
   RelatedManga,
 } from '../../services/models';
 import { MangaService } from '../../services/mangas/manga.service';
-import { type Gone, pageScope } from '../../shared/page-scope';
 import { NoInformationComponent } from '../../shared/no-information/no-information';
+import { type Gone, pageScope } from '../../shared/page-scope';
+import { recordsOf } from '../../shared/utils/records';
 import {
   buildChapterGroups,
   getElementsBetween,
@@ -40,7 +41,6 @@ import {
 } from './chapter-groups';
 import { ChapterListComponent } from './chapter-list';
 import { dayMonthYear } from './dates';
-import { recordsOf } from '../../shared/utils/records';
 
 export type MangaSegment = 'mangaSynopsis' | 'mangaChapters' | 'mangaRelations';
 
