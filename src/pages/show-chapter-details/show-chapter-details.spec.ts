@@ -694,7 +694,9 @@ describe('rendered', () => {
       );
     expect(sources()).toEqual([CHAPTER_2.pages[0]?.imageUrl, null, null]);
     element.querySelector('.swiper-slide img')?.dispatchEvent(new Event('load'));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The reader asks in the frame after the one that paints the first page: this frame's
+    // callbacks run in order, and so do the timers they start.
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
     await fixtureOf(element).whenStable();
     expect(sources()).toEqual(CHAPTER_2.pages.map((page) => page.imageUrl));
     expect(element.querySelector('.swiper-slide')?.classList).toContain('page-loaded');
