@@ -47,7 +47,7 @@ const SCREENS: Rendered<unknown>[] = [
     }
     if (page._mangaChaptersListGroup().length > 0) {
       page.segmentChanged('mangaChapters');
-      page.toggleGroup(0);
+      page.shownGroup.set(0);
       await render();
     }
   }),

@@ -25,6 +25,7 @@ import {
 import { PasswordResetPage } from '../pages/password-reset/password-reset';
 import { SearchPage } from '../pages/search/search';
 import { ShowChapterDetailsPage } from '../pages/show-chapter-details/show-chapter-details';
+import { chapterEntries, entryOffsets, entryWindow } from '../pages/show-details/chapter-window';
 import { FAILED, NOT_FOUND, ShowDetailsPage } from '../pages/show-details/show-details';
 import { SignInPage } from '../pages/sign-in/sign-in';
 import { SignUpPage } from '../pages/sign-up/sign-up';
@@ -201,12 +202,12 @@ export const SHOW_DETAILS: Screen<ShowDetailsPage> = {
     expectRecords(page.mangaChapters(), 'the chapter list');
     expectTrue(Array.isArray(page._mangaChaptersListGroup()), 'chapter groups');
     // Every group opened in turn, as the user may; the window builds the visible rows.
-    page.listViewport.set({ top: 0, height: 1_000_000 });
-    for (let index = -1; index < page._mangaChaptersListGroup().length; index++) {
-      page.shownGroup.set(index < 0 ? null : index);
-      const window = page.chapterWindow();
+    const groups = page._mangaChaptersListGroup();
+    for (let index = -1; index < groups.length; index++) {
+      const entries = chapterEntries(groups, index < 0 ? null : index);
+      const window = entryWindow(entryOffsets(entries), { top: 0, height: 1_000_000 });
       expectTrue(Number.isFinite(window.total) && Number.isFinite(window.offset), 'list window');
-      for (const entry of page.visibleEntries()) {
+      for (const entry of entries.slice(window.start, window.end)) {
         if (entry.kind === 'group') {
           void entry.group.name;
           continue;
@@ -218,7 +219,6 @@ export const SHOW_DETAILS: Screen<ShowDetailsPage> = {
         );
       }
     }
-    page.shownGroup.set(null);
     const related = page.mangaRelationships();
     expectTrue(related === undefined || related === FAILED || Array.isArray(related), 'related');
     expectRecords(page.relatedTitles(), 'the related titles');

@@ -4,6 +4,9 @@ import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
 import { BackButton } from '../platform/back-button';
 
+/** The loading overlay's text wherever a screen loads something. */
+export const LOADING_TEXT = 'Cargando...';
+
 export type ToastKind = 'success' | 'fail';
 
 export interface ToastSettings {

@@ -15,9 +15,9 @@ import { arrowDown, informationCircle, play } from 'ionicons/icons';
 import { firstValueFrom, type Observable } from 'rxjs';
 import { Navigation } from '../../app/navigation';
 import { PlatformInfo } from '../../platform/platform';
-import { Store } from '../../platform/store';
 import { ChapterService } from '../../services/chapters/chapter.service';
 import { MangaService } from '../../services/mangas/manga.service';
+import { Session } from '../../services/session';
 import type { ApiResponse, ChapterSummary, MangaSummary } from '../../services/models';
 import { Feedback } from '../../shared/feedback';
 import { ChapterRowComponent } from './chapter-row';
@@ -65,7 +65,7 @@ export class HomePage {
   readonly mostViewedChapters = signal<ChapterSummary[] | undefined>(undefined);
   readonly mostViewedMangas = signal<MangaSummary[] | undefined>(undefined);
 
-  private readonly store = inject(Store);
+  private readonly session = inject(Session);
   private readonly platform = inject(PlatformInfo);
   private readonly feedback = inject(Feedback);
   private readonly navigation = inject(Navigation);
@@ -201,7 +201,7 @@ export class HomePage {
   }
 
   private hasSession(): boolean {
-    return isRecord(this.store.getJson('loggedUser'));
+    return this.session.user() !== undefined;
   }
 
   private async isActiveOnStack(): Promise<boolean> {

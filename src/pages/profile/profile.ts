@@ -10,8 +10,8 @@ import { Navigation } from '../../app/navigation';
 import { environment } from '../../environments/environment';
 import { AppVersion } from '../../platform/app-version';
 import { PlatformInfo } from '../../platform/platform';
-import { Store } from '../../platform/store';
 import type { LoggedUser } from '../../services/models';
+import { Session } from '../../services/session';
 import { FcmProvider } from '../../services/notifications/fcm.provider';
 import { Feedback } from '../../shared/feedback';
 import { BasePage } from '../basePage/basePage';
@@ -28,7 +28,7 @@ export class ProfilePage extends BasePage implements OnInit {
   readonly loggedUser: LoggedUser | undefined;
   readonly appVersion = signal('');
 
-  private readonly store = inject(Store);
+  private readonly session = inject(Session);
   private readonly feedback = inject(Feedback);
   private readonly navigation = inject(Navigation);
   private readonly platform = inject(PlatformInfo);
@@ -38,11 +38,7 @@ export class ProfilePage extends BasePage implements OnInit {
 
   constructor() {
     super();
-    // A record that cannot be decoded names nobody: treated as no session.
-    this.loggedUser =
-      this.store.get('loggedUser') === null
-        ? undefined
-        : this.store.getJson<LoggedUser>('loggedUser');
+    this.loggedUser = this.session.user();
   }
 
   ngOnInit(): void {
@@ -76,9 +72,8 @@ export class ProfilePage extends BasePage implements OnInit {
     // Whoever signs in next on this device must not get this user's pushes. It takes the topic
     // from the session record at once, so it starts before the removal; best effort, not awaited.
     void this.fcm.leaveUserTopic();
-    this.store.remove('loggedUser');
     // A reload right after must not find the session again.
-    await this.store.flushed();
+    await this.session.end();
     await loading.close();
     await this.navigation.setRoot('SignInPage', {}, 'root').catch(() => undefined);
   }

@@ -15,14 +15,14 @@ import type { ApiResponse, ChapterReaderDetail } from '../../services/models';
 import { Feedback } from '../../shared/feedback';
 import { FakeFeedback } from '../../shared/feedback.fake';
 import { provideFakePlatform } from '../../testing/fake-platform';
-import type { Slides } from './reader-slides';
+import { pageCounter } from './reader-slides';
+import { readerDetail } from './reader-detail';
 import {
   type ChapterOptions,
   type SliderOptions,
   ShowChapterDetailsPage,
-  pageCounter,
-  readerDetail,
 } from './show-chapter-details';
+import type { Slides } from './swiper-slides';
 
 type Answer = Observable<ApiResponse<ChapterReaderDetail>>;
 
@@ -176,7 +176,7 @@ describe('page counter', () => {
     const { page } = setUp();
     await page.manageChapterDetail();
     const slides = new FakeSlides();
-    page.slides = slides;
+    page.slides.control = slides;
     slides.activeIndex = 4;
     page.slideChanged();
     expect(page.paginationDescrition()).toBe('Página 5/20');
@@ -375,7 +375,7 @@ describe('loading a chapter', () => {
     await page.manageChapterDetail();
     const slides = new FakeSlides();
     slides.activeIndex = 7;
-    page.slides = slides;
+    page.slides.control = slides;
     page.chapterListChange('dragon-3');
     await pass();
     expect(slides.calls.slice(0, 2)).toEqual(['slideTo:0:0', 'update']);
@@ -615,7 +615,7 @@ describe('reading in a browser and for long', () => {
     const { page } = setUp();
     await page.manageChapterDetail();
     const slides = new FakeSlides();
-    page.slides = slides;
+    page.slides.control = slides;
     page.ionViewDidEnter();
     key({ key: 'ArrowDown' });
     key({ key: 'PageUp' });
@@ -631,7 +631,7 @@ describe('reading in a browser and for long', () => {
     const { page } = setUp(undefined, undefined, 'android');
     await page.manageChapterDetail();
     const slides = new FakeSlides();
-    page.slides = slides;
+    page.slides.control = slides;
     page.ionViewDidEnter();
     key({ key: 'ArrowDown' });
     expect(slides.calls).toEqual(['update']);
@@ -694,7 +694,9 @@ describe('rendered', () => {
       );
     expect(sources()).toEqual([CHAPTER_2.pages[0]?.imageUrl, null, null]);
     element.querySelector('.swiper-slide img')?.dispatchEvent(new Event('load'));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The reader asks in the frame after the one that paints the first page: this frame's
+    // callbacks run in order, and so do the timers they start.
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
     await fixtureOf(element).whenStable();
     expect(sources()).toEqual(CHAPTER_2.pages.map((page) => page.imageUrl));
     expect(element.querySelector('.swiper-slide')?.classList).toContain('page-loaded');

@@ -13,9 +13,9 @@ import { environment } from '../../environments/environment';
 import { AppVersion } from '../../platform/app-version';
 import { FacebookLogin, type FacebookProfile } from '../../platform/facebook-login';
 import { PlatformInfo } from '../../platform/platform';
-import { Store } from '../../platform/store';
 import { AccountService } from '../../services/accounts/account.service';
 import type { ApiResponse, LoggedUser } from '../../services/models';
+import { Session } from '../../services/session';
 import { Feedback } from '../../shared/feedback';
 import { BasePage } from '../basePage/basePage';
 import { firstApiError, isRecord } from '../../shared/utils/records';
@@ -58,7 +58,7 @@ export class SignInPage extends BasePage {
 
   private readonly platform = inject(PlatformInfo);
   private readonly versionInfo = inject(AppVersion);
-  private readonly store = inject(Store);
+  private readonly session = inject(Session);
   private readonly navigation = inject(Navigation);
   private readonly feedback = inject(Feedback);
   private readonly accountService = inject(AccountService);
@@ -148,8 +148,7 @@ export class SignInPage extends BasePage {
 
   /** Replaces any stored session whole and makes the tabs the only screen. */
   private storeSession(user: LoggedUser): Promise<void> {
-    this.store.remove('loggedUser');
-    this.store.set('loggedUser', JSON.stringify(user));
+    this.session.start(user);
     return this.navigation.setRoot('TabsPage');
   }
 

@@ -2,7 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import { environment } from '../../environments/environment';
 import { PlatformInfo } from '../../platform/platform';
 import { Store } from '../../platform/store';
-import type { ApiConfiguration, DeviceInfo, LoggedUser } from '../../services/models';
+import type { ApiConfiguration, DeviceInfo } from '../../services/models';
+import { Session } from '../../services/session';
 import { Base64Utils } from './base64.utils';
 
 /** Thrown when a stored session holds no usable token: nothing may be sent with it. */
@@ -21,6 +22,7 @@ type UserDevice = DeviceInfo | Record<string, never> | { deviceId: string; platf
 @Injectable({ providedIn: 'root' })
 export class CryptoUtils {
   private readonly store = inject(Store);
+  private readonly session = inject(Session);
   private readonly platform = inject(PlatformInfo);
   private readonly base64 = new Base64Utils();
 
@@ -56,11 +58,11 @@ export class CryptoUtils {
   }
 
   private credentialRecord(): ApiConfiguration {
-    if (this.store.get('loggedUser') === null) {
+    if (this.session.storedText() === null) {
       const anonymous = environment.anonymousCredential;
       return { apiToken: anonymous, apiKey: anonymous, apiSecret: anonymous };
     }
-    const config = this.store.getJson<LoggedUser>('loggedUser')?.apiConfiguration;
+    const config = this.session.user()?.apiConfiguration;
     if (typeof config?.apiToken !== 'string' || config.apiToken === '') {
       throw new MissingCredentialError();
     }
