@@ -9,7 +9,7 @@ import {
   api,
   credential,
   encodeCredential,
-  interleave,
+  interleaveToken,
   expectEnvelopeError,
   makeServices,
   signIn,
@@ -64,11 +64,11 @@ describe('credential decoder', () => {
     ['plain JSON', JSON.stringify(record)],
     [
       'Base64 of a list',
-      interleave(Buffer.from(`["${ANONYMOUS}"]`).toString('base64'), ANONYMOUS, 1, 3),
+      interleaveToken(Buffer.from(`["${ANONYMOUS}"]`).toString('base64'), ANONYMOUS, 1, 3),
     ],
     [
       'Base64 of invalid UTF-8',
-      interleave(Buffer.from([0xff, 0xfe, 0xfd]).toString('base64'), ANONYMOUS, 1, 3),
+      interleaveToken(Buffer.from([0xff, 0xfe, 0xfd]).toString('base64'), ANONYMOUS, 1, 3),
     ],
     ['huge text', '23' + '3'.repeat(10_000) + '1'],
   ])('rejects %s', (_name, text) => {
