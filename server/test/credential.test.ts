@@ -1,4 +1,6 @@
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CLOCK_WINDOW_MS, verifyCredential } from '../src/auth';
 import { decodeCredential } from '../src/credential';
 import type { Services } from '../src/services';
 import type { LoggedUser } from '../src/accounts';
@@ -14,6 +16,7 @@ import {
   makeServices,
   signIn,
 } from './helpers';
+import { START, STEP } from '../../src/shared/utils/credential.codec';
 
 describe('credential decoder', () => {
   const record = { ...anonymousFields, lure: 1767225600000, userDevice: {} };
@@ -131,6 +134,35 @@ describe('credential check on requests', () => {
       expectEnvelopeError(answer, status);
     }
   });
+
+  it.each([
+    ['the signed-in user', () => user.apiConfiguration, 'user'],
+    ['the anonymous credential', () => anonymousFields, 'anonymous'],
+  ] as const)(
+    'accepts every credential the app builds for %s: any s, k, device, time in the window',
+    (_name, fieldsOf, kind) => {
+      const now = 1_767_225_600_000;
+      const ctx = { db: services.db, anonymousCredential: ANONYMOUS, now: () => now };
+      fc.assert(
+        fc.property(
+          fc.integer({ min: START.min, max: START.max }),
+          fc.integer({ min: STEP.min, max: STEP.max }),
+          fc.oneof(
+            fc.integer({ min: -CLOCK_WINDOW_MS, max: CLOCK_WINDOW_MS }),
+            fc.constantFrom(-CLOCK_WINDOW_MS, CLOCK_WINDOW_MS),
+          ),
+          fc.jsonValue({ maxDepth: 2 }),
+          (s, k, offset, userDevice) => {
+            const record = { ...fieldsOf(), lure: now + offset, userDevice };
+            const principal = verifyCredential(ctx, encodeCredential(record, s, k));
+            expect(principal?.kind).toBe(kind);
+            if (principal?.kind === 'user') expect(principal.user.email).toBe(user.email);
+          },
+        ),
+        { numRuns: 200 },
+      );
+    },
+  );
 
   it('admits the anonymous credential to account endpoints and the help-desk lists only', async () => {
     const reset = await api(
