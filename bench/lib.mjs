@@ -52,6 +52,11 @@ export function check(name, value, goal, met, unit = '') {
   return { name, value, unit, goal, met: Boolean(met) };
 }
 
+/** A list whose goal is to be empty: its entries, or `none` when there are none. */
+export function noneOf(name, entries, none = 'none') {
+  return check(name, entries.length === 0 ? none : entries.join(', '), none, entries.length === 0);
+}
+
 /** A figure printed for context only. */
 export function info(name, value, unit = '', digits = 2) {
   return { name, value: trim(value, digits), unit, goal: null, met: null };
