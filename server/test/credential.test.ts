@@ -15,6 +15,8 @@ import {
   expectEnvelopeError,
   makeServices,
   signIn,
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
 } from './helpers';
 import { START, STEP } from '../../src/shared/utils/credential.codec';
 
@@ -205,8 +207,8 @@ describe('credential check on requests', () => {
 
   it('refuses a stale anonymous credential on account endpoints too', async () => {
     const answer = await api(services, 'POST', 'account/authenticate', anonymous(-301_000), {
-      Username: 'demo@paginor.test',
-      Password: 'Paginor2026!',
+      Username: DEMO_EMAIL,
+      Password: DEMO_PASSWORD,
     });
     expectEnvelopeError(answer, 401);
   });

@@ -13,6 +13,7 @@ export type { CredentialFields };
 export const ANONYMOUS = LOCAL_ANONYMOUS_CREDENTIAL;
 export const DEMO_EMAIL = DEMO_ACCOUNT.email;
 export const DEMO_PASSWORD = DEMO_ACCOUNT.password;
+export const DEMO_NAME = DEMO_ACCOUNT.name;
 
 /** The credential the app's browser run sends, its time stamp moved by `lureOffsetMs`. */
 export function credential(fields: CredentialFields, lureOffsetMs = 0): string {
