@@ -147,7 +147,8 @@ test('a burst of refused credentials ends on sign-in, keeps the introduction see
   await expect(page.locator('ion-loading').filter({ visible: true })).toHaveCount(0);
 
   // The introduction stays seen: a new start goes straight to sign-in.
-  await page.unroute(`${API}**`);
+  // Answers still held for requests of the last moment are dropped with the route.
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
   await page.reload();
   await expect(page.locator('page-sign-in')).toBeVisible({ timeout: 20_000 });
   await expect(page.locator('page-welcome')).toHaveCount(0);
