@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { API, openSignIn, signIn } from './fixtures';
+import { API, DEMO_EMAIL, openSignIn, signIn, submitSignIn } from './fixtures';
 
 // Texts from the service that hold markup and script must be shown as text. The answers of the
 // stand-in services are rewritten in flight (Playwright's page.route): every text the screens
@@ -154,10 +154,7 @@ test('a service message holding markup shows as text in the sign-in alert', asyn
   );
   await page.goto('/');
   await openSignIn(page);
-  const signInPage = page.locator('page-sign-in');
-  await signInPage.locator('input[type="email"]').fill('demo@paginor.test');
-  await signInPage.locator('input[type="password"]').fill('cualquiera');
-  await signInPage.getByRole('button', { name: 'Iniciar Sesión', exact: true }).click();
+  await submitSignIn(page, { email: DEMO_EMAIL, password: 'cualquiera' });
   const alert = page.locator('ion-alert');
   await expect(alert).toContainText(MARKUP);
   await expect(alert).toContainText(SCRIPT);

@@ -1,8 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO_EMAIL, HELPDESK_WEB, WEB, signIn } from './fixtures';
-
-/** The demo user's display name in the stand-in services. */
-const DEMO_NAME = 'Lectora Demo';
+import { DEMO_EMAIL, DEMO_NAME, HELPDESK_WEB, WEB, signIn } from './fixtures';
 
 async function openMoreTab(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Más', exact: true }).click();

@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import { DEMO_ACCOUNT, LOCAL_ANONYMOUS_CREDENTIAL } from '../../src/environments/local-services';
 
 /** Repository root: this file lives in <repo>/server/src. */
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -30,10 +31,8 @@ export interface Settings {
   bodyLimit: number;
 }
 
-export const DEMO_EMAIL = 'demo@paginor.test';
-export const DEMO_NAME = 'Lectora Demo';
-
-const DEFAULT_ANONYMOUS = '3f1c2a9e-7b4d-4e21-9a5f-0c8d6b2e1f47';
+export const DEMO_EMAIL = DEMO_ACCOUNT.email;
+export const DEMO_NAME = DEMO_ACCOUNT.name;
 
 function port(value: string | undefined, fallback: number): number {
   if (value === undefined || value === '') return fallback;
@@ -67,9 +66,9 @@ export function loadSettings(
     wwwDir: env['PAGINOR_WWW'] || path.join(repoRoot, 'www'),
     screenshotsDir: env['PAGINOR_SCREENSHOTS'] || path.join(repoRoot, 'server', 'screenshots'),
     dbPath: env['PAGINOR_DB'] || path.join(repoRoot, 'server', 'data', 'paginor.db'),
-    anonymousCredential: env['PAGINOR_ANONYMOUS_CREDENTIAL'] || DEFAULT_ANONYMOUS,
+    anonymousCredential: env['PAGINOR_ANONYMOUS_CREDENTIAL'] || LOCAL_ANONYMOUS_CREDENTIAL,
     devEndpoints: flag(env['PAGINOR_DEV_ENDPOINTS']),
-    demoPassword: env['PAGINOR_DEMO_PASSWORD'] || 'Paginor2026!',
+    demoPassword: env['PAGINOR_DEMO_PASSWORD'] || DEMO_ACCOUNT.password,
     benchTitles: flag(env['PAGINOR_BENCH_TITLES']),
     appOrigins: origins
       ? origins

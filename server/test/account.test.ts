@@ -12,6 +12,7 @@ import {
   makeServices,
   signIn,
   snapshot,
+  DEMO_NAME,
 } from './helpers';
 
 let services: Services;
@@ -60,7 +61,7 @@ describe('sign-in', () => {
     const answer = await authenticate(DEMO_EMAIL, DEMO_PASSWORD);
     expect(answer.status).toBe(200);
     const user = answer.body.result as LoggedUser;
-    expect(user).toMatchObject({ name: 'Lectora Demo', email: DEMO_EMAIL });
+    expect(user).toMatchObject({ name: DEMO_NAME, email: DEMO_EMAIL });
     expect(user.apiConfiguration.apiToken).toMatch(/^[0-9a-f-]{36}$/);
     expect(user.apiConfiguration.apiKey).toMatch(/^[A-Za-z0-9_-]+$/); // usable as a push topic
     expect(user.apiConfiguration.apiSecret.length).toBeGreaterThan(20);
@@ -125,7 +126,7 @@ describe('external sign-in with the development verifier', () => {
 
   it('signs an existing account in', async () => {
     const answer = await external(DEMO_EMAIL, `dev-facebook:${DEMO_EMAIL}`);
-    expect((answer.body.result as LoggedUser).name).toBe('Lectora Demo');
+    expect((answer.body.result as LoggedUser).name).toBe(DEMO_NAME);
   });
 
   it.each([

@@ -3,7 +3,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LoggedUser } from '../src/accounts';
 import type { Services } from '../src/services';
 import { FLAGSHIP_ID } from '../src/seed';
-import { anonymous, encodeCredential, makeServices, signIn, userCredential } from './helpers';
+import {
+  anonymous,
+  encodeCredential,
+  makeServices,
+  signIn,
+  userCredential,
+  DEMO_EMAIL,
+} from './helpers';
 
 // What the body fuzz of robustness.test.ts leaves out: addresses, query strings, credentials,
 // the development endpoints and the web sites' forms and redirects.
@@ -203,7 +210,7 @@ describe('fuzzed development endpoints', () => {
     ['/dev/sessions/revoke', { email: 'nadie@paginor.test' }],
     [
       '/dev/subscription',
-      { email: 'demo@paginor.test', mangaIdentification: FLAGSHIP_ID, subscribed: true },
+      { email: DEMO_EMAIL, mangaIdentification: FLAGSHIP_ID, subscribed: true },
     ],
   ];
 

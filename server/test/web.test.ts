@@ -5,7 +5,16 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Services } from '../src/services';
 import type { LoggedUser } from '../src/accounts';
 import { FLAGSHIP_ID } from '../src/seed';
-import { anonymous, api, encodeCredential, makeServices, signIn, userCredential } from './helpers';
+import {
+  anonymous,
+  api,
+  encodeCredential,
+  makeServices,
+  signIn,
+  userCredential,
+  DEMO_EMAIL,
+  DEMO_NAME,
+} from './helpers';
 
 let services: Services;
 let user: LoggedUser;
@@ -65,8 +74,8 @@ describe('single-sign-on page', () => {
       url: '/account/configuration/',
       headers: { cookie: cookieOf(response) },
     });
-    expect(page.body).toContain('Lectora Demo');
-    expect(page.body).toContain('demo@paginor.test');
+    expect(page.body).toContain(DEMO_NAME);
+    expect(page.body).toContain(DEMO_EMAIL);
   });
 
   it('accepts a credential whose "+" arrives as a blank, as the app sends it unencoded', async () => {
@@ -135,7 +144,7 @@ describe('single-sign-on page', () => {
       url: '/',
       headers: { cookie: cookieOf(callback) },
     });
-    expect(home.body).toContain('Lectora Demo');
+    expect(home.body).toContain(DEMO_NAME);
     expect(home.body).toContain('&#60;b&#62;Páginas&#60;/b&#62; en blanco');
     expect(home.body).not.toContain('<b>Páginas</b>');
     // The code works once.
