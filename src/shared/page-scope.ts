@@ -129,7 +129,7 @@ export class PageScope {
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
     for (const leave of [...this.pending]) leave();
-    for (const loading of [...this.loadings]) void loading.close();
+    for (const loading of this.loadings) if (!loading.isClosed) void loading.close();
     this.loadings.clear();
   }
 }

@@ -1,5 +1,6 @@
 import {
   Component,
+  DestroyRef,
   ElementRef,
   OnDestroy,
   inject,
@@ -7,6 +8,7 @@ import {
   viewChildren,
   type Type,
 } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -19,6 +21,7 @@ import { addIcons } from 'ionicons';
 import { home, menu, notifications, search, time } from 'ionicons/icons';
 import { Navigation } from '../../app/navigation';
 import type { PageName } from '../../app/pages';
+import { answers } from '../../services/answers';
 import { NotificationService } from '../../services/notifications/notification.service';
 import { Feedback } from '../../shared/feedback';
 
@@ -54,6 +57,7 @@ export class TabsPage implements OnDestroy {
   private readonly navigation = inject(Navigation);
   private readonly notificationService = inject(NotificationService);
   private readonly feedback = inject(Feedback);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly stacks = viewChildren(IonNav, { read: ElementRef });
   private selected = TABS[0]?.tab ?? 'home';
 
@@ -69,15 +73,14 @@ export class TabsPage implements OnDestroy {
   }
 
   getNotificationCount(): void {
-    this.notificationService.getPendingCount().subscribe({
-      next: (answer) => {
-        // An empty body decodes as null; a count that is no number is not shown.
-        if (answer?.success && typeof answer.result === 'number') {
+    answers(this.notificationService.getPendingCount(), 'unlessTrue')
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((answer) => {
+        // A count that is no number is not shown.
+        if (answer.kind === 'accepted' && typeof answer.result === 'number') {
           this.notificationCount.set(answer.result);
         }
-      },
-      error: () => undefined,
-    });
+      });
   }
 
   async tabSelected(tab: string): Promise<void> {
