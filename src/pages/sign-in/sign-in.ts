@@ -18,6 +18,7 @@ import { answerOf, type CallFailure } from '../../services/answers';
 import type { ApiResponse, LoggedUser } from '../../services/models';
 import { Session } from '../../services/session';
 import { Feedback } from '../../shared/feedback';
+import { pageScope } from '../../shared/page-scope';
 import { BasePage } from '../basePage/basePage';
 import { isRecord } from '../../shared/utils/records';
 
@@ -62,6 +63,7 @@ export class SignInPage extends BasePage {
   private readonly session = inject(Session);
   private readonly navigation = inject(Navigation);
   private readonly feedback = inject(Feedback);
+  private readonly scope = pageScope();
   private readonly accountService = inject(AccountService);
   private readonly facebook = inject(FacebookLogin);
   private readonly nav = inject(IonNav);
@@ -83,7 +85,7 @@ export class SignInPage extends BasePage {
   }
 
   async signIn(): Promise<void> {
-    const loading = this.feedback.showLoading(SIGNING_IN);
+    const loading = this.scope.showLoading(SIGNING_IN);
     const username = this.username();
     const password = this.userPassword();
     if (username === '' || password === '') {
@@ -95,7 +97,7 @@ export class SignInPage extends BasePage {
   }
 
   async signInToFacebook(): Promise<void> {
-    this.feedback.showLoading(SIGNING_IN);
+    this.scope.showLoading(SIGNING_IN);
     let accessToken: string;
     let profile: FacebookProfile;
     try {

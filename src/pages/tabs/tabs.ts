@@ -1,6 +1,5 @@
 import {
   Component,
-  DestroyRef,
   ElementRef,
   OnDestroy,
   inject,
@@ -8,7 +7,6 @@ import {
   viewChildren,
   type Type,
 } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -57,7 +55,6 @@ export class TabsPage implements OnDestroy {
   private readonly navigation = inject(Navigation);
   private readonly notificationService = inject(NotificationService);
   private readonly feedback = inject(Feedback);
-  private readonly destroyRef = inject(DestroyRef);
   private readonly stacks = viewChildren(IonNav, { read: ElementRef });
   private selected = TABS[0]?.tab ?? 'home';
 
@@ -73,14 +70,12 @@ export class TabsPage implements OnDestroy {
   }
 
   getNotificationCount(): void {
-    answers(this.notificationService.getPendingCount(), 'unlessTrue')
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((answer) => {
-        // A count that is no number is not shown.
-        if (answer.kind === 'accepted' && typeof answer.result === 'number') {
-          this.notificationCount.set(answer.result);
-        }
-      });
+    answers(this.notificationService.getPendingCount(), 'unlessTrue').subscribe((answer) => {
+      // A count that is no number is not shown.
+      if (answer.kind === 'accepted' && typeof answer.result === 'number') {
+        this.notificationCount.set(answer.result);
+      }
+    });
   }
 
   async tabSelected(tab: string): Promise<void> {
