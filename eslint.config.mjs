@@ -52,6 +52,24 @@ export default tseslint.config(
     },
   },
   {
+    files: ['src/app/navigation.ts'],
+    rules: {
+      // The page registry is handed in at start-up: navigation knows the pages' types only.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['./pages', '../pages/**'],
+              allowTypeImports: true,
+              message: 'Navigation gets the page registry by injection; import its types only.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {},

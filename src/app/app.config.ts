@@ -29,6 +29,8 @@ import {
 import { BrowserPush, CapacitorPush, Push } from '../platform/push';
 import { environment } from '../environments/environment';
 import { InterceptorProvider } from '../services/http.interceptor';
+import { PAGE_REGISTRY } from './navigation';
+import { PAGES } from './pages';
 
 /**
  * What `provideIonicAngular` provides, less what this app does not use: its root modal and popover
@@ -60,6 +62,7 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     // The iOS look writes a text beside the back arrow: keep it in Spanish.
     provideIonic({ useSetInputAPI: true, backButtonText: 'Volver' }),
+    { provide: PAGE_REGISTRY, useValue: PAGES },
     provideHttpClient(withInterceptorsFromDi()),
     { provide: HTTP_INTERCEPTORS, useClass: InterceptorProvider, multi: true },
     { provide: PlatformInfo, useClass: IonicPlatformInfo },

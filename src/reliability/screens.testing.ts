@@ -304,9 +304,9 @@ export const HISTORY: Screen<ChapterHistoryPage> = {
       name: 'doInfinite',
       boolean: false,
       prepare: (p) => p.manageConsultResult(),
-      run: (p) => p.doInfinite({ target: completable }),
+      run: (p) => p.doInfinite(completable),
     },
-    { name: 'doRefresh', boolean: false, run: (p) => p.doRefresh({ target: completable }) },
+    { name: 'doRefresh', boolean: false, run: (p) => p.doRefresh(completable) },
     { name: 'firstDisplay', boolean: false, run: (p) => p.firstDisplay() },
   ],
   check: (page) => {

@@ -1,6 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { catchError, defaultIfEmpty, firstValueFrom, map, of, take, type Observable } from 'rxjs';
-import { firstApiError } from '../shared/utils/records';
+import { isRecord } from '../shared/utils/records';
 import type { ApiResponse } from './models';
 
 /**
@@ -80,7 +80,7 @@ export function judge<T>(
 ): Answer<T> {
   const success: unknown = isObject(answer) ? answer.success : undefined;
   const refused = policy === 'falseOnly' ? success === false : success !== true;
-  if (refused) return { kind: 'refused', message: firstMessage(answer) };
+  if (refused) return { kind: 'refused', message: firstError(answer)?.message ?? '' };
   return { kind: 'accepted', result: isObject(answer) ? answer.result : undefined };
 }
 
@@ -91,16 +91,20 @@ export function resultOf<T>(answer: Answer<T>): T | undefined {
 
 /** What a screen may read of a failed call. */
 export function callFailure(failure: unknown): CallFailure {
-  if (!(failure instanceof HttpErrorResponse))
+  if (!(failure instanceof HttpErrorResponse)) {
     return { status: 0, body: undefined, error: undefined };
-  return { status: failure.status, body: decoded(failure.error), error: firstApiError(failure) };
+  }
+  const body = decoded(failure.error);
+  return { status: failure.status, body, error: firstError(body) };
 }
 
-function firstMessage(answer: unknown): string {
-  const errors: unknown = isObject(answer) ? (answer as { errors?: unknown }).errors : undefined;
+/** The first entry of a body's `errors`, its message empty when it is not text. */
+function firstError(body: unknown): ServiceError | undefined {
+  const errors = isRecord(body) ? body['errors'] : undefined;
   const first: unknown = Array.isArray(errors) ? errors[0] : undefined;
-  const message: unknown = isObject(first) ? (first as { Message?: unknown }).Message : undefined;
-  return typeof message === 'string' ? message : '';
+  if (!isRecord(first)) return undefined;
+  const message = first['Message'];
+  return { code: Number(first['Code']), message: typeof message === 'string' ? message : '' };
 }
 
 function decoded(body: unknown): unknown {

@@ -81,18 +81,27 @@ describe('PageScope', () => {
     expect(await scope.answer(call, 'unlessTrue')).toEqual({ kind: 'accepted', result: 4 });
   });
 
-  it('drops the request of a page that goes and gives gone, even if the answer comes later', async () => {
+  it.each<[string, { cancel?: boolean }, boolean]>([
+    ['lets the request run on', {}, true],
+    ['drops the request when asked to', { cancel: true }, false],
+  ])('gives gone once the page goes and %s', async (_case, options, running) => {
     const { scope, destroy } = setUp();
     const call = new Subject<ApiResponse<number>>();
-    const answer = scope.answer(call, 'falseOnly');
+    const answer = scope.answer(call, 'falseOnly', options);
     expect(call.observed).toBe(true);
     destroy();
-    expect(call.observed).toBe(false);
+    expect(call.observed).toBe(running);
     call.next({ success: true, result: 4 });
     expect(await answer).toEqual({ kind: 'gone' });
-    expect(await scope.answer(of({ success: true, result: 5 }), 'falseOnly')).toEqual({
-      kind: 'gone',
-    });
+    expect(call.observed).toBe(false);
+  });
+
+  it('gives gone at once for a call made after the page is gone', async () => {
+    const { scope, destroy } = setUp();
+    destroy();
+    const call = new Subject<ApiResponse<number>>();
+    expect(await scope.answer(call, 'falseOnly')).toEqual({ kind: 'gone' });
+    expect(call.observed).toBe(false);
   });
 });
 

@@ -99,19 +99,26 @@ export class PageScope {
     };
   }
 
-  /** The call's answer under `policy`; `gone` (and the request dropped) if the page goes first. */
-  answer<T>(call: Observable<ApiResponse<T>>, policy: RefusalPolicy): Promise<Answer<T> | Gone> {
+  /**
+   * The call's answer under `policy`; `gone` if the page goes first. The request itself runs on
+   * to its end unless `cancel` asks for it to be dropped with the page.
+   */
+  answer<T>(
+    call: Observable<ApiResponse<T>>,
+    policy: RefusalPolicy,
+    options: { cancel?: boolean } = {},
+  ): Promise<Answer<T> | Gone> {
     if (this.gone) return Promise.resolve(GONE);
     return new Promise((resolve) => {
       let settled = false;
+      // The first of the answer and the page's end decides; resolving again changes nothing.
       const settle = (value: Answer<T> | Gone): void => {
-        if (settled) return;
         settled = true;
         this.pending.delete(leave);
         resolve(value);
       };
       const leave = (): void => {
-        subscription.unsubscribe();
+        if (options.cancel) subscription.unsubscribe();
         settle(GONE);
       };
       const subscription = answers(call, policy).subscribe((answer) => settle(answer));
@@ -129,7 +136,7 @@ export class PageScope {
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
     for (const leave of [...this.pending]) leave();
-    for (const loading of [...this.loadings]) void loading.close();
+    for (const loading of this.loadings) if (!loading.isClosed) void loading.close();
     this.loadings.clear();
   }
 }

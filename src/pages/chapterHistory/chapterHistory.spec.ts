@@ -7,7 +7,8 @@ import { ChapterService } from '../../services/chapters/chapter.service';
 import type { ApiResponse, FilterOptions, HistoryEntry } from '../../services/models';
 import { Feedback } from '../../shared/feedback';
 import { type FakeFeedback, provideFakeFeedback } from '../../shared/feedback.fake';
-import { ChapterHistoryPage, type CompletableEvent } from './chapterHistory';
+import type { Completable } from '../../shared/completable';
+import { ChapterHistoryPage } from './chapterHistory';
 import { formatHistoryDate } from './history-date';
 
 type Answer = ApiResponse<HistoryEntry[]>;
@@ -58,12 +59,12 @@ function setUp() {
   };
 }
 
-function trigger(): CompletableEvent & { completed: number } {
-  const event = {
+function trigger(): Completable & { completed: number } {
+  const control = {
     completed: 0,
-    target: { complete: () => void event.completed++ },
+    complete: () => void control.completed++,
   };
-  return event;
+  return control;
 }
 
 /** Lets a pending answer's continuation run. */
@@ -109,6 +110,9 @@ describe('ChapterHistoryPage', () => {
       true,
       0,
     ],
+    // Only a `success` that is false refuses: an answer without one is taken as it comes.
+    ['an answer without success', () => of({ result: entries(3) } as unknown as Answer), true, 3],
+    ['an empty body', () => of(null as unknown as Answer), true, 0],
   ])('first page after %s', async (_case, answer, expected, shown) => {
     const { page, service } = setUp();
     service.queue(answer);

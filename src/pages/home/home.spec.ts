@@ -1,7 +1,7 @@
 import { ElementRef, EventEmitter } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonNav, IonTabs, provideIonicAngular } from '@ionic/angular';
-import { Subject, of, throwError, type Observable } from 'rxjs';
+import { Subject, firstValueFrom, of, throwError, type Observable } from 'rxjs';
 import { Navigation } from '../../app/navigation';
 import { type FakeNavigation, provideFakeNavigation } from '../../app/navigation.fake';
 import type { PlatformKind } from '../../platform/platform';
@@ -12,7 +12,8 @@ import type { ApiResponse, ChapterSummary, MangaSummary } from '../../services/m
 import { Feedback } from '../../shared/feedback';
 import { FakeFeedback } from '../../shared/feedback.fake';
 import { openStore, provideFakePlatform } from '../../testing/fake-platform';
-import { HomePage, LOADING_TEXT, splitRecentChapters } from './home';
+import { LOADING_TEXT } from '../../shared/feedback';
+import { HomePage, splitRecentChapters } from './home';
 import { HomePush } from './home-push';
 
 const SESSION = JSON.stringify({
@@ -386,6 +387,18 @@ describe('HomePage loaders', () => {
       answers.queued[request].push(answer);
       expect(await page[loader]()).toBe(false);
       expect(read(page)).toBe(before);
+    },
+  );
+
+  // Only a `success` that is false refuses: an answer without it is taken as it comes.
+  it.each(cases)(
+    '%s stores an answer that has no success field',
+    async (loader, request, read, answer) => {
+      const { page, answers } = await setUp();
+      const { result } = await firstValueFrom(answer);
+      answers.queued[request].push(of({ result } as ApiResponse<unknown>));
+      expect(await page[loader]()).toBe(true);
+      expect(read(page)).toEqual(request === 'recent' ? chapters(3).slice(1) : result);
     },
   );
 

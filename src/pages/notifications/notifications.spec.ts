@@ -8,13 +8,12 @@ import { Navigation } from '../../app/navigation';
 import { type FakeNavigation, provideFakeNavigation } from '../../app/navigation.fake';
 import type { ApiResponse, NotificationFilter, UserNotification } from '../../services/models';
 import { NotificationService } from '../../services/notifications/notification.service';
-import { Feedback } from '../../shared/feedback';
+import { Feedback, LOADING_TEXT } from '../../shared/feedback';
 import { FakeFeedback } from '../../shared/feedback.fake';
 import { FALLBACK_ICON, notificationIcon } from './notification-icons';
 import type { NotificationOptionsResult } from './notification-options-modal';
 import {
   ENABLE_ERROR,
-  LOADING_TEXT,
   NotificationsPage,
   RESTORE_ERROR,
   SENDING_TEXT,

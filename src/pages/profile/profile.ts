@@ -14,6 +14,7 @@ import type { LoggedUser } from '../../services/models';
 import { Session } from '../../services/session';
 import { FcmProvider } from '../../services/notifications/fcm.provider';
 import { Feedback } from '../../shared/feedback';
+import { pageScope } from '../../shared/page-scope';
 import { BasePage } from '../basePage/basePage';
 
 /** The "Más" tab: who is signed in, the web site's account and help pages, sign-out, version. */
@@ -30,6 +31,7 @@ export class ProfilePage extends BasePage implements OnInit {
 
   private readonly session = inject(Session);
   private readonly feedback = inject(Feedback);
+  private readonly scope = pageScope();
   private readonly navigation = inject(Navigation);
   private readonly platform = inject(PlatformInfo);
   private readonly version = inject(AppVersion);
@@ -68,7 +70,7 @@ export class ProfilePage extends BasePage implements OnInit {
   }
 
   async signOut(): Promise<void> {
-    const loading = this.feedback.showLoading('Cerrando sesión...');
+    const loading = this.scope.showLoading('Cerrando sesión...');
     // Whoever signs in next on this device must not get this user's pushes. It takes the topic
     // from the session record at once, so it starts before the removal; best effort, not awaited.
     void this.fcm.leaveUserTopic();

@@ -7,7 +7,8 @@ import type { ApiResponse, FilterOptions, MangaSummary } from '../../services/mo
 import { MangaService } from '../../services/mangas/manga.service';
 import { Feedback } from '../../shared/feedback';
 import { FakeFeedback } from '../../shared/feedback.fake';
-import { SearchPage, startFilterOptions, type Completable } from './search';
+import type { Completable } from '../../shared/completable';
+import { SearchPage, startFilterOptions } from './search';
 
 function manga(n: number): MangaSummary {
   return {

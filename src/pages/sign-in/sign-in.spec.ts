@@ -29,6 +29,7 @@ import {
   SignInPage,
   failureText,
 } from './sign-in';
+import { callFailure } from '../../services/answers';
 
 const USER: LoggedUser = {
   name: 'Ana',
@@ -258,7 +259,7 @@ describe('failureText', () => {
     ],
     ['something that is no HTTP failure', new Error('boom'), ''],
   ])('%s', (_case, failure, text) => {
-    expect(failureText(failure)).toBe(text);
+    expect(failureText(callFailure(failure))).toBe(text);
   });
 });
 

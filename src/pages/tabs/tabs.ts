@@ -19,6 +19,7 @@ import { addIcons } from 'ionicons';
 import { home, menu, notifications, search, time } from 'ionicons/icons';
 import { Navigation } from '../../app/navigation';
 import type { PageName } from '../../app/pages';
+import { answers } from '../../services/answers';
 import { NotificationService } from '../../services/notifications/notification.service';
 import { Feedback } from '../../shared/feedback';
 
@@ -69,14 +70,11 @@ export class TabsPage implements OnDestroy {
   }
 
   getNotificationCount(): void {
-    this.notificationService.getPendingCount().subscribe({
-      next: (answer) => {
-        // An empty body decodes as null; a count that is no number is not shown.
-        if (answer?.success && typeof answer.result === 'number') {
-          this.notificationCount.set(answer.result);
-        }
-      },
-      error: () => undefined,
+    answers(this.notificationService.getPendingCount(), 'unlessTrue').subscribe((answer) => {
+      // A count that is no number is not shown.
+      if (answer.kind === 'accepted' && typeof answer.result === 'number') {
+        this.notificationCount.set(answer.result);
+      }
     });
   }
 
