@@ -187,6 +187,8 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
     const answer = await this.scope.answer(
       this.chapterService.getDetail(this.chapterIdentification()),
       'falseOnly',
+      // A chapter left before its record arrives is not worth the bandwidth.
+      { cancel: true },
     );
     void loading.close();
     if (answer.kind === 'gone') return false;
