@@ -187,7 +187,7 @@ export class ShowDetailsPage implements OnInit {
 
   /** Toggles the mark; the control changes only when the new state is read back. */
   async manageFavoriteManga(): Promise<boolean> {
-    const answer = await this.answer(this.mangaService.favorite(this.identification()));
+    const answer = await this.answer(this.mangaService.favorite(this.identification()), false);
     if (answer.kind === 'gone') return false;
     if (answer.kind === 'accepted') return this.isFavorite();
     this.manageFavoriteStatus(false);
@@ -233,9 +233,12 @@ export class ShowDetailsPage implements OnInit {
     return dayMonthYear(value);
   }
 
-  /** Every call of this page counts only a `true` success as an answer. */
-  private answer<T>(call: Observable<ApiResponse<T>>): Promise<Answer<T> | Gone> {
-    return this.scope.answer(call, 'unlessTrue');
+  /**
+   * Every call of this page counts only a `true` success as an answer; a load still pending when
+   * the page goes is dropped, while a change (the favourite) is let through to its end.
+   */
+  private answer<T>(call: Observable<ApiResponse<T>>, cancel = true): Promise<Answer<T> | Gone> {
+    return this.scope.answer(call, 'unlessTrue', { cancel });
   }
 
   /** The loaded title's identification, for the state queries and the toggle. */
