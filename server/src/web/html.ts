@@ -45,6 +45,7 @@ export function sendPage(reply: FastifyReply, status: number, title: string, bod
       "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'; frame-ancestors 'none'",
     )
     .header('x-content-type-options', 'nosniff')
-    .header('referrer-policy', 'no-referrer')
+    // Not no-referrer: under it a form's POST carries "Origin: null", and sign-out checks it.
+    .header('referrer-policy', 'same-origin')
     .send(layout(title, body));
 }
