@@ -85,8 +85,7 @@ export function findSession(db: Db, token: string): SessionMatch | undefined {
        WHERE s.token = ? AND s.revoked = 0`,
     )
     .get(token) as
-    | (UserRow & { session_id: number; secret_digest: string; last_used_at: number })
-    | undefined;
+    (UserRow & { session_id: number; secret_digest: string; last_used_at: number }) | undefined;
   if (!row) return undefined;
   const { session_id, secret_digest, last_used_at, ...user } = row;
   return { user, secretDigest: secret_digest, sessionId: session_id, lastUsedAt: last_used_at };
