@@ -78,4 +78,22 @@ export default tseslint.config(
     files: ['scripts/**', 'server/**', 'e2e/**', '*.config.*'],
     rules: { 'no-console': 'off' },
   },
+  {
+    files: ['e2e/**/*.e2e.ts'],
+    rules: {
+      // Every browser test fails on a content-policy violation: e2e/test.ts provides `test`.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              importNames: ['test'],
+              message: "Import `test` from './test', which checks the content policy.",
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './test';
 import { API, createAccount, credentialHeader, signIn, signInThroughApi } from './fixtures';
 
 /** The seeded title with more than 250 chapters, fractional numbers among them. */

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './test';
 import {
   API,
   DEMO_EMAIL,
@@ -131,10 +131,13 @@ test('a burst of refused credentials ends on sign-in, keeps the introduction see
     refused++;
     // Held for a moment, so that the tabs' and the home feed's requests are all out first.
     await new Promise((resolve) => setTimeout(resolve, 1500));
-    await route.fulfill({
-      status: refused % 2 === 0 ? 403 : 401,
-      json: { success: false, result: null, errors: [{ Code: 401, Message: 'Vencida' }] },
-    });
+    // A request the page gave up meanwhile (signed out by the first refusal) takes no answer.
+    await route
+      .fulfill({
+        status: refused % 2 === 0 ? 403 : 401,
+        json: { success: false, result: null, errors: [{ Code: 401, Message: 'Vencida' }] },
+      })
+      .catch((error: Error) => expect(error.message).toContain('already handled'));
   });
   // A new start sends the tabs' and the home feed's requests together: every one is refused.
   await page.reload();

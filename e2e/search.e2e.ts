@@ -1,4 +1,4 @@
-import { expect, test, type Page, type Request } from '@playwright/test';
+import { expect, test, type Page, type Request } from './test';
 import { API, createAccount, credentialHeader, signIn, signInThroughApi } from './fixtures';
 
 const search = (page: Page) => page.locator('page-search');

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './test';
 import { DEMO_EMAIL, DEMO_NAME, signIn } from './fixtures';
 
 /** Everything the origin keeps in localStorage and IndexedDB, as text and raw bytes. */

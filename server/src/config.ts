@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { DEMO_ACCOUNT, LOCAL_ANONYMOUS_CREDENTIAL } from '../../src/environments/local-services';
+import { PASSWORD_COST, type ScryptCost } from './passwords';
 
 /** Repository root: this file lives in <repo>/server/src. */
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -21,6 +22,10 @@ export interface Settings {
   screenshotsDir: string;
   dbPath: string;
   anonymousCredential: string;
+  /**
+   * Development mode: the development endpoints, the outbox page and the development external
+   * verifier. Only on a loopback address.
+   */
   devEndpoints: boolean;
   demoPassword: string;
   benchTitles: boolean;
@@ -29,6 +34,14 @@ export interface Settings {
   facebook: FacebookSettings | null;
   requestLogging: boolean;
   bodyLimit: number;
+  /** scrypt cost of new password hashes; older hashes are redone at their next sign-in. */
+  passwordCost: ScryptCost;
+  /** Longest time to receive a whole request, headers and body. */
+  requestTimeoutMs: number;
+  /** A connection without any traffic for this long is closed. */
+  connectionTimeoutMs: number;
+  /** How long an idle kept-alive connection waits for its next request. */
+  keepAliveTimeoutMs: number;
 }
 
 export const DEMO_EMAIL = DEMO_ACCOUNT.email;
@@ -86,8 +99,29 @@ export function loadSettings(
       facebookId && facebookSecret ? { appId: facebookId, appSecret: facebookSecret } : null,
     requestLogging: flag(env['PAGINOR_LOG_REQUESTS']),
     bodyLimit: 64 * 1024,
+    passwordCost: PASSWORD_COST,
+    requestTimeoutMs: 15_000,
+    connectionTimeoutMs: 30_000,
+    keepAliveTimeoutMs: 5_000,
   };
-  return { ...base, ...overrides };
+  const settings = { ...base, ...overrides };
+  if (settings.devEndpoints && !isLoopback(settings.host)) {
+    throw new Error(
+      `El modo de desarrollo (PAGINOR_DEV_ENDPOINTS) solo escucha en una dirección local, no en ${settings.host}`,
+    );
+  }
+  return settings;
+}
+
+/** 127.0.0.0/8, ::1 and localhost: addresses that only this machine reaches. */
+export function isLoopback(host: string): boolean {
+  const h = host.toLowerCase().replace(/^\[(.*)\]$/, '$1');
+  return (
+    h === 'localhost' ||
+    h === '::1' ||
+    /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h) ||
+    /^::ffff:127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h)
+  );
 }
 
 /** The host name that pages and links use: a wildcard bind address is not reachable as such. */

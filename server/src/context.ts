@@ -21,7 +21,10 @@ export interface ServiceContext {
   urls: Addresses;
   now: () => number;
   verifier: ExternalVerifier;
+  /** Failures per account */
   signInLimiter: FailureLimiter;
+  /** Failures per client address, across accounts */
+  sourceLimiter: FailureLimiter;
 }
 
 /** The web site serves every image and page of the catalogue. */

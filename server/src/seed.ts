@@ -1,7 +1,7 @@
 import { newApiKey } from './accounts';
 import type { Db } from './db';
 import { nowIso } from './db';
-import { hashPassword } from './passwords';
+import { hashPassword, type ScryptCost } from './passwords';
 import { fold, friendlyNumber, slug } from './text';
 import {
   CLOSINGS,
@@ -114,13 +114,14 @@ export interface SeedOptions {
   demoName: string;
   demoPassword: string;
   benchTitles: boolean;
+  passwordCost: ScryptCost;
 }
 
 /** Fills an empty database with the demo catalogue, help-desk categories and the demo user. */
 export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<boolean> {
   const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get();
   if (seeded === undefined) {
-    const passwordHash = await hashPassword(options.demoPassword);
+    const passwordHash = await hashPassword(options.demoPassword, options.passwordCost);
     db.transaction(() => seedCatalogue(db, options, passwordHash))();
   }
   if (options.benchTitles) db.transaction(() => seedBenchTitles(db, options.now))();

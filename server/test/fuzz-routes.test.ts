@@ -272,6 +272,45 @@ describe('fuzzed web forms and redirects', () => {
     );
   }, 60_000);
 
+  it('sign-out: 1000 origins and bodies, never a 5xx, and only the site itself signs out', async () => {
+    const { urls } = services.context;
+    const site = new URL(urls.web).origin;
+    const origin = fc.oneof(
+      fc.webUrl().map((u) => new URL(u).origin),
+      fc.constantFrom(
+        'null',
+        '',
+        site,
+        `${site}/`,
+        site.replace('127.0.0.1', 'localhost'),
+        `${site}.evil.example`,
+      ),
+      fc.string({ maxLength: 40 }).map((t) => t.replace(/[^\x20-\x7e]/g, '')),
+    );
+    const body = fc.oneof(fc.constant(''), fc.string({ maxLength: 60 }));
+    await fc.assert(
+      fc.asyncProperty(
+        fc.option(origin, { nil: undefined }),
+        body,
+        fc.constantFrom('application/x-www-form-urlencoded', 'text/plain', 'application/json'),
+        async (from, payload, type) => {
+          const headers: Record<string, string> = { 'content-type': type };
+          if (from !== undefined) headers['origin'] = from;
+          const response = await services.web.inject({
+            method: 'POST',
+            url: '/account/signout/',
+            headers,
+            payload,
+          });
+          expect(response.statusCode).toBeLessThan(500);
+          const own = from === site || from === site.replace('127.0.0.1', 'localhost');
+          if (response.statusCode === 303) expect(own).toBe(true);
+        },
+      ),
+      { numRuns: RUNS },
+    );
+  }, 60_000);
+
   it('the single-sign-on page: 1000 return addresses, each landing on one of the two sites', async () => {
     const { urls } = services.context;
     const own = [urls.web, urls.helpDeskWeb].flatMap((address) => {

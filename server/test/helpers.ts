@@ -30,11 +30,15 @@ export function userCredential(user: LoggedUser, lureOffsetMs = 0): string {
   return credential(user.apiConfiguration, lureOffsetMs);
 }
 
+/** Tests hash many passwords: a cheap cost (the default is proven in services.test.ts). */
+export const TEST_PASSWORD_COST = { log2N: 10, r: 8, p: 1 };
+
 export async function makeServices(options: ServiceOptions = {}): Promise<Services> {
   return createServices({
     dbPath: ':memory:',
     devEndpoints: true,
     requestLogging: false,
+    passwordCost: TEST_PASSWORD_COST,
     wwwDir: '/nonexistent-www',
     env: {},
     ...options,

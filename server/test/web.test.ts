@@ -169,6 +169,103 @@ describe('single-sign-on page', () => {
   });
 });
 
+describe('development mode', () => {
+  it('alone has the outbox page and its link, which started plainly answer as unknown', async () => {
+    await api(
+      services,
+      'POST',
+      'account/password/reset/confirmation',
+      anonymous(),
+      JSON.stringify('demo@paginor.test'),
+    );
+    const dev = await services.web.inject({ method: 'GET', url: '/outbox/' });
+    expect(dev.statusCode).toBe(200);
+    expect(dev.body).toContain('account/password/new/?token=');
+    expect((await services.web.inject({ method: 'GET', url: '/' })).body).toContain('/outbox/');
+
+    const plain = await makeServices({ devEndpoints: false });
+    try {
+      await api(
+        plain,
+        'POST',
+        'account/password/reset/confirmation',
+        anonymous(),
+        JSON.stringify('demo@paginor.test'),
+      );
+      const page = await plain.web.inject({ method: 'GET', url: '/outbox/' });
+      expect(page.statusCode).toBe(404);
+      expect(page.body).not.toContain('token=');
+      expect((await plain.web.inject({ method: 'GET', url: '/' })).body).not.toContain('/outbox/');
+      expect((await api(plain, 'GET', '/dev/outbox', null)).status).toBe(401);
+    } finally {
+      await plain.close();
+    }
+  });
+});
+
+describe('signing out of the web site', () => {
+  async function signedInCookie(): Promise<string> {
+    return cookieOf(await externalAuth(userCredential(user), `${WEB}account/configuration/`));
+  }
+  const signedIn = async (cookie: string) =>
+    (
+      await services.web.inject({
+        method: 'GET',
+        url: '/account/configuration/',
+        headers: { cookie },
+      })
+    ).body.includes('demo@paginor.test');
+  const signOut = (cookie: string, origin?: string) =>
+    services.web.inject({
+      method: 'POST',
+      url: '/account/signout/',
+      headers: origin === undefined ? { cookie } : { cookie, origin },
+    });
+
+  it('offers a form that posts, and a GET changes nothing', async () => {
+    const cookie = await signedInCookie();
+    const page = await services.web.inject({
+      method: 'GET',
+      url: '/account/configuration/',
+      headers: { cookie },
+    });
+    expect(page.body).toMatch(/<form method="post" action="\/account\/signout\/">/);
+    const get = await services.web.inject({
+      method: 'GET',
+      url: '/account/signout/',
+      headers: { cookie },
+    });
+    expect(get.statusCode).toBe(200);
+    expect(get.headers['set-cookie']).toBeUndefined();
+    expect(await signedIn(cookie)).toBe(true);
+  });
+
+  it.each([
+    ['no origin', undefined],
+    ['another site', 'https://malicioso.example'],
+    ['the help-desk site', 'http://127.0.0.1:8104'],
+    ['an opaque origin', 'null'],
+  ])('refuses a POST from %s', async (_name, origin) => {
+    const cookie = await signedInCookie();
+    const answer = await signOut(cookie, origin);
+    expect(answer.statusCode).toBe(403);
+    expect(answer.headers['set-cookie']).toBeUndefined();
+    expect(await signedIn(cookie)).toBe(true);
+  });
+
+  it.each(['http://127.0.0.1:8103', 'http://localhost:8103'])(
+    'ends the visit on a POST from %s',
+    async (origin) => {
+      const cookie = await signedInCookie();
+      const answer = await signOut(cookie, origin);
+      expect(answer.statusCode).toBe(303);
+      expect(answer.headers.location).toBe('/');
+      expect(String(answer.headers['set-cookie'])).toMatch(/paginor_web=;/);
+      expect(await signedIn(cookie)).toBe(false);
+    },
+  );
+});
+
 describe('web pages', () => {
   it('escapes every dynamic text of the outbox', async () => {
     await api(services, 'POST', 'account/register', anonymous(), {
@@ -274,6 +371,45 @@ describe('app site', () => {
       expect((await withApp.app.inject({ method: 'GET', url: '/missing.js' })).statusCode).toBe(
         404,
       );
+    } finally {
+      await withApp.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('serves the app under a content policy built from the services’ addresses', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'paginor-www-'));
+    fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Paginor app</title>');
+    fs.writeFileSync(path.join(dir, 'main.js'), 'console.info(1)');
+    const withApp = await makeServices({
+      wwwDir: dir,
+      apiPort: 9201,
+      helpDeskApiPort: 9202,
+      webPort: 9203,
+    });
+    try {
+      for (const url of ['/', '/home', '/main.js']) {
+        const response = await withApp.app.inject({ method: 'GET', url });
+        const policy = String(response.headers['content-security-policy'] ?? '');
+        const directives = new Map(
+          policy.split(';').map((d) => {
+            const [name = '', ...values] = d.trim().split(/\s+/);
+            return [name, values] as const;
+          }),
+        );
+        expect(directives.get('script-src'), url).toEqual(["'self'"]);
+        expect(directives.get('connect-src')).toEqual([
+          "'self'",
+          'http://127.0.0.1:9201',
+          'http://127.0.0.1:9202',
+        ]);
+        expect(directives.get('img-src')).toEqual(["'self'", 'data:', 'http://127.0.0.1:9203']);
+        expect(directives.get('style-src')).toEqual(["'self'", "'unsafe-inline'"]);
+        expect(directives.get('object-src')).toEqual(["'none'"]);
+        expect(directives.get('base-uri')).toEqual(["'self'"]);
+        expect(directives.get('default-src')).toEqual(["'self'"]);
+        expect(policy).not.toContain('unsafe-eval');
+      }
     } finally {
       await withApp.close();
       fs.rmSync(dir, { recursive: true, force: true });
