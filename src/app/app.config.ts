@@ -7,6 +7,7 @@ import {
   provideAppInitializer,
   provideZonelessChangeDetection,
 } from '@angular/core';
+import { SwRegistrationOptions, provideServiceWorker } from '@angular/service-worker';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 import { AppVersion, BrowserAppVersion, CapacitorAppVersion } from '../platform/app-version';
@@ -28,7 +29,10 @@ import {
 } from '../platform/document-store';
 import { BrowserPush, CapacitorPush, Push } from '../platform/push';
 import { environment } from '../environments/environment';
+import { ConnectivityInterceptor } from '../services/connectivity';
+import { removeDownloadsOnSignOut } from '../services/downloads/sign-out';
 import { InterceptorProvider } from '../services/http.interceptor';
+import { AppUpdates } from './app-updates';
 
 /**
  * What `provideIonicAngular` provides, less what this app does not use: its root modal and popover
@@ -62,6 +66,8 @@ export const appConfig: ApplicationConfig = {
     provideIonic({ useSetInputAPI: true, backButtonText: 'Volver' }),
     provideHttpClient(withInterceptorsFromDi()),
     { provide: HTTP_INTERCEPTORS, useClass: InterceptorProvider, multi: true },
+    // Inside the credential interceptor: it sees only requests that were really sent.
+    { provide: HTTP_INTERCEPTORS, useClass: ConnectivityInterceptor, multi: true },
     { provide: PlatformInfo, useClass: IonicPlatformInfo },
     {
       provide: Push,
@@ -127,5 +133,16 @@ export const appConfig: ApplicationConfig = {
       ),
     },
     provideAppInitializer(() => inject(Store).open()),
+    // The app's files for starts without a network; browser runs only (a device has them).
+    provideServiceWorker('ngsw-worker.js'),
+    {
+      provide: SwRegistrationOptions,
+      useFactory: (): SwRegistrationOptions => ({
+        enabled: !inject(PlatformInfo).isDeviceRun(),
+        registrationStrategy: 'registerWhenStable:5000',
+      }),
+    },
+    provideAppInitializer(() => inject(AppUpdates).watch()),
+    provideAppInitializer(removeDownloadsOnSignOut),
   ],
 };

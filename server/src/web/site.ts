@@ -392,10 +392,14 @@ export function webSiteRoutes(app: App, ctx: ServiceContext): void {
       const image = svg(
         pageSvg(chapter.name, friendlyNumber(chapter.number), page, chapter.pages_count),
       );
-      return reply
-        .type(image.type)
-        .header('cache-control', 'public, max-age=86400')
-        .send(image.body);
+      return (
+        reply
+          .type(image.type)
+          .header('cache-control', 'public, max-age=86400')
+          // Public images, read by the app's code to store a chapter for reading offline.
+          .header('access-control-allow-origin', '*')
+          .send(image.body)
+      );
     },
   );
 

@@ -9,6 +9,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Navigation } from '../../app/navigation';
 import { environment } from '../../environments/environment';
 import { AppVersion } from '../../platform/app-version';
+import { Events, USER_SIGNED_OUT } from '../../platform/events';
 import { PlatformInfo } from '../../platform/platform';
 import { Store } from '../../platform/store';
 import type { LoggedUser } from '../../services/models';
@@ -16,7 +17,10 @@ import { FcmProvider } from '../../services/notifications/fcm.provider';
 import { Feedback } from '../../shared/feedback';
 import { BasePage } from '../basePage/basePage';
 
-/** The "Más" tab: who is signed in, the web site's account and help pages, sign-out, version. */
+/**
+ * The "Más" tab: who is signed in, the web site's account and help pages, sign-out, the
+ * downloaded chapters, version.
+ */
 @Component({
   selector: 'page-profile',
   templateUrl: 'profile.html',
@@ -35,6 +39,7 @@ export class ProfilePage extends BasePage implements OnInit {
   private readonly version = inject(AppVersion);
   private readonly fcm = inject(FcmProvider);
   private readonly nav = inject(IonNav, { optional: true });
+  private readonly events = inject(Events);
 
   constructor() {
     super();
@@ -71,12 +76,19 @@ export class ProfilePage extends BasePage implements OnInit {
     await this.renderExternalAuthBrowser(environment.helpDeskrUrl);
   }
 
+  /** The chapters downloaded for reading without a network. */
+  async goToDownloads(): Promise<void> {
+    await this.navigation.push('DownloadsPage', {}, this.nav ?? 'tab').catch(() => undefined);
+  }
+
   async signOut(): Promise<void> {
     const loading = this.feedback.showLoading('Cerrando sesión...');
     // Whoever signs in next on this device must not get this user's pushes. It takes the topic
     // from the session record at once, so it starts before the removal; best effort, not awaited.
     void this.fcm.leaveUserTopic();
     this.store.remove('loggedUser');
+    // The user's downloaded chapters go with the session.
+    this.events.publish(USER_SIGNED_OUT);
     // A reload right after must not find the session again.
     await this.store.flushed();
     await loading.close();
