@@ -53,13 +53,14 @@ function fromStorageName(name: string): string | undefined {
 }
 
 const QUOTA_ERROR_NAMES = ['QuotaExceededError', 'NS_ERROR_DOM_QUOTA_REACHED'];
+// Android's ENOSPC, iOS's out-of-space error, and quota wordings of the web implementation.
+const NO_ROOM = /ENOSPC|no space|out of space|disk (is )?full|quota/i;
 
-function isQuotaError(error: unknown): boolean {
-  return (
-    typeof error === 'object' &&
-    error !== null &&
-    QUOTA_ERROR_NAMES.includes(String((error as { name?: unknown }).name))
-  );
+/** Whether a failed write was refused for want of room, by the browser or the device. */
+export function isNoRoomError(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { name, message } = error as { name?: unknown; message?: unknown };
+  return QUOTA_ERROR_NAMES.includes(String(name)) || NO_ROOM.test(String(message ?? ''));
 }
 
 export const DOWNLOADS_CACHE = 'paginor-downloads';
@@ -78,7 +79,7 @@ export class CacheDownloadStorage extends DownloadStorage {
     try {
       await cache.put(this.key(chapter, file), new Response(data, { headers }));
     } catch (error) {
-      throw isQuotaError(error) ? new StorageFullError({ cause: error }) : error;
+      throw isNoRoomError(error) ? new StorageFullError({ cause: error }) : error;
     }
   }
 
@@ -125,14 +126,8 @@ export class CacheDownloadStorage extends DownloadStorage {
 }
 
 const FOLDER = 'downloads';
-// Android's ENOSPC, iOS's out-of-space error, and quota wordings of the web implementation.
-const NO_ROOM = /ENOSPC|no space|out of space|disk (is )?full|quota/i;
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-async function base64Of(data: Blob): Promise<string> {
+export async function blobToBase64(data: Blob): Promise<string> {
   const bytes = new Uint8Array(await data.arrayBuffer());
   let binary = '';
   // In slices: one String.fromCharCode call per byte of a large page would be slow.
@@ -142,7 +137,7 @@ async function base64Of(data: Blob): Promise<string> {
   return btoa(binary);
 }
 
-function blobOf(base64: string): Blob {
+export function base64ToBlob(base64: string): Blob {
   const binary = atob(base64);
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
@@ -155,12 +150,12 @@ export class FilesystemDownloadStorage extends DownloadStorage {
     try {
       await Filesystem.writeFile({
         path: `${FOLDER}/${storageName(chapter)}/${storageName(file)}`,
-        data: await base64Of(data),
+        data: await blobToBase64(data),
         directory: Directory.Data,
         recursive: true,
       });
     } catch (error) {
-      throw NO_ROOM.test(messageOf(error)) ? new StorageFullError({ cause: error }) : error;
+      throw isNoRoomError(error) ? new StorageFullError({ cause: error }) : error;
     }
   }
 
@@ -170,7 +165,7 @@ export class FilesystemDownloadStorage extends DownloadStorage {
         path: `${FOLDER}/${storageName(chapter)}/${storageName(file)}`,
         directory: Directory.Data,
       });
-      return typeof data === 'string' ? blobOf(data) : data;
+      return typeof data === 'string' ? base64ToBlob(data) : data;
     } catch {
       return undefined;
     }

@@ -138,9 +138,12 @@ export async function downloadChapter(task: DownloadTask): Promise<DownloadManif
       bytes: pageBytes,
       savedAt: (task.now ?? Date.now)(),
     };
-    // The manifest counts itself; its size barely moves with the digits of the total.
-    manifest.bytes = pageBytes + new Blob([JSON.stringify(manifest)]).size;
-    const text = JSON.stringify(manifest);
+    // The manifest counts itself: settle the total once its own digits stop changing its size.
+    let text = JSON.stringify(manifest);
+    while (manifest.bytes !== pageBytes + new Blob([text]).size) {
+      manifest.bytes = pageBytes + new Blob([text]).size;
+      text = JSON.stringify(manifest);
+    }
     await storage.put(id, MANIFEST_FILE, new Blob([text], { type: 'application/json' }));
     if (cancelled()) throw new DownloadFailure('cancelled');
     return manifest;
