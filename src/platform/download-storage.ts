@@ -37,8 +37,8 @@ export abstract class DownloadStorage {
 }
 
 /**
- * A name safe as one path segment on every file system and in a URL: percent-encoded, dots
- * included, so that "." or ".." can never climb out of the chapter's folder.
+ * A name safe as one file or folder name on every file system: percent-encoded, dots included,
+ * so that "." or ".." can never climb out of the chapter's folder.
  */
 export function storageName(value: string): string {
   return encodeURIComponent(value).replace(/\./g, '%2E');
@@ -64,8 +64,9 @@ export function isNoRoomError(error: unknown): boolean {
 }
 
 export const DOWNLOADS_CACHE = 'paginor-downloads';
-// Keys only: nothing is ever fetched from this address.
-const CACHE_BASE = 'https://downloads.paginor.invalid/';
+// Keys only: nothing is ever fetched from this address. Names travel in the query, which URLs
+// keep as it is (a path would lose "%2E%2E" segments to dot-segment removal).
+const CACHE_KEY_BASE = 'https://downloads.paginor.invalid/file';
 
 /** Browser runs: one Cache Storage cache, one entry per file, keyed by chapter and file name. */
 export class CacheDownloadStorage extends DownloadStorage {
@@ -104,9 +105,8 @@ export class CacheDownloadStorage extends DownloadStorage {
   async remove(chapter: string): Promise<void> {
     if (!(await caches.has(this.cacheName))) return;
     const cache = await caches.open(this.cacheName);
-    const prefix = `${CACHE_BASE}${storageName(chapter)}/`;
     for (const request of await cache.keys()) {
-      if (request.url.startsWith(prefix)) await cache.delete(request);
+      if (this.chapterOf(request.url) === chapter) await cache.delete(request);
     }
   }
 
@@ -115,13 +115,13 @@ export class CacheDownloadStorage extends DownloadStorage {
   }
 
   private key(chapter: string, file: string): string {
-    return `${CACHE_BASE}${storageName(chapter)}/${storageName(file)}`;
+    return `${CACHE_KEY_BASE}?${new URLSearchParams({ chapter, file }).toString()}`;
   }
 
   private chapterOf(url: string): string | undefined {
-    if (!url.startsWith(CACHE_BASE)) return undefined;
-    const [folder, file] = url.slice(CACHE_BASE.length).split('/');
-    return folder && file ? fromStorageName(folder) : undefined;
+    if (!url.startsWith(`${CACHE_KEY_BASE}?`)) return undefined;
+    const query = new URL(url).searchParams;
+    return query.has('file') ? (query.get('chapter') ?? undefined) : undefined;
   }
 }
 
