@@ -5,6 +5,8 @@ export class FakeDownloadStorage extends DownloadStorage {
   readonly files = new Map<string, Map<string, Blob>>();
   /** Bytes accepted in all. */
   capacity = Number.POSITIVE_INFINITY;
+  /** Writes of these files wait for their promise (a slow disk). */
+  readonly holds = new Map<string, Promise<void>>();
 
   get usedBytes(): number {
     let total = 0;
@@ -19,15 +21,13 @@ export class FakeDownloadStorage extends DownloadStorage {
     return [...(this.files.get(chapter)?.keys() ?? [])].sort();
   }
 
-  put(chapter: string, file: string, data: Blob): Promise<void> {
+  async put(chapter: string, file: string, data: Blob): Promise<void> {
+    await this.holds.get(file);
     const previous = this.files.get(chapter)?.get(file)?.size ?? 0;
-    if (this.usedBytes - previous + data.size > this.capacity) {
-      return Promise.reject(new StorageFullError());
-    }
+    if (this.usedBytes - previous + data.size > this.capacity) throw new StorageFullError();
     const files = this.files.get(chapter) ?? new Map<string, Blob>();
     files.set(file, data);
     this.files.set(chapter, files);
-    return Promise.resolve();
   }
 
   get(chapter: string, file: string): Promise<Blob | undefined> {

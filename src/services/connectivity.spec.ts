@@ -32,13 +32,13 @@ const status =
 const answer: Ending = (req) => req.flush({ success: true, result: null });
 
 describe('Connectivity', () => {
-  it.each<[string, Ending, boolean]>([
-    ['no answer at all', noAnswer, true],
-    ["the service worker's 504 for a fetch without network", status(504), true],
-    ['an answer', answer, false],
-    ['a refusal (401)', status(401), false],
-    ['a server error (500)', status(500), false],
-  ])('after a request that got %s, offline is %s', (_case, end, offline) => {
+  it.each<[string, boolean, Ending]>([
+    ['no answer at all', true, noAnswer],
+    ["the service worker's 504 for a fetch without network", true, status(504)],
+    ['an answer', false, answer],
+    ['a refusal (401)', false, status(401)],
+    ['a server error (500)', false, status(500)],
+  ])('after a request that got %s, offline is %s', (_case, offline, end) => {
     const { connectivity, http, backend } = setUp();
     if (!offline) connectivity.networkFailed();
     http.get('https://api.test/x').subscribe({ error: () => undefined });

@@ -209,10 +209,10 @@ describe('Feedback.toastWithAction', () => {
   });
 
   it.each([
-    ['the action', (toast: FakeToast) => toast.tap('Actualizar'), true],
-    ['"OK"', (toast: FakeToast) => toast.tap('OK'), false],
-    ['its time running out', (toast: FakeToast) => void toast.dismiss(undefined, 'timeout'), false],
-  ])('resolves after %s with %s', async (_case, close, expected) => {
+    ['the action', true, (toast: FakeToast) => toast.tap('Actualizar')],
+    ['"OK"', false, (toast: FakeToast) => toast.tap('OK')],
+    ['its time running out', false, (toast: FakeToast) => void toast.dismiss(undefined, 'timeout')],
+  ])('resolves after %s with %s', async (_case, expected, close) => {
     const { feedback, toasts } = setUpToasts();
     const answer = feedback.toastWithAction('Nueva versión disponible', 'success', 'Actualizar');
     await vi.waitFor(() => expect(toasts[0]?.presented).toBe(true));

@@ -227,17 +227,23 @@ describe('DownloadsService', () => {
     expect(connectivity.offline()).toBe(kind === 'network');
   });
 
-  it('writes nothing after a failure, even for a page that was still on its way', async () => {
-    const { downloads, storage, images } = await setUp();
-    const slow = held();
-    images.holds.set('https://img.test/dragon-1/1.svg', slow.promise);
-    images.failures.set('https://img.test/dragon-1/2.svg', new DownloadFailure('network'));
-    const done = downloads.download('dragon-1');
-    await vi.waitFor(() => expect(images.fetched).toHaveLength(3));
-    slow.release();
-    await expect(done).resolves.toBe(false);
-    expect(storage.files.size).toBe(0);
-  });
+  it.each(['on its way', 'being written'])(
+    'leaves nothing after a failure, even of a page still %s then',
+    async (stage) => {
+      const { downloads, storage, images } = await setUp();
+      const slow = held();
+      if (stage === 'on its way') images.holds.set('https://img.test/dragon-1/1.svg', slow.promise);
+      else storage.holds.set(pageFile(0), slow.promise);
+      images.failures.set('https://img.test/dragon-1/2.svg', new DownloadFailure('network'));
+      const done = downloads.download('dragon-1');
+      await vi.waitFor(() => expect(images.fetched).toHaveLength(3));
+      // Page 2 has failed meanwhile; only then does page 1 get on.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      slow.release();
+      await expect(done).resolves.toBe(false);
+      expect(storage.files.size).toBe(0);
+    },
+  );
 
   it('treats a chapter the service does not find as a refusal', async () => {
     const { downloads, storage, feedback } = await setUp();
