@@ -49,7 +49,8 @@ test('after a first visit the app starts without a network, and every tab opens'
   await expect(banner(page)).toBeVisible();
   // None of these tabs was opened before the network went.
   for (const [tab, screen] of TABS) {
-    await page.getByRole('tab', { name: tab, exact: true }).click();
+    // The name of "Recibidos" carries its badge when there is one.
+    await page.getByRole('tab', { name: new RegExp(`^${tab}( \\d+)?$`) }).click();
     await expect(page.locator(`page-tabs ${screen}`)).toBeVisible();
     await expect(page.locator(`page-tabs ${screen} ion-header`)).toBeVisible();
   }
