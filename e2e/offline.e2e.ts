@@ -35,6 +35,12 @@ async function firstVisit(page: Page): Promise<void> {
   await expect.poll(() => missingFromServiceWorker(page), { timeout: 30_000 }).toEqual([]);
 }
 
+/** The newest version the service worker knows, from its state page. */
+async function latestVersion(page: Page): Promise<string | undefined> {
+  const state = await page.evaluate(async () => (await fetch('ngsw/state')).text());
+  return /Latest manifest hash: (\w+)/.exec(state)?.[1];
+}
+
 const banner = (page: Page) => page.getByRole('status').filter({ hasText: 'Sin conexión' });
 
 test('after a first visit the app starts without a network, and every tab opens', async ({
@@ -332,4 +338,33 @@ test('signing out removes the downloads', async ({ page, request }) => {
   await page.locator('page-profile').getByText('Cerrar Sesión', { exact: true }).click();
   await expect(page.locator('page-sign-in')).toBeVisible({ timeout: 20_000 });
   await expect.poll(() => storedDownloads(page)).toBe(0);
+});
+
+test('a new version ready while the app runs is offered, and "Actualizar" reloads into it', async ({
+  page,
+  context,
+}) => {
+  await firstVisit(page);
+  const first = await latestVersion(page);
+  // The next version: the same files under a manifest of its own (a new version for the worker).
+  await context.route('**/ngsw.json?**', async (route) => {
+    const answer = await route.fetch();
+    const manifest = (await answer.json()) as Record<string, unknown>;
+    await route.fulfill({ response: answer, json: { ...manifest, appData: { next: true } } });
+  });
+  // A start checks for a new version once it is idle.
+  await page.reload();
+  const toast = page.locator('ion-toast').filter({ hasText: 'Nueva versión disponible' });
+  await expect(toast).toBeVisible({ timeout: 40_000 });
+
+  const reloaded = page.waitForEvent('load');
+  await toast.getByRole('button', { name: 'Actualizar' }).click();
+  await reloaded;
+  await expect(page.locator('page-tabs page-home')).toBeVisible({ timeout: 20_000 });
+  const state = await page.evaluate(async () => (await fetch('ngsw/state')).text());
+  const latest = /Latest manifest hash: (\w+)/.exec(state)?.[1];
+  expect(latest).not.toBe(first);
+  // This page runs the new version; nothing runs the first one any more.
+  expect(state).toMatch(new RegExp(`=== Version ${latest} ===\\s*Clients: \\S`));
+  expect(state).not.toMatch(new RegExp(`=== Version ${first} ===\\s*Clients: \\S`));
 });
