@@ -54,6 +54,17 @@ export function provideIonic(
   ]);
 }
 
+/**
+ * Browser runs register the service worker once the app is idle (at most 5 s after start); device
+ * runs carry the app's files and use none.
+ */
+export function serviceWorkerOptions(): SwRegistrationOptions {
+  return {
+    enabled: !inject(PlatformInfo).isDeviceRun(),
+    registrationStrategy: 'registerWhenStable:5000',
+  };
+}
+
 /** Picks the device or the browser implementation of a facility. */
 function byRun<T>(device: () => T, browser: () => T): () => T {
   return () => (inject(PlatformInfo).isDeviceRun() ? device() : browser());
@@ -133,15 +144,9 @@ export const appConfig: ApplicationConfig = {
       ),
     },
     provideAppInitializer(() => inject(Store).open()),
-    // The app's files for starts without a network; browser runs only (a device has them).
+    // The app's files for starts without a network.
     provideServiceWorker('ngsw-worker.js'),
-    {
-      provide: SwRegistrationOptions,
-      useFactory: (): SwRegistrationOptions => ({
-        enabled: !inject(PlatformInfo).isDeviceRun(),
-        registrationStrategy: 'registerWhenStable:5000',
-      }),
-    },
+    { provide: SwRegistrationOptions, useFactory: serviceWorkerOptions },
     provideAppInitializer(() => inject(AppUpdates).watch()),
     provideAppInitializer(removeDownloadsOnSignOut),
   ],
