@@ -315,6 +315,8 @@ describe('web pages', () => {
       const image = await services.web.inject({ method: 'GET', url: new URL(p.imageUrl).pathname });
       expect(image.statusCode).toBe(200);
       expect(image.body).toContain('<svg');
+      // Readable by the app's own code, which stores pages for reading offline.
+      expect(image.headers['access-control-allow-origin']).toBe('*');
     }
     const beyond = `/images/pages/${FLAGSHIP_ID}-1/${pages.length + 1}.svg`;
     expect((await services.web.inject({ method: 'GET', url: beyond })).statusCode).toBe(404);

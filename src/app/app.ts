@@ -10,13 +10,14 @@ import { Store } from '../platform/store';
 import { SystemUi } from '../platform/system-ui';
 import { Session } from '../services/session';
 import { Feedback } from '../shared/feedback';
+import { OfflineBannerComponent } from '../shared/offline-banner/offline-banner';
 import { Navigation } from './navigation';
 
 /** Root component: owns the root stack, chooses the first screen and handles the back button. */
 @Component({
   selector: 'app-root',
   templateUrl: 'app.html',
-  imports: [IonApp, IonNav],
+  imports: [IonApp, IonNav, OfflineBannerComponent],
 })
 export class MyApp implements OnInit {
   /** Two presses of the back button within this many milliseconds leave the app. */

@@ -15,6 +15,10 @@ export const PAGES = {
     segment: 'chapterHistory',
     load: () => import('../pages/chapterHistory/chapterHistory').then((m) => m.ChapterHistoryPage),
   },
+  DownloadsPage: {
+    segment: 'downloads',
+    load: () => import('../pages/downloads/downloads').then((m) => m.DownloadsPage),
+  },
   HelpDeskCreatePage: {
     segment: 'helpdesk.create',
     load: () => import('../pages/helpdesk/helpdesk.create').then((m) => m.HelpDeskCreatePage),

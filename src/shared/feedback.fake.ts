@@ -20,7 +20,12 @@ export class FakeFeedback {
   readonly asks: AskSettings<unknown>[] = [];
   /** What the next questions are answered, in order; undefined (a tap outside) once used up. */
   readonly answers: unknown[] = [];
-  readonly toasts: { message: string; kind: ToastKind; settings: ToastSettings }[] = [];
+  readonly toasts: {
+    message: string;
+    kind: ToastKind;
+    settings: ToastSettings;
+    action?: string;
+  }[] = [];
 
   showLoading(message: string): Loading {
     const loading = {
@@ -61,6 +66,20 @@ export class FakeFeedback {
     this.toasts.push({ message, kind, settings });
     this.log.push(`toast:${message}`);
     return Promise.resolve();
+  }
+
+  /** What the next action toasts are answered (true: the action tapped); false once used up. */
+  readonly actionAnswers: boolean[] = [];
+
+  toastWithAction(
+    message: string,
+    kind: ToastKind,
+    action: string,
+    settings: ToastSettings = {},
+  ): Promise<boolean> {
+    this.toasts.push({ message, kind, settings, action });
+    this.log.push(`toast:${message}|${action}`);
+    return Promise.resolve(this.actionAnswers.shift() ?? false);
   }
 
   screenChanged(): void {

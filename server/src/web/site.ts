@@ -393,10 +393,14 @@ ${SIGN_OUT_FORM}`,
       const image = svg(
         pageSvg(chapter.name, friendlyNumber(chapter.number), page, chapter.pages_count),
       );
-      return reply
-        .type(image.type)
-        .header('cache-control', 'public, max-age=86400')
-        .send(image.body);
+      return (
+        reply
+          .type(image.type)
+          .header('cache-control', 'public, max-age=86400')
+          // Public images, read by the app's code to store a chapter for reading offline.
+          .header('access-control-allow-origin', '*')
+          .send(image.body)
+      );
     },
   );
 

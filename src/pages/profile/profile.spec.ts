@@ -8,6 +8,7 @@ import type { FakeAppVersion } from '../../platform/app-version.fake';
 import { BrowserView } from '../../platform/browser-view';
 import type { FakeBrowserView } from '../../platform/browser-view.fake';
 import type { PlatformKind } from '../../platform/platform';
+import { Events, USER_SIGNED_OUT } from '../../platform/events';
 import { Store, StoreBackend } from '../../platform/store';
 import type { MemoryStoreBackend } from '../../platform/store.fake';
 import { FcmProvider } from '../../services/notifications/fcm.provider';
@@ -63,6 +64,7 @@ async function setUp(
     view: TestBed.inject(BrowserView) as FakeBrowserView,
     version: TestBed.inject(AppVersion) as FakeAppVersion,
     fcm: TestBed.inject(FcmProvider) as unknown as FakeFcm,
+    events: TestBed.inject(Events),
   };
 }
 
@@ -143,6 +145,22 @@ describe('ProfilePage', () => {
     ]);
     // The push topic was left while the session still named it.
     expect(fcm.left).toEqual([USER]);
+  });
+
+  it('signs out telling the app, so that the downloads go with the session', async () => {
+    const { page, events, store } = await setUp();
+    const seen: (string | null)[] = [];
+    events.subscribe(USER_SIGNED_OUT, () => seen.push(store.get('loggedUser')));
+    await page.signOut();
+    expect(seen).toEqual([null]);
+  });
+
+  it('"Descargas" opens the downloaded chapters on its own tab', async () => {
+    const { page, navigation } = await setUp();
+    await page.goToDownloads();
+    expect(navigation.calls).toEqual([
+      { op: 'push', target: 'DownloadsPage', params: {}, on: 'tab' },
+    ]);
   });
 
   it('has the session gone from storage before the overlay closes', async () => {

@@ -9,6 +9,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Navigation } from '../../app/navigation';
 import { environment } from '../../environments/environment';
 import { AppVersion } from '../../platform/app-version';
+import { Events, USER_SIGNED_OUT } from '../../platform/events';
 import { PlatformInfo } from '../../platform/platform';
 import type { LoggedUser } from '../../services/models';
 import { Session } from '../../services/session';
@@ -17,7 +18,10 @@ import { Feedback } from '../../shared/feedback';
 import { pageScope } from '../../shared/page-scope';
 import { BasePage } from '../basePage/basePage';
 
-/** The "Más" tab: who is signed in, the web site's account and help pages, sign-out, version. */
+/**
+ * The "Más" tab: who is signed in, the web site's account and help pages, sign-out, the
+ * downloaded chapters, version.
+ */
 @Component({
   selector: 'page-profile',
   templateUrl: 'profile.html',
@@ -37,6 +41,7 @@ export class ProfilePage extends BasePage implements OnInit {
   private readonly version = inject(AppVersion);
   private readonly fcm = inject(FcmProvider);
   private readonly nav = inject(IonNav, { optional: true });
+  private readonly events = inject(Events);
 
   constructor() {
     super();
@@ -69,6 +74,11 @@ export class ProfilePage extends BasePage implements OnInit {
     await this.renderExternalAuthBrowser(environment.helpDeskrUrl);
   }
 
+  /** The chapters downloaded for reading without a network. */
+  async goToDownloads(): Promise<void> {
+    await this.navigation.push('DownloadsPage', {}, this.nav ?? 'tab').catch(() => undefined);
+  }
+
   async signOut(): Promise<void> {
     const loading = this.scope.showLoading('Cerrando sesión...');
     // Whoever signs in next on this device must not get this user's pushes. It takes the topic
@@ -76,6 +86,8 @@ export class ProfilePage extends BasePage implements OnInit {
     void this.fcm.leaveUserTopic();
     // A reload right after must not find the session again.
     await this.session.end();
+    // The user's downloaded chapters go with the session.
+    this.events.publish(USER_SIGNED_OUT);
     await loading.close();
     await this.navigation.setRoot('SignInPage', {}, 'root').catch(() => undefined);
   }
