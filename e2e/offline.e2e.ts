@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './test';
 import { API, APP_URL, DEMO_EMAIL, DEMO_PASSWORD, WEB, credentialHeader, signIn } from './fixtures';
 import { downloadsHarness } from './support/harness';
 
