@@ -1,5 +1,13 @@
 import { expect, test, type APIRequestContext, type Page } from './test';
-import { API, APP_URL, DEMO_EMAIL, DEMO_PASSWORD, WEB, credentialHeader, signIn } from './fixtures';
+import {
+  API,
+  APP_URL,
+  DEMO_EMAIL,
+  WEB,
+  credentialHeader,
+  signIn,
+  signInThroughApi,
+} from './fixtures';
 import { downloadsHarness } from './support/harness';
 
 // These tests are about the service worker: let it run.
@@ -130,15 +138,9 @@ test.describe('requests that get no answer', () => {
 });
 
 /** The demo user's session, from the services. */
-async function demoCredential(request: APIRequestContext) {
-  const session = await request.post(`${API}account/authenticate`, {
-    headers: { 'zq-mob-auth': credentialHeader() },
-    data: { Username: DEMO_EMAIL, Password: DEMO_PASSWORD },
-  });
-  const { apiToken, apiKey, apiSecret } = (
-    (await session.json()) as { result: { apiConfiguration: Record<string, string> } }
-  ).result.apiConfiguration;
-  return () => credentialHeader(apiToken, apiKey, apiSecret);
+async function demoCredential() {
+  const fields = await signInThroughApi(API);
+  return () => credentialHeader(fields);
 }
 
 interface HarnessWindow {
@@ -195,7 +197,7 @@ test.describe('the browser storage of downloads', () => {
     page,
     request,
   }) => {
-    const credential = await demoCredential(request);
+    const credential = await demoCredential();
     const id = 'cronicas-del-dragon-carmesi-1';
     const answer = await request.get(`${API}chapter/${id}/reader`, {
       headers: { 'zq-mob-auth': credential() },
@@ -245,7 +247,7 @@ test.describe('the browser storage of downloads', () => {
 
 /** The reader's record of a chapter, as the services give it to the demo user. */
 async function chapterRecord(request: APIRequestContext, id: string) {
-  const credential = await demoCredential(request);
+  const credential = await demoCredential();
   const answer = await request.get(`${API}chapter/${id}/reader`, {
     headers: { 'zq-mob-auth': credential() },
   });
