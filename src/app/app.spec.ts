@@ -9,11 +9,11 @@ import type { PlatformKind } from '../platform/platform';
 import { StoreBackend, type StoredKey } from '../platform/store';
 import type { MemoryStoreBackend } from '../platform/store.fake';
 import { Feedback } from '../shared/feedback';
-import { type FakeFeedback, provideFakeFeedback } from '../shared/feedback.fake';
+import { type FakeFeedback, provideFakeFeedback } from '../testing/fake-feedback';
 import { openStore, provideFakePlatform } from '../testing/fake-platform';
 import { MyApp } from './app';
 import { Navigation } from './navigation';
-import { type FakeNavigation, provideFakeNavigation } from './navigation.fake';
+import { type FakeNavigation, provideFakeNavigation } from '../testing/fake-navigation';
 
 const SESSION_WITH_KEY = JSON.stringify({
   name: 'Ana',

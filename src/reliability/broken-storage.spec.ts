@@ -4,21 +4,21 @@ import fc from 'fast-check';
 import { MyApp } from '../app/app';
 import { environment } from '../environments/environment';
 import { Navigation } from '../app/navigation';
-import type { FakeNavigation } from '../app/navigation.fake';
+import type { FakeNavigation } from '../testing/fake-navigation';
 import type { PlatformKind } from '../platform/platform';
 import { PlatformInfo } from '../platform/platform';
 import type { FakePlatformInfo } from '../platform/platform.fake';
 import { STORED_KEYS, Store, StoreBackend, type StoredKey } from '../platform/store';
 import { MemoryStoreBackend } from '../platform/store.fake';
 import { decodeCredential } from '../testing/credential';
-import { SAMPLE } from './endpoints.testing';
+import { SAMPLE } from '../testing/endpoints';
 import {
   type Harness,
   STORED,
   nextMacrotask,
   setUpHarness,
   watchUncaught,
-} from './harness.testing';
+} from '../testing/harness';
 
 /** What the device's secure storage or the browser's encrypted records hand back at start-up. */
 type Damage = 'intact' | 'absent' | 'undecryptable' | 'truncated' | 'garbage' | 'other JSON';

@@ -5,8 +5,8 @@ import fc from 'fast-check';
 import { MyApp } from '../app/app';
 import { Store } from '../platform/store';
 import { decodeCredential } from '../testing/credential';
-import { type BadAnswer, HTML_PAGES, deliver, goodAnswer } from './bad-answers.testing';
-import { ENDPOINTS, endpointNamed, endpointOf } from './endpoints.testing';
+import { type BadAnswer, HTML_PAGES, deliver, goodAnswer } from '../testing/bad-answers';
+import { ENDPOINTS, endpointNamed, endpointOf } from '../testing/endpoints';
 import {
   type Harness,
   STORED,
@@ -14,8 +14,8 @@ import {
   settle,
   setUpHarness,
   watchUncaught,
-} from './harness.testing';
-import { HISTORY, HOME, NOTIFICATIONS, SEARCH, SIGN_IN, erase } from './screens.testing';
+} from '../testing/harness';
+import { HISTORY, HOME, NOTIFICATIONS, SEARCH, SIGN_IN, erase } from '../testing/screens';
 
 const SCREENS = [erase(HOME), erase(SEARCH), erase(HISTORY), erase(NOTIFICATIONS)];
 const REQUESTS = 50;

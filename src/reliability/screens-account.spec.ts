@@ -1,5 +1,5 @@
-import { describeScreen } from './screen-suite.testing';
-import { PASSWORD_RESET, SIGN_IN, SIGN_UP, erase } from './screens.testing';
+import { describeScreen } from '../testing/screen-suite';
+import { PASSWORD_RESET, SIGN_IN, SIGN_UP, erase } from '../testing/screens';
 
 describeScreen(erase(SIGN_IN));
 describeScreen(erase(SIGN_UP));

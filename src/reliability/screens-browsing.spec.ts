@@ -1,5 +1,5 @@
-import { describeScreen } from './screen-suite.testing';
-import { HISTORY, HOME, SEARCH, erase } from './screens.testing';
+import { describeScreen } from '../testing/screen-suite';
+import { HISTORY, HOME, SEARCH, erase } from '../testing/screens';
 
 describeScreen(erase(SEARCH));
 describeScreen(erase(HISTORY));

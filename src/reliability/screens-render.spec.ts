@@ -7,9 +7,9 @@ import { HomePage } from '../pages/home/home';
 import { NotificationsPage } from '../pages/notifications/notifications';
 import { SearchPage } from '../pages/search/search';
 import { ShowDetailsPage } from '../pages/show-details/show-details';
-import { type BadAnswer, badAnswer, corrupt, deliver, goodAnswer } from './bad-answers.testing';
-import { type Endpoint, endpointNamed, endpointOf } from './endpoints.testing';
-import { type Harness, nextMacrotask, setUpHarness, watchUncaught } from './harness.testing';
+import { type BadAnswer, badAnswer, corrupt, deliver, goodAnswer } from '../testing/bad-answers';
+import { type Endpoint, endpointNamed, endpointOf } from '../testing/endpoints';
+import { type Harness, nextMacrotask, setUpHarness, watchUncaught } from '../testing/harness';
 import {
   HELPDESK,
   HISTORY,
@@ -19,7 +19,7 @@ import {
   SHOW_DETAILS,
   type Screen,
   erase,
-} from './screens.testing';
+} from '../testing/screens';
 
 // The same generated answers as the loader suites, with the screens' real templates rendered
 // after each one: a template that cannot show the state throws here. Rendering Ionic costs

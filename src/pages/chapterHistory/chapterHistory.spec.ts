@@ -2,11 +2,11 @@ import { TestBed } from '@angular/core/testing';
 import { HttpErrorResponse } from '@angular/common/http';
 import { type Observable, Subject, of, throwError } from 'rxjs';
 import { Navigation } from '../../app/navigation';
-import { type FakeNavigation, provideFakeNavigation } from '../../app/navigation.fake';
+import { type FakeNavigation, provideFakeNavigation } from '../../testing/fake-navigation';
 import { ChapterService } from '../../services/chapters/chapter.service';
 import type { ApiResponse, FilterOptions, HistoryEntry } from '../../services/models';
 import { Feedback } from '../../shared/feedback';
-import { type FakeFeedback, provideFakeFeedback } from '../../shared/feedback.fake';
+import { type FakeFeedback, provideFakeFeedback } from '../../testing/fake-feedback';
 import { ChapterHistoryPage, type CompletableEvent } from './chapterHistory';
 import { formatHistoryDate } from './history-date';
 

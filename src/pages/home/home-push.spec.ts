@@ -1,13 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { Navigation } from '../../app/navigation';
-import { type FakeNavigation, provideFakeNavigation } from '../../app/navigation.fake';
+import { type FakeNavigation, provideFakeNavigation } from '../../testing/fake-navigation';
 import { DocumentStore } from '../../platform/document-store';
 import { FakeDocumentStore } from '../../platform/document-store.fake';
 import type { PlatformKind } from '../../platform/platform';
 import { Push, type PushMessage } from '../../platform/push';
 import { FakePush } from '../../platform/push.fake';
 import { Feedback } from '../../shared/feedback';
-import { type FakeFeedback, provideFakeFeedback } from '../../shared/feedback.fake';
+import { type FakeFeedback, provideFakeFeedback } from '../../testing/fake-feedback';
 import { openStore, provideFakePlatform } from '../../testing/fake-platform';
 import { HomePush, NOTIFICATION_ERROR } from './home-push';
 

@@ -3,12 +3,12 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { of, throwError, type Observable } from 'rxjs';
 import { Navigation } from '../../app/navigation';
-import { type FakeNavigation, provideFakeNavigation } from '../../app/navigation.fake';
+import { type FakeNavigation, provideFakeNavigation } from '../../testing/fake-navigation';
 import { environment } from '../../environments/environment';
 import { AccountService } from '../../services/accounts/account.service';
 import type { ApiResponse, PasswordResetModel } from '../../services/models';
 import { Feedback } from '../../shared/feedback';
-import { type FakeFeedback, provideFakeFeedback } from '../../shared/feedback.fake';
+import { type FakeFeedback, provideFakeFeedback } from '../../testing/fake-feedback';
 import { openStore, provideFakePlatform } from '../../testing/fake-platform';
 import { EMAIL_INVALID, REQUEST_DONE, SENDING, TRY_AGAIN } from '../sign-up/account-rules';
 import { CHECK_YOUR_MAIL, FORM_ERROR, PasswordResetPage, REQUEST_FAILED } from './password-reset';

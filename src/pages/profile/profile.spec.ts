@@ -1,7 +1,7 @@
 import { inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Navigation } from '../../app/navigation';
-import { type FakeNavigation, provideFakeNavigation } from '../../app/navigation.fake';
+import { type FakeNavigation, provideFakeNavigation } from '../../testing/fake-navigation';
 import { environment } from '../../environments/environment';
 import { AppVersion } from '../../platform/app-version';
 import type { FakeAppVersion } from '../../platform/app-version.fake';
@@ -12,7 +12,7 @@ import { Store, StoreBackend } from '../../platform/store';
 import type { MemoryStoreBackend } from '../../platform/store.fake';
 import { FcmProvider } from '../../services/notifications/fcm.provider';
 import { Feedback } from '../../shared/feedback';
-import { type FakeFeedback, provideFakeFeedback } from '../../shared/feedback.fake';
+import { type FakeFeedback, provideFakeFeedback } from '../../testing/fake-feedback';
 import { decodeCredential } from '../../testing/credential';
 import { openStore, provideFakePlatform } from '../../testing/fake-platform';
 import { ProfilePage } from './profile';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Navigation } from '../../app/navigation';
-import { type FakeNavigation, provideFakeNavigation } from '../../app/navigation.fake';
+import { type FakeNavigation, provideFakeNavigation } from '../../testing/fake-navigation';
 import { NoInformationComponent } from './no-information';
 
 function render(showComponent: unknown, showGoToHomeButton: unknown) {

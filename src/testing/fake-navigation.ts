@@ -5,7 +5,7 @@ import {
   type NavStack,
   type PageTarget,
   type StackRef,
-} from './navigation';
+} from '../app/navigation';
 
 export interface NavigationCall {
   op: 'push' | 'setRoot' | 'pop';

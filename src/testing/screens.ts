@@ -29,16 +29,16 @@ import { FAILED, NOT_FOUND, ShowDetailsPage } from '../pages/show-details/show-d
 import { SignInPage } from '../pages/sign-in/sign-in';
 import { SignUpPage } from '../pages/sign-up/sign-up';
 import { TabsPage } from '../pages/tabs/tabs';
-import type { NavigationCall } from '../app/navigation.fake';
+import type { NavigationCall } from './fake-navigation';
 import { FacebookLogin } from '../platform/facebook-login';
 import { FakeFacebookLogin } from '../platform/facebook-login.fake';
 import { KeepAwake } from '../platform/keep-awake';
 import { FakeKeepAwake } from '../platform/keep-awake.fake';
 import type { StoredKey } from '../platform/store';
 import type { LoggedUser, UserNotification } from '../services/models';
-import type { FakeFeedback } from '../shared/feedback.fake';
-import { SAMPLE } from './endpoints.testing';
-import { STORED } from './harness.testing';
+import type { FakeFeedback } from './fake-feedback';
+import { SAMPLE } from './endpoints';
+import { STORED } from './harness';
 
 /** What a screen left behind after one operation. */
 export interface Outcome {

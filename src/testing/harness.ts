@@ -8,17 +8,17 @@ import type { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { config as rxjsConfig } from 'rxjs';
 import { Navigation } from '../app/navigation';
-import { type FakeNavigation, provideFakeNavigation } from '../app/navigation.fake';
+import { type FakeNavigation, provideFakeNavigation } from './fake-navigation';
 import { Events, USER_LOGOUT } from '../platform/events';
 import type { PlatformKind } from '../platform/platform';
 import { StoreBackend, type StoredKey } from '../platform/store';
 import type { MemoryStoreBackend } from '../platform/store.fake';
 import { InterceptorProvider } from '../services/http.interceptor';
 import { Feedback } from '../shared/feedback';
-import { type FakeFeedback, provideFakeFeedback } from '../shared/feedback.fake';
-import { openStore, provideFakePlatform } from '../testing/fake-platform';
-import { type BadAnswer, deliver, describeAnswer } from './bad-answers.testing';
-import { type Endpoint, endpointOf, SAMPLE } from './endpoints.testing';
+import { type FakeFeedback, provideFakeFeedback } from './fake-feedback';
+import { openStore, provideFakePlatform } from './fake-platform';
+import { type BadAnswer, deliver, describeAnswer } from './bad-answers';
+import { type Endpoint, endpointOf, SAMPLE } from './endpoints';
 
 /** The three stored values of a signed-in device run. */
 export const STORED: Record<StoredKey, string> = {

@@ -2,12 +2,12 @@ import type { TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
 import { Navigation } from '../app/navigation';
-import type { FakeNavigation } from '../app/navigation.fake';
+import type { FakeNavigation } from './fake-navigation';
 import { Store, type StoredKey } from '../platform/store';
 import { Feedback } from '../shared/feedback';
-import type { FakeFeedback } from '../shared/feedback.fake';
-import { type BadAnswer, badAnswer, goodAnswer } from './bad-answers.testing';
-import { type Endpoint, endpointNamed } from './endpoints.testing';
+import type { FakeFeedback } from './fake-feedback';
+import { type BadAnswer, badAnswer, goodAnswer } from './bad-answers';
+import { type Endpoint, endpointNamed } from './endpoints';
 import {
   type Exchange,
   type Harness,
@@ -16,8 +16,8 @@ import {
   nextMacrotask,
   setUpHarness,
   watchUncaught,
-} from './harness.testing';
-import type { Screen } from './screens.testing';
+} from './harness';
+import type { Screen } from './screens';
 
 export const RUNS = 1000;
 

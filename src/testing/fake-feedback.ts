@@ -6,7 +6,7 @@ import {
   type Loading,
   type ToastKind,
   type ToastSettings,
-} from './feedback';
+} from '../shared/feedback';
 
 export interface FakeLoading extends Loading {
   readonly message: string;
