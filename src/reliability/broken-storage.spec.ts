@@ -3,8 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
 import { MyApp } from '../app/app';
 import { environment } from '../environments/environment';
-import { Navigation } from '../app/navigation';
-import type { FakeNavigation } from '../testing/fake-navigation';
+import { FakeNavigation } from '../testing/fake-navigation';
 import type { PlatformKind } from '../platform/platform';
 import { PlatformInfo } from '../platform/platform';
 import type { FakePlatformInfo } from '../platform/platform.fake';
@@ -117,7 +116,7 @@ describe('start-up with broken storage', () => {
     const store = TestBed.inject(Store);
     await store.flushed();
     await store.open();
-    const navigation = TestBed.inject(Navigation) as unknown as FakeNavigation;
+    const navigation = TestBed.inject(FakeNavigation);
     navigation.calls.length = 0;
     navigation.rootPages = [];
     await TestBed.runInInjectionContext(() => new MyApp()).initializeApp();

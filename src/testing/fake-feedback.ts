@@ -7,13 +7,14 @@ import {
   type ToastKind,
   type ToastSettings,
 } from '../shared/feedback';
+import { type StandIn, provideFake } from './provide-fake';
 
 export interface FakeLoading extends Loading {
   readonly message: string;
 }
 
 /** Records what a screen showed, in order, without any overlay. */
-export class FakeFeedback {
+export class FakeFeedback implements StandIn<Feedback> {
   readonly log: string[] = [];
   readonly loadings: FakeLoading[] = [];
   readonly alerts: AlertSettings[] = [];
@@ -68,6 +69,7 @@ export class FakeFeedback {
   }
 }
 
-export function provideFakeFeedback(): Provider {
-  return { provide: Feedback, useClass: FakeFeedback };
+/** `TestBed.inject(FakeFeedback)` is the instance the screens show their feedback with. */
+export function provideFakeFeedback(): Provider[] {
+  return provideFake(Feedback, FakeFeedback);
 }

@@ -6,6 +6,7 @@ import {
   type PageTarget,
   type StackRef,
 } from '../app/navigation';
+import { type StandIn, provideFake } from './provide-fake';
 
 export interface NavigationCall {
   op: 'push' | 'setRoot' | 'pop';
@@ -18,7 +19,7 @@ export interface NavigationCall {
  * Records navigation by name or type; the root stack is modelled as a list so that
  * going back and the active root screen behave as on a real stack.
  */
-export class FakeNavigation {
+export class FakeNavigation implements StandIn<Navigation> {
   readonly calls: NavigationCall[] = [];
   rootPages: PageTarget[] = [];
   address: ReturnType<Navigation['addressTarget']>;
@@ -28,6 +29,9 @@ export class FakeNavigation {
   }
   registerTabs(): void {
     return;
+  }
+  rootStack(): NavStack {
+    throw new Error('No root stack in tests: navigation is recorded');
   }
   currentTabStack(): NavStack | undefined {
     return undefined;
@@ -61,6 +65,7 @@ export class FakeNavigation {
   }
 }
 
-export function provideFakeNavigation(): Provider {
-  return { provide: Navigation, useClass: FakeNavigation };
+/** `TestBed.inject(FakeNavigation)` is the instance the screens navigate with. */
+export function provideFakeNavigation(): Provider[] {
+  return provideFake(Navigation, FakeNavigation);
 }

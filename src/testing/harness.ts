@@ -7,15 +7,13 @@ import {
 import type { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { config as rxjsConfig } from 'rxjs';
-import { Navigation } from '../app/navigation';
-import { type FakeNavigation, provideFakeNavigation } from './fake-navigation';
+import { FakeNavigation, provideFakeNavigation } from './fake-navigation';
 import { Events, USER_LOGOUT } from '../platform/events';
 import type { PlatformKind } from '../platform/platform';
 import { StoreBackend, type StoredKey } from '../platform/store';
 import type { MemoryStoreBackend } from '../platform/store.fake';
 import { InterceptorProvider } from '../services/http.interceptor';
-import { Feedback } from '../shared/feedback';
-import { type FakeFeedback, provideFakeFeedback } from './fake-feedback';
+import { FakeFeedback, provideFakeFeedback } from './fake-feedback';
 import { openStore, provideFakePlatform } from './fake-platform';
 import { type BadAnswer, deliver, describeAnswer } from './bad-answers';
 import { type Endpoint, endpointOf, SAMPLE } from './endpoints';
@@ -66,8 +64,8 @@ export async function setUpHarness(
   TestBed.inject(Events).subscribe(USER_LOGOUT, () => logouts++);
   return {
     backend: TestBed.inject(HttpTestingController),
-    feedback: TestBed.inject(Feedback) as unknown as FakeFeedback,
-    navigation: TestBed.inject(Navigation) as unknown as FakeNavigation,
+    feedback: TestBed.inject(FakeFeedback),
+    navigation: TestBed.inject(FakeNavigation),
     store: TestBed.inject(StoreBackend) as MemoryStoreBackend,
     logouts: () => logouts,
   };

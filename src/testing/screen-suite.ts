@@ -1,11 +1,9 @@
 import type { TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
-import { Navigation } from '../app/navigation';
-import type { FakeNavigation } from './fake-navigation';
+import { FakeNavigation } from './fake-navigation';
 import { Store, type StoredKey } from '../platform/store';
-import { Feedback } from '../shared/feedback';
-import type { FakeFeedback } from './fake-feedback';
+import { FakeFeedback } from './fake-feedback';
 import { type BadAnswer, badAnswer, goodAnswer } from './bad-answers';
 import { type Endpoint, endpointNamed } from './endpoints';
 import {
@@ -76,8 +74,8 @@ export function describeScreen(screen: Screen<unknown>): void {
     it.each(screen.loaders.map((loader) => [loader.name, loader] as const))(
       '%s completes, the screen consistent and usable, the store as it must be',
       async (_name, loader) => {
-        const feedback = TestBed.inject(Feedback) as unknown as FakeFeedback;
-        const navigation = TestBed.inject(Navigation) as unknown as FakeNavigation;
+        const feedback = TestBed.inject(FakeFeedback);
+        const navigation = TestBed.inject(FakeNavigation);
         const plans = fc.record(
           Object.fromEntries(
             screen.endpoints.map((name) => [

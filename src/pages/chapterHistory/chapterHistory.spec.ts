@@ -1,12 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpErrorResponse } from '@angular/common/http';
 import { type Observable, Subject, of, throwError } from 'rxjs';
-import { Navigation } from '../../app/navigation';
-import { type FakeNavigation, provideFakeNavigation } from '../../testing/fake-navigation';
+import { FakeNavigation, provideFakeNavigation } from '../../testing/fake-navigation';
 import { ChapterService } from '../../services/chapters/chapter.service';
 import type { ApiResponse, FilterOptions, HistoryEntry } from '../../services/models';
-import { Feedback } from '../../shared/feedback';
-import { type FakeFeedback, provideFakeFeedback } from '../../testing/fake-feedback';
+import { FakeFeedback, provideFakeFeedback } from '../../testing/fake-feedback';
 import { ChapterHistoryPage, type CompletableEvent } from './chapterHistory';
 import { formatHistoryDate } from './history-date';
 
@@ -53,8 +51,8 @@ function setUp() {
   return {
     page: TestBed.runInInjectionContext(() => new ChapterHistoryPage()),
     service,
-    feedback: TestBed.inject(Feedback) as unknown as FakeFeedback,
-    navigation: TestBed.inject(Navigation) as unknown as FakeNavigation,
+    feedback: TestBed.inject(FakeFeedback),
+    navigation: TestBed.inject(FakeNavigation),
   };
 }
 

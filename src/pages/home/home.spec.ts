@@ -2,8 +2,7 @@ import { ElementRef, EventEmitter } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonNav, IonTabs, provideIonicAngular } from '@ionic/angular';
 import { Subject, of, throwError, type Observable } from 'rxjs';
-import { Navigation } from '../../app/navigation';
-import { type FakeNavigation, provideFakeNavigation } from '../../testing/fake-navigation';
+import { FakeNavigation, provideFakeNavigation } from '../../testing/fake-navigation';
 import type { PlatformKind } from '../../platform/platform';
 import type { StoredKey } from '../../platform/store';
 import { ChapterService } from '../../services/chapters/chapter.service';
@@ -124,7 +123,7 @@ async function setUp(options: SetUpOptions = {}) {
     feedback,
     answers,
     push,
-    navigation: TestBed.inject(Navigation) as unknown as FakeNavigation,
+    navigation: TestBed.inject(FakeNavigation),
   };
 }
 
@@ -535,7 +534,7 @@ describe('HomePage screen', () => {
     page.mostViewedChapters.set([chapter(4)]);
     page.mostViewedMangas.set([manga(6)]);
     fixture.detectChanges();
-    const navigation = TestBed.inject(Navigation) as unknown as FakeNavigation;
+    const navigation = TestBed.inject(FakeNavigation);
     const chapterCard = element.querySelector('[data-row="popular-chapters"] .card');
     (chapterCard?.querySelector('.card-title') as HTMLElement).click();
     (chapterCard?.querySelector('.cover-button') as HTMLElement).click();

@@ -4,8 +4,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { IonNav, PopoverController } from '@ionic/angular';
 import { Subject, of, throwError, type Observable } from 'rxjs';
-import { Navigation } from '../../app/navigation';
-import { type FakeNavigation, provideFakeNavigation } from '../../testing/fake-navigation';
+import { FakeNavigation, provideFakeNavigation } from '../../testing/fake-navigation';
 import type { ApiResponse, NotificationFilter, UserNotification } from '../../services/models';
 import { NotificationService } from '../../services/notifications/notification.service';
 import { Feedback } from '../../shared/feedback';
@@ -105,7 +104,7 @@ function setUp() {
     feedback,
     service,
     popovers,
-    navigation: TestBed.inject(Navigation) as unknown as FakeNavigation,
+    navigation: TestBed.inject(FakeNavigation),
   };
 }
 

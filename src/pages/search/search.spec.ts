@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { IonNav, PopoverController } from '@ionic/angular';
 import { Subject, of, throwError, type Observable } from 'rxjs';
-import { Navigation } from '../../app/navigation';
 import { FakeNavigation, provideFakeNavigation } from '../../testing/fake-navigation';
 import type { ApiResponse, FilterOptions, MangaSummary } from '../../services/models';
 import { MangaService } from '../../services/mangas/manga.service';
@@ -67,7 +66,7 @@ function setUp(answer = catalogue(23)) {
     ],
   });
   const page = TestBed.runInInjectionContext(() => new SearchPage());
-  const navigation = TestBed.inject(Navigation) as unknown as FakeNavigation;
+  const navigation = TestBed.inject(FakeNavigation);
   return {
     page,
     service,

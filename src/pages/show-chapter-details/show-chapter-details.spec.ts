@@ -1,7 +1,6 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { IonNav, PopoverController } from '@ionic/angular';
 import { Subject, of, throwError, type Observable } from 'rxjs';
-import { Navigation } from '../../app/navigation';
 import { FakeNavigation, provideFakeNavigation } from '../../testing/fake-navigation';
 import { BackButton } from '../../platform/back-button';
 import { BrowserView } from '../../platform/browser-view';
@@ -137,7 +136,7 @@ function setUp(
   const fixture = TestBed.createComponent(ShowChapterDetailsPage);
   for (const [key, value] of Object.entries(params)) fixture.componentRef.setInput(key, value);
   fixture.detectChanges();
-  const navigation = TestBed.inject(Navigation) as unknown as FakeNavigation;
+  const navigation = TestBed.inject(FakeNavigation);
   const page = fixture.componentInstance;
   return { fixture, page, getDetail, feedback, navigation, popovers, keepAwake, nav };
 }

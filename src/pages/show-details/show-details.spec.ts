@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular';
 import { Subject, of, throwError, type Observable } from 'rxjs';
-import { Navigation } from '../../app/navigation';
 import { FakeNavigation, provideFakeNavigation } from '../../testing/fake-navigation';
 import type {
   ApiResponse,
@@ -110,7 +109,7 @@ function setUp(
     fixture.componentRef.setInput('isNavigationFromChapter', params.isNavigationFromChapter);
   }
   if (init) fixture.detectChanges();
-  const navigation = TestBed.inject(Navigation) as unknown as FakeNavigation;
+  const navigation = TestBed.inject(FakeNavigation);
   return { page: fixture.componentInstance, service, feedback, navigation, stack, log };
 }
 
