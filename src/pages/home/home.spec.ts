@@ -347,27 +347,40 @@ describe('HomePage loaders', () => {
     | 'manageRecentChapters'
     | 'manageMostViewedChapters'
     | 'manageMostViewedMangas';
-  const cases: [Loader, Request, (page: HomePage) => unknown, Observable<ApiResponse<unknown>>][] =
+  // Each loader with the answer it is given and what the page shows of it afterwards.
+  const cases: [Loader, Request, (page: HomePage) => unknown, unknown, unknown][] = [
+    ['manageFeaturedChapter', 'featured', (p) => p.featuredChapter(), chapter(7), chapter(7)],
     [
-      ['manageFeaturedChapter', 'featured', (p) => p.featuredChapter(), ok(chapter(7))],
-      ['manageRecentChapters', 'recent', (p) => p.recentChaptersSecondRow(), ok(chapters(3))],
-      [
-        'manageMostViewedChapters',
-        'mostViewedChapters',
-        (p) => p.mostViewedChapters(),
-        ok(chapters(2)),
-      ],
-      ['manageMostViewedMangas', 'mostViewedMangas', (p) => p.mostViewedMangas(), ok([manga(4)])],
-    ];
+      'manageRecentChapters',
+      'recent',
+      (p) => p.recentChaptersSecondRow(),
+      chapters(3),
+      chapters(3).slice(1),
+    ],
+    [
+      'manageMostViewedChapters',
+      'mostViewedChapters',
+      (p) => p.mostViewedChapters(),
+      chapters(2),
+      chapters(2),
+    ],
+    [
+      'manageMostViewedMangas',
+      'mostViewedMangas',
+      (p) => p.mostViewedMangas(),
+      [manga(4)],
+      [manga(4)],
+    ],
+  ];
 
   it.each(cases)(
     '%s stores a successful answer and completes with true',
-    async (loader, request, read, answer) => {
+    async (loader, request, read, result, shown) => {
       const { page, answers } = await setUp();
-      answers.queued[request].push(answer);
+      answers.queued[request].push(ok(result));
       expect(read(page)).toBeUndefined();
       expect(await page[loader]()).toBe(true);
-      expect(read(page)).toBeDefined();
+      expect(read(page)).toEqual(shown);
     },
   );
 
