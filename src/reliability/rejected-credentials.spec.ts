@@ -15,7 +15,15 @@ import {
   setUpHarness,
   watchUncaught,
 } from '../testing/harness';
-import { HISTORY, HOME, NOTIFICATIONS, SEARCH, SIGN_IN, erase } from '../testing/screens';
+import {
+  HISTORY,
+  HOME,
+  NOTIFICATIONS,
+  SEARCH,
+  SIGN_IN,
+  erase,
+  openScreen,
+} from '../testing/screens';
 
 const SCREENS = [erase(HOME), erase(SEARCH), erase(HISTORY), erase(NOTIFICATIONS)];
 const REQUESTS = 50;
@@ -63,7 +71,7 @@ describe('50 requests refused at once', () => {
           // The screens' own loads, then the clients directly, until 50 requests are out.
           const pages = SCREENS.map((screen) => ({
             screen,
-            page: TestBed.runInInjectionContext(() => screen.create()),
+            page: openScreen(screen).page,
           }));
           const loads = pages.map(({ screen, page }) =>
             (screen.loaders[0]?.run(page) ?? Promise.resolve()).then(
@@ -125,7 +133,7 @@ describe('50 requests refused at once', () => {
           }
 
           // Usable: the next request carries the anonymous credential, and signing in works.
-          const signIn = TestBed.runInInjectionContext(() => SIGN_IN.create());
+          const signIn = openScreen(SIGN_IN).page;
           const done = signIn.signIn();
           await settle();
           const request = backend.expectOne(

@@ -1,6 +1,6 @@
 import { describeScreen } from '../testing/screen-suite';
-import { HISTORY, HOME, SEARCH, erase } from '../testing/screens';
+import { HISTORY, HOME, SEARCH } from '../testing/screens';
 
-describeScreen(erase(SEARCH));
-describeScreen(erase(HISTORY));
-describeScreen(erase(HOME));
+describeScreen(SEARCH);
+describeScreen(HISTORY);
+describeScreen(HOME);

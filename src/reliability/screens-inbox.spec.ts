@@ -1,5 +1,5 @@
 import { describeScreen } from '../testing/screen-suite';
-import { NOTIFICATIONS, NOTIFICATION_OPTIONS, erase } from '../testing/screens';
+import { NOTIFICATIONS, NOTIFICATION_OPTIONS } from '../testing/screens';
 
-describeScreen(erase(NOTIFICATIONS));
-describeScreen(erase(NOTIFICATION_OPTIONS));
+describeScreen(NOTIFICATIONS);
+describeScreen(NOTIFICATION_OPTIONS);

@@ -1,4 +1,4 @@
 import { describeScreen } from '../testing/screen-suite';
-import { READER, erase } from '../testing/screens';
+import { READER } from '../testing/screens';
 
-describeScreen(erase(READER));
+describeScreen(READER);

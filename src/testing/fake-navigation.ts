@@ -1,4 +1,4 @@
-import type { Provider, Type } from '@angular/core';
+import { Component, type Provider, type Type } from '@angular/core';
 import {
   Navigation,
   type NavParams,
@@ -14,6 +14,10 @@ export interface NavigationCall {
   params?: NavParams;
   on: StackRef;
 }
+
+/** What a page opened by name resolves to: an empty screen, which a stack can show. */
+@Component({ selector: 'stand-in-page', template: '' })
+export class StandInPage {}
 
 /**
  * Records navigation by name or type; the root stack is modelled as a list so that
@@ -37,7 +41,7 @@ export class FakeNavigation implements StandIn<Navigation> {
     return undefined;
   }
   resolve(target: PageTarget): Promise<Type<unknown>> {
-    return Promise.resolve(typeof target === 'string' ? (class {} as Type<unknown>) : target);
+    return Promise.resolve(typeof target === 'string' ? StandInPage : target);
   }
   push(target: PageTarget, params: NavParams = {}, on: StackRef = 'root'): Promise<void> {
     this.calls.push({ op: 'push', target, params, on });

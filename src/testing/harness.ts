@@ -4,8 +4,9 @@ import {
   provideHttpClientTesting,
   type TestRequest,
 } from '@angular/common/http/testing';
-import type { Provider } from '@angular/core';
+import type { EnvironmentProviders, Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { REMOVE_STYLES_ON_COMPONENT_DESTROY } from '@angular/platform-browser';
 import { config as rxjsConfig } from 'rxjs';
 import { FakeNavigation, provideFakeNavigation } from './fake-navigation';
 import { Events, USER_LOGOUT } from '../platform/events';
@@ -39,7 +40,7 @@ export interface Harness {
  * platform facility, the feedback and the navigation faked.
  */
 export async function setUpHarness(
-  providers: Provider[] = [],
+  providers: (Provider | EnvironmentProviders)[] = [],
   options: {
     kind?: PlatformKind;
     stored?: Partial<Record<StoredKey, string>>;
@@ -55,6 +56,8 @@ export async function setUpHarness(
       { provide: HTTP_INTERCEPTORS, useClass: InterceptorProvider, multi: true },
       provideFakeFeedback(),
       provideFakeNavigation(),
+      // jsdom parses a screen's styles again each time they are added: they stay between cases.
+      { provide: REMOVE_STYLES_ON_COMPONENT_DESTROY, useValue: false },
       ...providers,
     ],
   });
@@ -108,6 +111,23 @@ interface NodeProcessLike {
   off(event: 'unhandledRejection' | 'uncaughtException', listener: (reason: unknown) => void): void;
 }
 const nodeProcess = (globalThis as { process?: NodeProcessLike }).process;
+
+/**
+ * Leaves out what Angular says of generated answers while it renders them: repeated tracking
+ * keys (NG0955), a list rebuilt whole (NG0956: a new chapter replaces every slide) and image
+ * addresses it sanitised. Every other message still shows; the spies go with
+ * `vi.restoreAllMocks()`.
+ */
+export function quietRenderingWarnings(): void {
+  const expected = ['NG0955', 'NG0956', 'sanitizing unsafe URL value'];
+  for (const level of ['warn', 'error'] as const) {
+    // eslint-disable-next-line no-console -- the filter passes the other messages on
+    const original = console[level].bind(console);
+    vi.spyOn(console, level).mockImplementation((...args: unknown[]) => {
+      if (!expected.some((text) => String(args[0]).includes(text))) original(...args);
+    });
+  }
+}
 
 /** Waits one macrotask: rxjs hands unhandled errors over on a timer. */
 export function nextMacrotask(): Promise<void> {
