@@ -26,7 +26,7 @@ const broken = (): Observable<Answer> =>
   throwError(() => new HttpErrorResponse({ status: 0, error: null }));
 
 /** Answers each request with the next queued answer, recording what was asked. */
-class FakeChapterService {
+class FakeChapterService implements Pick<ChapterService, 'getAllHistory'> {
   readonly requests: FilterOptions[] = [];
   readonly answers: (() => Observable<Answer>)[] = [];
   getAllHistory(filter: FilterOptions): Observable<Answer> {

@@ -45,7 +45,10 @@ const refused = <T>(): Answer<T> =>
 const failed = <T>(): Answer<T> => throwError(() => new Error('offline'));
 
 /** Answers each call with the next queued observable and records what it was asked. */
-class FakeNotificationService {
+class FakeNotificationService implements Pick<
+  NotificationService,
+  'getAllFiltered' | 'readNotification' | 'enableNotificationType'
+> {
   readonly pages: Answer<UserNotification[]>[] = [];
   readonly filters: NotificationFilter[] = [];
   readonly reads: unknown[] = [];
