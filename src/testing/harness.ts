@@ -44,8 +44,6 @@ export async function setUpHarness(
   options: {
     kind?: PlatformKind;
     stored?: Partial<Record<StoredKey, string>>;
-    /** Overrides made before anything is injected. */
-    configure?: () => void;
   } = {},
 ): Promise<Harness> {
   TestBed.configureTestingModule({
@@ -61,7 +59,6 @@ export async function setUpHarness(
       ...providers,
     ],
   });
-  options.configure?.();
   await openStore();
   let logouts = 0;
   TestBed.inject(Events).subscribe(USER_LOGOUT, () => logouts++);
