@@ -1,7 +1,7 @@
 import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Feedback } from '../shared/feedback';
-import { FakeFeedback } from '../shared/feedback.fake';
+import { FakeFeedback } from '../testing/fake-feedback';
 import { Navigation, PAGE_REGISTRY } from './navigation';
 import { PAGES, type PageEntry, type PageRegistry } from './pages';
 

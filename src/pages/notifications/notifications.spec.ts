@@ -4,12 +4,11 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { IonNav, PopoverController } from '@ionic/angular';
 import { Subject, of, throwError, type Observable } from 'rxjs';
-import { Navigation } from '../../app/navigation';
-import { type FakeNavigation, provideFakeNavigation } from '../../app/navigation.fake';
+import { FakeNavigation, provideFakeNavigation } from '../../testing/fake-navigation';
 import type { ApiResponse, NotificationFilter, UserNotification } from '../../services/models';
 import { NotificationService } from '../../services/notifications/notification.service';
 import { Feedback, LOADING_TEXT } from '../../shared/feedback';
-import { FakeFeedback } from '../../shared/feedback.fake';
+import { FakeFeedback } from '../../testing/fake-feedback';
 import { FALLBACK_ICON, notificationIcon } from './notification-icons';
 import type { NotificationOptionsResult } from './notification-options-modal';
 import {
@@ -45,7 +44,10 @@ const refused = <T>(): Answer<T> =>
 const failed = <T>(): Answer<T> => throwError(() => new Error('offline'));
 
 /** Answers each call with the next queued observable and records what it was asked. */
-class FakeNotificationService {
+class FakeNotificationService implements Pick<
+  NotificationService,
+  'getAllFiltered' | 'readNotification' | 'enableNotificationType'
+> {
   readonly pages: Answer<UserNotification[]>[] = [];
   readonly filters: NotificationFilter[] = [];
   readonly reads: unknown[] = [];
@@ -104,7 +106,7 @@ function setUp() {
     feedback,
     service,
     popovers,
-    navigation: TestBed.inject(Navigation) as unknown as FakeNavigation,
+    navigation: TestBed.inject(FakeNavigation),
   };
 }
 
