@@ -215,6 +215,27 @@ describe('NotificationsPage next pages', () => {
     expect(inbox.notificationFilter.skip).toBe(2);
     expect(end.complete).toHaveBeenCalledTimes(1);
   });
+
+  it('asks for no next page while a first page is on its way: skip counts that page only', async () => {
+    const { inbox, service } = setUp();
+    const first = new Subject<ApiResponse<UserNotification[]>>();
+    const next = new Subject<ApiResponse<UserNotification[]>>();
+    service.pages.push(first, next);
+    const loading = inbox.initializeNotifications();
+    const end = trigger();
+    const scrolled = inbox.doInfinite(end);
+    // Were a next page sent, its answer would arrive first.
+    next.next({ success: true, result: page(11, 10) });
+    next.complete();
+    first.next({ success: true, result: page(1, 10) });
+    first.complete();
+    await Promise.all([loading, scrolled]);
+
+    expect(inbox.notificationFilter.skip).toBe(10);
+    expect(inbox.notifications().map((n) => n.id)).toEqual(page(1, 10).map((n) => n.id));
+    expect(service.filters.map((f) => f.skip)).toEqual([0]);
+    expect(end.complete).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('NotificationsPage opening an item', () => {

@@ -22,7 +22,7 @@ import type { ApiResponse, NotificationFilter, UserNotification } from '../../se
 import { NotificationService } from '../../services/notifications/notification.service';
 import type { Completable } from '../../shared/completable';
 import { Feedback } from '../../shared/feedback';
-import { pageScope } from '../../shared/page-scope';
+import { pageScope, type Query } from '../../shared/page-scope';
 import { providePopovers } from '../../shared/popovers';
 import { NOTIFICATION_ICONS, notificationIcon } from './notification-icons';
 import type { NotificationOptionsResult } from './notification-options-modal';
@@ -132,6 +132,7 @@ export class NotificationsPage implements OnDestroy {
     );
     void loading.close();
     if (!query.isLatest) return page !== undefined;
+    this.query.listedBy(query);
     if (!page) {
       this.notifications.set([]);
       return false;
@@ -146,23 +147,31 @@ export class NotificationsPage implements OnDestroy {
     await refresher.complete();
   }
 
-  /** The next page, appended; the trigger stays on, so an empty page is asked for again. */
+  /**
+   * The next page, appended; the trigger stays on, so an empty page is asked for again. Nothing
+   * is asked while a first page is on its way.
+   */
   async doInfinite(trigger: Completable): Promise<void> {
-    const query = this.query.current();
+    const query = this.query.extendable();
+    if (query) await this.nextPage(query);
+    await trigger.complete();
+  }
+
+  private async nextPage(query: Query): Promise<void> {
+    const { skip } = this.notificationFilter;
     const loading = this.scope.showLoading();
     const page = await this.pageOf(
       this.notificationService.getAllFiltered({ ...this.notificationFilter }),
     );
     void loading.close();
-    if (query.isLatest) {
-      if (!page) {
-        this.notifications.set([]);
-      } else {
-        this.notifications.update((items) => [...items, ...records(page)]);
-        this.notificationFilter.skip += page.length;
-      }
+    // Applied only onto the list it was asked for: same query, nothing appended since.
+    if (!query.isLatest || skip !== this.notificationFilter.skip) return;
+    if (!page) {
+      this.notifications.set([]);
+    } else {
+      this.notifications.update((items) => [...items, ...records(page)]);
+      this.notificationFilter.skip += page.length;
     }
-    await trigger.complete();
   }
 
   /** Marks the item read without waiting; a chapter notification opens its chapter. */
