@@ -38,6 +38,7 @@ import { FakeKeepAwake } from '../platform/keep-awake.fake';
 import type { StoredKey } from '../platform/store';
 import type { LoggedUser, UserNotification } from '../services/models';
 import type { FakeFeedback } from '../shared/feedback.fake';
+import { type FakePopover, FakePopovers } from '../testing/popovers';
 import { SAMPLE } from './endpoints.testing';
 import { STORED } from './harness.testing';
 
@@ -468,8 +469,8 @@ export const NOTIFICATIONS: Screen<NotificationsPage> = {
   },
 };
 
-/** What the options sheet handed back to the inbox, per sheet. */
-const dismissed: unknown[] = [];
+/** The popover the options sheet is shown in: what it handed back to the inbox. */
+let sheet: FakePopover | undefined;
 
 export const NOTIFICATION_OPTIONS: Screen<NotificationOptionsModalPage> = {
   name: 'NotificationOptionsModalPage',
@@ -477,24 +478,14 @@ export const NOTIFICATION_OPTIONS: Screen<NotificationOptionsModalPage> = {
     'NotificationService.disableNotificationType',
     'NotificationService.archiveNotification',
   ],
-  providers: [
-    {
-      provide: PopoverController,
-      useValue: {
-        dismiss: (data: unknown) => {
-          dismissed.push(data);
-          return Promise.resolve(true);
-        },
-      },
-    },
-  ],
+  providers: [],
   configure: () =>
     TestBed.overrideComponent(NotificationOptionsModalPage, { set: { template: '' } }),
   oneShot: true,
   create: () => {
-    dismissed.length = 0;
     const fixture = TestBed.createComponent(NotificationOptionsModalPage);
     fixture.componentRef.setInput('notification', { ...SAMPLE.notification });
+    sheet = new FakePopovers().present(fixture.nativeElement as HTMLElement);
     return fixture.componentInstance;
   },
   messages: [],
@@ -508,6 +499,7 @@ export const NOTIFICATION_OPTIONS: Screen<NotificationOptionsModalPage> = {
   ],
   check: (page) => {
     const item = page.notification();
+    const dismissed = sheet?.dismissals ?? [];
     for (const result of dismissed as NotificationOptionsResult[]) {
       expectTrue(typeof result.success === 'boolean', 'the sheet hands back success');
       expectTrue(result.result === item, 'the sheet hands back the inbox item');
