@@ -1,8 +1,8 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ElementRef } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ElementRef, EventEmitter } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { IonNav, PopoverController } from '@ionic/angular';
+import { IonNav, IonTabs, PopoverController } from '@ionic/angular';
 import { Subject, of, throwError, type Observable } from 'rxjs';
 import { Navigation } from '../../app/navigation';
 import { type FakeNavigation, provideFakeNavigation } from '../../app/navigation.fake';
@@ -359,6 +359,58 @@ describe('NotificationsPage undo lines', () => {
     expect(item.archived).toBe(true);
     expect(feedback.toasts).toEqual([{ message: RESTORE_ERROR, kind: 'fail', settings: {} }]);
     expect(RESTORE_ERROR).toBe('Error restaurando notificación');
+  });
+});
+
+describe('NotificationsPage and its tab', () => {
+  /** An inbox standing in the "notifications" tab; `active` is what its stack shows on top. */
+  function inTab(active: 'inbox' | 'another page') {
+    const tab = Object.assign(document.createElement('ion-tab'), { tab: 'notifications' });
+    tab.setAttribute('tab', 'notifications');
+    const host = tab.appendChild(document.createElement('page-notifications'));
+    const tabs = { ionTabsWillChange: new EventEmitter<{ tab: string }>() };
+    const stack = {
+      getActive: () =>
+        Promise.resolve({ element: active === 'inbox' ? host : document.createElement('div') }),
+    };
+    const service = new FakeNotificationService();
+    TestBed.configureTestingModule({
+      providers: [
+        ...fakes(new FakeFeedback(), service),
+        { provide: IonNav, useValue: stack },
+        { provide: ElementRef, useValue: new ElementRef(host) },
+        { provide: IonTabs, useValue: tabs },
+      ],
+    });
+    TestBed.runInInjectionContext(() => new NotificationsPage());
+    return { tabs, firstPages: () => service.filters.filter((f) => f.skip === 0).length };
+  }
+
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('selecting "Recibidos" again after another tab loads the first page again', async () => {
+    const { tabs, firstPages } = inTab('inbox');
+    tabs.ionTabsWillChange.emit({ tab: 'home' });
+    await settle();
+    expect(firstPages()).toBe(0);
+    tabs.ionTabsWillChange.emit({ tab: 'notifications' });
+    await settle();
+    expect(firstPages()).toBe(1);
+  });
+
+  it('a tap on its tab while it is shown loads nothing', async () => {
+    const { tabs, firstPages } = inTab('inbox');
+    tabs.ionTabsWillChange.emit({ tab: 'notifications' });
+    await settle();
+    expect(firstPages()).toBe(0);
+  });
+
+  it('returning to its tab while the reader stands over it loads nothing', async () => {
+    const { tabs, firstPages } = inTab('another page');
+    tabs.ionTabsWillChange.emit({ tab: 'history' });
+    tabs.ionTabsWillChange.emit({ tab: 'notifications' });
+    await settle();
+    expect(firstPages()).toBe(0);
   });
 });
 
