@@ -1,4 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -47,7 +48,16 @@ function isSession(value: unknown): value is LoggedUser {
   selector: 'page-sign-in',
   templateUrl: 'sign-in.html',
   styleUrl: 'sign-in.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonInput],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonBackButton,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonContent,
+    IonInput,
+  ],
 })
 export class SignInPage extends BasePage {
   readonly username = signal('');
