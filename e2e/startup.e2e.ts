@@ -145,7 +145,9 @@ test('a stored session of null ends on sign-in with the toast, and signing in wo
   const refused = page.waitForResponse((r) => r.url().startsWith(API) && r.status() === 401);
   await page.reload();
   await refused;
-  await expect(page.locator('page-sign-in')).toBeVisible({ timeout: 20_000 });
+  // Each refused request makes a sign-in screen root anew: one of them stays.
+  await expect(page.locator('page-tabs')).toHaveCount(0, { timeout: 20_000 });
+  await expect(page.locator('page-sign-in').first()).toBeVisible();
   await expect(
     page.locator('ion-toast').getByText('Necesita autenticarse de nuevo').first(),
   ).toBeVisible();
