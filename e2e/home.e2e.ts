@@ -109,9 +109,9 @@ test('pull-to-refresh reloads: the pull closes at once, "Cargando..." waits for 
   await expect.poll(recent).toBe(1);
   // The control was told to close before the featured answer reached the page.
   const order = await page.evaluate(() => {
-    const answers = performance
-      .getEntriesByType('resource')
-      .filter((entry) => entry.name.endsWith('chapter/featured'));
+    const answers = (
+      performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+    ).filter((entry) => entry.name.endsWith('chapter/featured'));
     return {
       closedAt: (window as { closedAt?: number }).closedAt,
       answeredAt: answers[answers.length - 1]?.responseEnd,
