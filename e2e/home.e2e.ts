@@ -157,11 +157,14 @@ test('"Info" replaces the home inside its tab; tapping "Inicio" again brings the
 
 test('a chapter cover opens the reader inside the tab, with the tab bar hidden', async ({
   page,
+  request,
 }) => {
   // A fake clock flowing in real time, so that any timer the tap might start can be run at once.
   await page.clock.install();
   const popular = page.waitForResponse((r) => r.url().endsWith('chapter/mostviewed/all'));
-  await signIn(page);
+  // Reading adds to the history: an account of its own.
+  const account = await createAccount(request);
+  await signIn(page, account.email, account.password);
   const [first, second] = (
     (await (await popular).json()) as { result: { identification: string }[] }
   ).result;

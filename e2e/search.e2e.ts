@@ -42,8 +42,11 @@ async function typeQuery(page: Page, text: string): Promise<void> {
 
 test('the three-character rule, a title found by name, and its details inside the tab', async ({
   page,
+  request,
 }) => {
-  await signIn(page);
+  // It ends in the reader, which adds to the history: an account of its own.
+  const account = await createAccount(request);
+  await signIn(page, account.email, account.password);
   const sent = recordSearches(page);
   await openSearchTab(page);
   expect(sent).toEqual([
