@@ -75,6 +75,57 @@ async function ok<T>(call: Observable<ApiResponse<T>>): Promise<T> {
   return answer.result;
 }
 
+/** Calls a development endpoint of the main API. */
+async function dev<T>(path: string, body?: unknown): Promise<T> {
+  const answer = await fetch(`http://127.0.0.1:${ports.apiPort}/dev/${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  expect(answer.ok, await answer.clone().text()).toBe(true);
+  return ((await answer.json()) as { result: T }).result;
+}
+
+interface Account {
+  email: string;
+  password: string;
+}
+
+/** Signs in through the client and keeps the session, as the app does: the test's own session. */
+async function signInAs(account: Account): Promise<LoggedUser> {
+  const store = TestBed.inject(Store);
+  store.remove('loggedUser');
+  const user = await ok(
+    TestBed.inject(AccountService).authenticate(account.email, account.password),
+  );
+  store.set('loggedUser', JSON.stringify(user satisfies LoggedUser));
+  return user;
+}
+
+let accounts = 0;
+
+/** Registers an account through the client and confirms it with the link the services sent. */
+async function newAccount(): Promise<Account> {
+  TestBed.inject(Store).remove('loggedUser');
+  const account = { email: `contrato-${++accounts}@paginor.test`, password: 'Clave123!' };
+  await ok(
+    TestBed.inject(AccountService).register({
+      password: account.password,
+      passwordConfirmation: account.password,
+      name: 'Nuevo',
+      email: account.email,
+    }),
+  );
+  const outbox = await dev<{ recipient: string; link: string }[]>('outbox');
+  const mail = outbox.find((m) => m.recipient === account.email && m.link.includes('confirm'));
+  expect(mail, `confirmation mail for ${account.email}`).toBeDefined();
+  expect((await fetch(mail!.link)).ok).toBe(true);
+  return account;
+}
+
+/** A title the demo account does not follow. */
+const UNFOLLOWED_MANGA = 'la-espada-del-alba';
+
 beforeAll(async () => {
   services = await startServices({ ...ports, dbPath: ':memory:', devEndpoints: true, env: {} });
   environment.apiUrlBase = `http://127.0.0.1:${ports.apiPort}/api/v1.2/`;
@@ -98,8 +149,7 @@ afterAll(async () => {
 
 describe('service clients against the stand-in services', () => {
   it('sign in with the anonymous credential and keep the session record', async () => {
-    const accounts = TestBed.inject(AccountService);
-    const user = await ok(accounts.authenticate(DEMO_ACCOUNT.email, DEMO_ACCOUNT.password));
+    const user = await signInAs(DEMO_ACCOUNT);
     expectShape(
       user,
       { name: 'string', email: 'string', apiConfiguration: 'object' },
@@ -110,10 +160,11 @@ describe('service clients against the stand-in services', () => {
       { apiToken: 'string', apiKey: 'string', apiSecret: 'string' },
       'apiConfiguration',
     );
-    TestBed.inject(Store).set('loggedUser', JSON.stringify(user satisfies LoggedUser));
+    expect(TestBed.inject(Store).getJson<LoggedUser>('loggedUser')?.email).toBe(user.email);
   });
 
   it('the home feed, the reader and the history', async () => {
+    await signInAs(DEMO_ACCOUNT);
     const chapters = TestBed.inject(ChapterService);
     expectShape(await ok(chapters.getFeaturedChapter()), CHAPTER_SUMMARY, 'featured');
     for (const list of [
@@ -166,6 +217,13 @@ describe('service clients against the stand-in services', () => {
   });
 
   it('the catalogue: popular titles, search, details, chapters, relations, favourite and subscription', async () => {
+    const account = await newAccount();
+    await dev('subscription', {
+      email: account.email,
+      mangaIdentification: 'cronicas-del-dragon-carmesi',
+      subscribed: true,
+    });
+    await signInAs(account);
     const mangas = TestBed.inject(MangaService);
     (await ok(mangas.getMostViewedMangas())).forEach((m, i) =>
       expectShape(m, MANGA_SUMMARY, `popular[${i}]`),
@@ -240,11 +298,19 @@ describe('service clients against the stand-in services', () => {
   });
 
   it('the inbox: list, count, read, archive, disable and enable', async () => {
+    const account = await newAccount();
+    await dev('subscription', {
+      email: account.email,
+      mangaIdentification: UNFOLLOWED_MANGA,
+      subscribed: true,
+    });
+    await dev('chapter/publish', { mangaIdentification: UNFOLLOWED_MANGA });
+    await signInAs(account);
     const notifications = TestBed.inject(NotificationService);
-    const list = await ok(
-      notifications.getAllFiltered({ skip: 0, take: 10, UserNotificationStatusId: [1, 2] }),
-    );
-    expect(list.length).toBeGreaterThan(0);
+    const inbox = () =>
+      ok(notifications.getAllFiltered({ skip: 0, take: 10, UserNotificationStatusId: [1, 2] }));
+    const list = await inbox();
+    expect(list).toHaveLength(1);
     list.forEach((n, i) =>
       expectShape(
         n,
@@ -260,19 +326,31 @@ describe('service clients against the stand-in services', () => {
         `notification[${i}]`,
       ),
     );
-    const pending = await ok(notifications.getPendingCount());
-    expect(typeof pending).toBe('number');
+    expect(await ok(notifications.getPendingCount())).toBe(1);
 
     const item: UserNotification = { ...list[0]! };
     await ok(notifications.readNotification(item.id));
+    expect((await inbox()).map((n) => [n.id, n.userNotificationStatus])).toEqual([[item.id, 2]]);
+    expect(await ok(notifications.getPendingCount())).toBe(0);
+
     await ok(notifications.archiveNotification(item));
     expect(item.notificationId).toBe(item.id);
+    expect(await inbox()).toEqual([]);
+    // Reading it again is how the inbox undoes an archive.
+    await ok(notifications.readNotification(item.id));
+    expect((await inbox()).map((n) => n.id)).toEqual([item.id]);
+
     await ok(notifications.disableNotificationType(item));
+    await dev('chapter/publish', { mangaIdentification: UNFOLLOWED_MANGA });
+    expect((await inbox()).map((n) => n.id)).toEqual([item.id]);
     item.disabled = true;
     await ok(notifications.enableNotificationType(item));
+    await dev('chapter/publish', { mangaIdentification: UNFOLLOWED_MANGA });
+    expect(await inbox()).toHaveLength(2);
   });
 
   it('the help desk: categories, sub-categories and a ticket', async () => {
+    await signInAs(DEMO_ACCOUNT);
     const helpDesk = TestBed.inject(HelpDeskService);
     const categories = await ok(helpDesk.getAllTicketsCategories());
     categories.forEach((c, i) =>
@@ -296,23 +374,11 @@ describe('service clients against the stand-in services', () => {
   });
 
   it('registration and password reset, then a revoked session signs the user out', async () => {
-    const accounts = TestBed.inject(AccountService);
-    await ok(
-      accounts.register({
-        password: 'Clave123!',
-        passwordConfirmation: 'Clave123!',
-        name: 'Nuevo',
-        email: 'nuevo@paginor.test',
-      }),
-    );
-    await ok(accounts.resetPassword({ email: DEMO_ACCOUNT.email }));
+    const account = await newAccount();
+    await ok(TestBed.inject(AccountService).resetPassword({ email: account.email }));
+    await signInAs(account);
 
-    const revoke = await fetch(`http://127.0.0.1:${ports.apiPort}/dev/sessions/revoke`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email: DEMO_ACCOUNT.email }),
-    });
-    expect(revoke.ok).toBe(true);
+    await dev('sessions/revoke', { email: account.email });
     let loggedOut = 0;
     TestBed.inject(Events).subscribe(USER_LOGOUT, () => loggedOut++);
     const failure = await firstValueFrom(

@@ -79,18 +79,48 @@ test('pull-to-refresh reloads: the pull closes at once, "Cargando..." waits for 
   await signIn(page);
   const featured = countRequests(page, 'chapter/featured');
   const recent = countRequests(page, 'chapter/recent/all');
+  // When the control is told to close, on the page's own clock.
+  await page.locator('page-home ion-refresher').evaluate((element) => {
+    const refresher = element as HTMLElement & { complete(): Promise<void> };
+    const complete = refresher.complete.bind(refresher);
+    refresher.complete = () => {
+      (window as { closedAt?: number }).closedAt ??= performance.now();
+      return complete();
+    };
+  });
+  // The featured chapter's answer is held until the overlay shows, then released at once.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const asked = page.waitForRequest((r) => r.url().endsWith('chapter/featured'));
   await page.route('**/chapter/featured', async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await held;
     await route.continue();
   });
   await pullToRefresh(page);
+  await asked;
   const loading = page.locator('ion-loading').filter({ visible: true });
   await expect(loading).toContainText('Cargando...');
-  await expect(page.locator('page-home ion-refresher')).not.toHaveClass(/refresher-refreshing/);
   expect(recent()).toBe(0);
+  const answered = page.waitForResponse((r) => r.url().endsWith('chapter/featured'));
+  release();
+  await answered;
   await expect(loading).toHaveCount(0);
   expect(featured()).toBe(1);
   await expect.poll(recent).toBe(1);
+  // The control was told to close before the featured answer reached the page.
+  const order = await page.evaluate(() => {
+    const answers = (
+      performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+    ).filter((entry) => entry.name.endsWith('chapter/featured'));
+    return {
+      closedAt: (window as { closedAt?: number }).closedAt,
+      answeredAt: answers[answers.length - 1]?.responseEnd,
+    };
+  });
+  expect(order.closedAt).toBeDefined();
+  expect(order.answeredAt).toBeDefined();
+  expect(order.closedAt!).toBeLessThan(order.answeredAt!);
+  await expect(page.locator('page-home ion-refresher')).not.toHaveClass(/refresher-refreshing/);
   await expect(page.locator('page-home').getByText(/^Capítulo destacado: /)).toBeVisible();
   // What the control shows while refreshing, though it closes again at once here.
   await expect(page.locator('page-home .refresher-refreshing-text')).toHaveText('Actualizando...');
@@ -127,14 +157,41 @@ test('"Info" replaces the home inside its tab; tapping "Inicio" again brings the
 
 test('a chapter cover opens the reader inside the tab, with the tab bar hidden', async ({
   page,
+  request,
 }) => {
-  await signIn(page);
-  const card = page.locator('page-home [data-row="popular-chapters"] .card').first();
-  await card.getByText(/^Capítulo: /).click();
-  await expect(page.locator('page-show-chapter-details')).toHaveCount(0);
-  await card.locator('.cover-button').click();
-  await expect(page.locator('page-tabs page-show-chapter-details')).toBeVisible();
+  // A fake clock flowing in real time, so that any timer the tap might start can be run at once.
+  await page.clock.install();
+  const popular = page.waitForResponse((r) => r.url().endsWith('chapter/mostviewed/all'));
+  // Reading adds to the history: an account of its own.
+  const account = await createAccount(request);
+  await signIn(page, account.email, account.password);
+  const [first, second] = (
+    (await (await popular).json()) as { result: { identification: string }[] }
+  ).result;
+  expect(second).toBeDefined();
+  const opened: string[] = [];
+  page.on('request', (request) => {
+    const reader = /chapter\/([^/]+)\/reader$/.exec(request.url());
+    if (reader?.[1]) opened.push(decodeURIComponent(reader[1]));
+  });
+  const cards = page.locator('page-home [data-row="popular-chapters"] .card');
+  // The text of the second card, then the cover of the first: only the cover's chapter is read.
+  await cards
+    .nth(1)
+    .getByText(/^Capítulo: /)
+    .click();
+  await page.clock.fastForward(5_000);
+  const read = page.waitForResponse((r) =>
+    r.url().endsWith(`chapter/${encodeURIComponent(first!.identification)}/reader`),
+  );
+  await cards.first().locator('.cover-button').click();
+  const reader = page.locator('page-tabs page-show-chapter-details');
+  await expect(reader).toBeVisible();
   await expect(page.locator('ion-tab-bar')).toBeHidden();
+  await read;
+  await expect(reader.locator('img[alt="Página 1"]').first()).toBeVisible();
+  await expect(reader).toHaveCount(1);
+  expect(opened).toEqual([first!.identification]);
 });
 
 test('the go-home button of a title not found returns to a fresh "Inicio"', async ({ page }) => {

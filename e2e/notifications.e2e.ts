@@ -1,8 +1,55 @@
-import { expect, test, type Locator, type Page } from './test';
-import { API, DEV, DEMO_EMAIL, createAccount, signIn } from './fixtures';
+import { expect, test, type APIRequestContext, type Locator, type Page } from './test';
+import {
+  API,
+  DEV,
+  DEMO_EMAIL,
+  createAccount,
+  credentialHeader,
+  signIn,
+  signInThroughApi,
+  type CredentialFields,
+} from './fixtures';
 
 /** A title the demo user does not follow, so publishing it leaves the demo inbox alone. */
 const UNFOLLOWED_MANGA = 'la-espada-del-alba';
+
+interface Account {
+  email: string;
+  password: string;
+}
+
+/** Publishes the next chapter of the unfollowed title, which notifies its followers. */
+async function publish(request: APIRequestContext): Promise<void> {
+  const published = await request.post(`${DEV}chapter/publish`, {
+    data: { mangaIdentification: UNFOLLOWED_MANGA },
+  });
+  expect(published.ok(), await published.text()).toBe(true);
+}
+
+/** A new account that follows the unfollowed title and has one unread notification of it. */
+async function accountWithNotification(request: APIRequestContext): Promise<Account> {
+  const account = await createAccount(request);
+  const followed = await request.post(`${DEV}subscription`, {
+    data: { email: account.email, mangaIdentification: UNFOLLOWED_MANGA, subscribed: true },
+  });
+  expect(followed.ok(), await followed.text()).toBe(true);
+  await publish(request);
+  return account;
+}
+
+/** What the services list in the account's inbox now, asked with a session of its own. */
+async function serviceInbox(
+  request: APIRequestContext,
+  session: CredentialFields,
+): Promise<{ id: number; userNotificationStatus: number }[]> {
+  const answer = await request.post(`${API}notification/user/all/filtered`, {
+    headers: { 'zq-mob-auth': credentialHeader(session), 'content-type': 'application/json' },
+    data: { skip: 0, take: 50, UserNotificationStatusId: [1, 2] },
+  });
+  expect(answer.ok(), await answer.text()).toBe(true);
+  return ((await answer.json()) as { result: { id: number; userNotificationStatus: number }[] })
+    .result;
+}
 
 function inbox(page: Page): Locator {
   return page.locator('page-tabs page-notifications');
@@ -29,14 +76,6 @@ async function openInbox(page: Page): Promise<void> {
   await page.locator('ion-tab-button[tab="notifications"]').click();
   await expect(inbox(page).locator('ion-title')).toHaveText('Notificaciones');
   await settled(page);
-}
-
-/** Leaves the inbox for another tab and comes back, which loads the first page again. */
-async function reenterInbox(page: Page): Promise<void> {
-  await page.locator('ion-tab-button[tab="search"]').click();
-  await expect(page.locator('page-tabs page-search')).toBeVisible();
-  await settled(page);
-  await openInbox(page);
 }
 
 async function idOf(row: Locator): Promise<string> {
@@ -121,12 +160,14 @@ test.describe('Notifications inbox', () => {
     await expect(rows(page).first()).toBeVisible();
   });
 
-  test('archives a notification and undoes it', async ({ page }) => {
-    await signIn(page);
+  test('archives a notification and undoes it', async ({ page, request }) => {
+    const account = await accountWithNotification(request);
+    const session = await signInThroughApi(API, account);
+    await signIn(page, account.email, account.password);
     await openInbox(page);
-    // Already read, so that archiving and restoring leave the demo account as it was.
-    const id = await idOf(rowNamed(page, 'Mantenimiento programado'));
+    const id = await idOf(rows(page).first());
     const row = rowOf(page, id);
+    expect((await serviceInbox(request, session)).map((n) => n.id)).toEqual([Number(id)]);
 
     const sheet = await openOptions(page, row);
     const archived = page.waitForResponse((r) => r.url() === `${API}notification/user/archive`);
@@ -135,24 +176,29 @@ test.describe('Notifications inbox', () => {
     await expect(sheet).toHaveCount(0);
     await expect(row.getByText('Ha archivado esta notificación.')).toBeVisible();
     await expect(row.locator('.notification-name')).toHaveCount(0);
+    // The services no longer list it.
+    expect(await serviceInbox(request, session)).toEqual([]);
 
-    const restored = page.waitForRequest((r) => r.url() === `${API}notification/user/read`);
+    const restored = page.waitForResponse((r) => r.url() === `${API}notification/user/read`);
     await row.getByRole('button', { name: 'Deshacer' }).click();
-    expect((await restored).postDataJSON()).toEqual({ notificationId: Number(id) });
-    await expect(row.locator('.notification-name')).toHaveText('Mantenimiento programado');
+    const restoring = await restored;
+    expect(restoring.request().postDataJSON()).toEqual({ notificationId: Number(id) });
+    expect(restoring.ok()).toBe(true);
+    await expect(row.locator('.notification-name')).toHaveText('La Espada del Alba');
     await expect(row.getByText('Ha archivado esta notificación.')).toHaveCount(0);
 
-    // The service restored it too: a fresh first page still lists it.
-    await reenterInbox(page);
-    await expect(rowOf(page, id).locator('.notification-name')).toHaveText(
-      'Mantenimiento programado',
-    );
+    // The services restored it too, read now.
+    expect(await serviceInbox(request, session)).toEqual([
+      expect.objectContaining({ id: Number(id), userNotificationStatus: 2 }),
+    ]);
   });
 
-  test('disables a notification type and undoes it', async ({ page }) => {
-    await signIn(page);
+  test('disables a notification type and undoes it', async ({ page, request }) => {
+    const account = await accountWithNotification(request);
+    const session = await signInThroughApi(API, account);
+    await signIn(page, account.email, account.password);
     await openInbox(page);
-    const id = await idOf(rowNamed(page, 'Bienvenida a Paginor'));
+    const id = await idOf(rows(page).first());
     const row = rowOf(page, id);
 
     const sheet = await openOptions(page, row);
@@ -161,17 +207,25 @@ test.describe('Notifications inbox', () => {
     expect((await disabled).ok()).toBe(true);
     await expect(row.getByText('Ha desactivado esta notificación.')).toBeVisible();
     await expect(row.locator('.notification-name')).toHaveCount(0);
+    // A new chapter no longer notifies the account.
+    await publish(request);
+    expect((await serviceInbox(request, session)).map((n) => n.id)).toEqual([Number(id)]);
 
-    const enabled = page.waitForRequest((r) => r.url() === `${API}notification/type/enable`);
+    const enabled = page.waitForResponse((r) => r.url() === `${API}notification/type/enable`);
     await row.getByRole('button', { name: 'Deshacer' }).click();
-    expect((await enabled).postDataJSON()).toMatchObject({
+    const enabling = await enabled;
+    expect(enabling.request().postDataJSON()).toMatchObject({
       id: Number(id),
       notificationId: Number(id),
       disabled: true,
     });
+    expect(enabling.ok()).toBe(true);
     await settled(page);
-    await expect(row.locator('.notification-name')).toHaveText('Bienvenida a Paginor');
+    await expect(row.locator('.notification-name')).toHaveText('La Espada del Alba');
     await expect(row.getByText('Ha desactivado esta notificación.')).toHaveCount(0);
+    // The next chapter notifies it again.
+    await publish(request);
+    expect(await serviceInbox(request, session)).toHaveLength(2);
   });
 
   test('closing the options sheet without a choice leaves the item as it was', async ({ page }) => {

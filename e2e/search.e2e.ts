@@ -42,8 +42,11 @@ async function typeQuery(page: Page, text: string): Promise<void> {
 
 test('the three-character rule, a title found by name, and its details inside the tab', async ({
   page,
+  request,
 }) => {
-  await signIn(page);
+  // It ends in the reader, which adds to the history: an account of its own.
+  const account = await createAccount(request);
+  await signIn(page, account.email, account.password);
   const sent = recordSearches(page);
   await openSearchTab(page);
   expect(sent).toEqual([
@@ -60,12 +63,12 @@ test('the three-character rule, a title found by name, and its details inside th
 
   await typeQuery(page, 'dr');
   await search(page).getByRole('button', { name: 'Buscar', exact: true }).click();
-  await page.waitForTimeout(300);
-  expect(sent).toHaveLength(1);
 
+  // The next search sent is the three-character one, and "dr" is never sent, however late.
   const third = page.waitForRequest((r) => r.url().endsWith('manga/all/filtered'));
   await typeQuery(page, 'a');
   expect((await third).postDataJSON()).toMatchObject({ queryString: 'dra', skip: 0 });
+  expect(sent.map((filter) => filter.queryString)).toEqual(['', 'dra']);
   await typeQuery(page, 'gón carmesí');
   await expect(results(page)).toHaveCount(1);
   await expect(results(page).first()).toContainText('Crónicas del Dragón Carmesí');
@@ -87,6 +90,7 @@ test('the three-character rule, a title found by name, and its details inside th
   await details.locator('.chapter-row').first().click();
   const reader = page.locator('page-show-chapter-details');
   await expect(reader.locator('img[alt="Página 1"]').first()).toBeVisible();
+  expect(sent.filter((filter) => filter.queryString.length <= 2)).toEqual([sent[0]]);
 });
 
 test('a search that finds nothing says so; the next that finds titles hides it', async ({

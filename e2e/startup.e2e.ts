@@ -8,12 +8,32 @@ import {
   DEMO_PASSWORD,
   signIn,
   submitSignIn,
+  type CredentialFields,
 } from './fixtures';
 
-/** Everything the origin keeps in localStorage and IndexedDB, as text and raw bytes. */
-async function everythingStored(page: Page): Promise<string> {
-  return page.evaluate(async () => {
-    const parts: string[] = [JSON.stringify({ ...localStorage })];
+/** Where the browser keeps something for the app, each place with what it holds as text. */
+interface Stored {
+  where: string;
+  text: string;
+}
+
+/**
+ * Everything the origin keeps in localStorage, sessionStorage, IndexedDB (keys, values and raw
+ * bytes) and cookies, each entry as text.
+ */
+async function everythingStored(page: Page): Promise<Stored[]> {
+  const inPage = await page.evaluate(async () => {
+    const found: { where: string; text: string }[] = [];
+    for (const [where, storage] of [
+      ['localStorage', localStorage],
+      ['sessionStorage', sessionStorage],
+    ] as const) {
+      for (let i = 0; i < storage.length; i++) {
+        const key = storage.key(i) ?? '';
+        found.push({ where, text: `${key}=${storage.getItem(key) ?? ''}` });
+      }
+    }
+    if (document.cookie) found.push({ where: 'document.cookie', text: document.cookie });
     const show = (value: unknown): string => {
       if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) {
         const bytes =
@@ -23,8 +43,8 @@ async function everythingStored(page: Page): Promise<string> {
         return new TextDecoder('latin1').decode(bytes);
       }
       if (value && typeof value === 'object') {
-        return Object.values(value as Record<string, unknown>)
-          .map(show)
+        return Object.entries(value as Record<string, unknown>)
+          .map(([key, inner]) => `${key}:${show(inner)}`)
           .join('|');
       }
       return String(value);
@@ -36,17 +56,30 @@ async function everythingStored(page: Page): Promise<string> {
         open.onerror = () => reject(open.error);
       });
       for (const name of Array.from(db.objectStoreNames)) {
-        const values = await new Promise<unknown[]>((resolve, reject) => {
-          const request = db.transaction(name).objectStore(name).getAll();
-          request.onsuccess = () => resolve(request.result);
-          request.onerror = () => reject(request.error);
-        });
-        parts.push(values.map(show).join('|'));
+        const read = (all: 'getAll' | 'getAllKeys') =>
+          new Promise<unknown[]>((resolve, reject) => {
+            const request = db.transaction(name).objectStore(name)[all]();
+            request.onsuccess = () => resolve(request.result);
+            request.onerror = () => reject(request.error);
+          });
+        const keys = await read('getAllKeys');
+        const values = await read('getAll');
+        values.forEach((value, i) =>
+          found.push({
+            where: `indexedDB ${info.name}/${name}`,
+            text: `${show(keys[i])}=${show(value)}`,
+          }),
+        );
       }
       db.close();
     }
-    return parts.join('\n');
+    return found;
   });
+  const cookies = (await page.context().cookies()).map((c) => ({
+    where: `cookie ${c.domain}`,
+    text: `${c.name}=${c.value}`,
+  }));
+  return [...inPage, ...cookies];
 }
 
 test('empty storage starts on the welcome introduction', async ({ page }) => {
@@ -58,15 +91,27 @@ test('empty storage starts on the welcome introduction', async ({ page }) => {
 test('a stored session starts on the tabs, and nothing stored is readable in clear text', async ({
   page,
 }) => {
+  const signedIn = page.waitForResponse((r) => r.url() === `${API}account/authenticate`);
   await signIn(page);
+  const session = (
+    (await (await signedIn).json()) as {
+      result: { email: string; name: string; apiConfiguration: CredentialFields };
+    }
+  ).result;
   await page.reload();
   await expect(page.locator('page-tabs')).toBeVisible();
   await expect(page.locator('page-welcome')).toHaveCount(0);
 
   const stored = await everythingStored(page);
-  expect(stored.length).toBeGreaterThan(0);
-  for (const secret of [DEMO_EMAIL, 'apiToken', 'apiConfiguration', DEMO_NAME]) {
-    expect(stored).not.toContain(secret);
+  // The session that brought the tabs back is kept somewhere, sealed.
+  expect(stored.some((entry) => entry.where.startsWith('indexedDB'))).toBe(true);
+  const { apiToken, apiSecret } = session.apiConfiguration;
+  for (const secret of [apiToken, apiSecret, session.email, DEMO_EMAIL, DEMO_NAME]) {
+    expect(secret.length).toBeGreaterThan(3);
+    for (const entry of stored) expect(entry.text, entry.where).not.toContain(secret);
+  }
+  for (const entry of stored) {
+    expect(entry.text, entry.where).not.toMatch(/apiToken|apiSecret|apiConfiguration/);
   }
 });
 

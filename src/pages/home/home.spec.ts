@@ -223,11 +223,14 @@ describe('HomePage entry sequence', () => {
     const featured = new Subject<ApiResponse<ChapterSummary>>();
     answers.queued.featured.push(featured);
     const refresher = { complete: vi.fn() };
-    await page.doRefresh(refresher);
+    const refreshing = page.doRefresh(refresher);
+    // Closed before any answer is released, without waiting for a timer.
+    await settle();
     expect(refresher.complete).toHaveBeenCalledTimes(1);
     expect(feedback.openLoadingCount).toBe(1);
     featured.next({ success: true, result: chapter(3) });
     featured.complete();
+    await refreshing;
     await settle();
     expect(feedback.openLoadingCount).toBe(0);
   });
