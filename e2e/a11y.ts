@@ -262,7 +262,8 @@ export async function axeViolations(page: Page, scope?: string): Promise<string[
           ? ` ${data.fgColor} on ${data.bgColor} = ${data.contrastRatio}:1`
           : '';
         const text = node.html.replace(/\s+/g, ' ').slice(0, 80);
-        return `${v.id} (${v.impact}) ${node.target.join(' > ')}${contrast} ${text}`;
+        const why = (node.failureSummary ?? '').replace(/\s+/g, ' ').slice(0, 160);
+        return `${v.id} (${v.impact}) ${node.target.join(' > ')}${contrast} ${text} — ${why}`;
       }),
     );
 }

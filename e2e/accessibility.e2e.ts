@@ -174,7 +174,20 @@ test('the inbox with its options and a toast, the history, the account menu', as
   await expect(options.getByText('Archivar esta notificación')).toBeVisible();
   await checkScreen(page, 'Opciones de la notificación', OVERLAY('ion-popover'));
 
+  // An archive the service accepts (held here, so the demo inbox stays as it is): the undo line.
+  await page.route(`${API}notification/user/archive`, (route) =>
+    route.fulfill({ json: { success: true, result: true, errors: [] } }),
+  );
+  await options.getByText('Archivar esta notificación').click();
+  await expect(options).toHaveCount(0);
+  const undo = inbox.getByText('Ha archivado esta notificación.');
+  await expect(undo).toBeVisible();
+  await checkScreen(page, 'Notificaciones: deshacer');
+  await page.unroute(`${API}notification/user/archive`);
+
   // A refused archive: the failure toast.
+  await inbox.getByRole('button', { name: 'Más opciones' }).first().click();
+  await expect(options.getByText('Archivar esta notificación')).toBeVisible();
   await page.route(`${API}notification/user/archive`, (route) =>
     route.fulfill({ json: { success: false, result: null, errors: [] } }),
   );
