@@ -297,6 +297,8 @@ export async function settled(page: Page): Promise<void> {
 /**
  * Checks one screen or overlay once it stands still: no serious or critical axe violation and
  * no control under 44×44. Soft, so that one run lists every screen's findings.
+ * PAGINOR_A11Y_FIGURES=1 prints each screen's figures; PAGINOR_A11Y_SHOTS=<folder> saves a
+ * screenshot of each.
  */
 export async function checkScreen(page: Page, label: string, scope?: string): Promise<void> {
   await settled(page);
@@ -320,6 +322,8 @@ export async function checkScreen(page: Page, label: string, scope?: string): Pr
       ].join('\n') + '\n',
     );
   }
+  const shots = process.env['PAGINOR_A11Y_SHOTS'];
+  if (shots) await page.screenshot({ path: `${shots}/${label.replace(/[^\p{L}\d]+/gu, '-')}.png` });
   expect.soft(violations, `${label}: axe`).toEqual([]);
   expect.soft(tooFaint, `${label}: texts under ${MIN_CONTRAST}:1`).toEqual([]);
   expect.soft(tooSmall, `${label}: targets under ${MIN_TARGET}×${MIN_TARGET}`).toEqual([]);

@@ -24,6 +24,7 @@ import { Navigation } from '../../app/navigation';
 import { ChapterService } from '../../services/chapters/chapter.service';
 import type { ApiResponse, FilterOptions, HistoryEntry } from '../../services/models';
 import { Feedback } from '../../shared/feedback';
+import { HeldKeys } from '../../shared/held-keys';
 import { formatHistoryDate } from './history-date';
 import { recordsOf } from '../../shared/utils/records';
 
@@ -74,6 +75,8 @@ export class ChapterHistoryPage {
   readonly rows = computed<HistoryRow[] | undefined>(() =>
     this.searchResults()?.map((entry) => ({ entry, seen: formatHistoryDate(entry.historyDate) })),
   );
+
+  readonly keys = new HeldKeys();
 
   private readonly chapterService = inject(ChapterService);
   private readonly feedback = inject(Feedback);
@@ -146,8 +149,15 @@ export class ChapterHistoryPage {
     this.filterOptions.update((f) => ({ ...f, queryString: String(value ?? '') }));
   }
 
+  /** A change that no key caused (a paste, dictation, autofill) starts a query as a release would. */
+  queryInput(value: string | number | null | undefined): void {
+    this.queryChanged(value);
+    if (this.keys.none) void this.manageConsultResult();
+  }
+
   /** Every key release starts a new query, even when the text did not change. */
   onKeyUp(event: KeyboardEvent): void {
+    this.keys.release(event);
     const target = event.target;
     if (target instanceof HTMLInputElement) this.queryChanged(target.value);
     void this.manageConsultResult();
