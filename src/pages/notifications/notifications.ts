@@ -19,6 +19,7 @@ import { firstValueFrom, type Observable } from 'rxjs';
 import { Navigation } from '../../app/navigation';
 import type { ApiResponse, NotificationFilter, UserNotification } from '../../services/models';
 import { NotificationService } from '../../services/notifications/notification.service';
+import { PendingCount } from '../../services/notifications/pending-count';
 import { Feedback } from '../../shared/feedback';
 import { providePopovers } from '../../shared/popovers';
 import { NOTIFICATION_ICONS, notificationIcon } from './notification-icons';
@@ -84,6 +85,7 @@ export class NotificationsPage implements OnDestroy {
   readonly linesOf = linesOf;
 
   private readonly notificationService = inject(NotificationService);
+  private readonly pendingCount = inject(PendingCount);
   private readonly feedback = inject(Feedback);
   private readonly navigation = inject(Navigation);
   private readonly popoverController = inject(PopoverController);
@@ -166,7 +168,12 @@ export class NotificationsPage implements OnDestroy {
 
   /** Marks the item read without waiting; a chapter notification opens its chapter. */
   async manageNotification(item: UserNotification): Promise<void> {
-    this.notificationService.readNotification(item.id).subscribe({ error: () => undefined });
+    this.notificationService.readNotification(item.id).subscribe({
+      next: (answer) => {
+        if (answer?.success !== false) this.pendingCount.refresh();
+      },
+      error: () => undefined,
+    });
     if (item.notificationTypeCode !== CHAPTER_TEMPLATE) return;
     await this.navigation.push(
       'ShowChapterDetailsPage',
@@ -187,6 +194,7 @@ export class NotificationsPage implements OnDestroy {
     await popover.present();
     const { data } = await popover.onDidDismiss<NotificationOptionsResult>();
     this.itemsChanged();
+    if (data?.success === true) this.pendingCount.refresh();
     if (data && data.success === false) void this.feedback.toast(data.message, 'fail');
   }
 
@@ -212,6 +220,7 @@ export class NotificationsPage implements OnDestroy {
     }
     item.archived = false;
     this.itemsChanged();
+    this.pendingCount.refresh();
   }
 
   /** The items are shared with the options sheet and changed in place: redraw them. */
