@@ -105,6 +105,8 @@ export class ShowDetailsPage implements OnInit {
   readonly shownGroup = signal<number | null>(null);
   readonly favoriteMangaNotificationIcon = signal(NOT_FAVORITE_ICON);
   readonly favoriteMangaNotificationLabel = signal('no Favorito');
+  /** Set while a change of the mark is on its way: the control takes no second tap meanwhile. */
+  readonly favoriteBusy = signal(false);
 
   readonly detail = computed(() => {
     const detail = this.mangaDetail();
@@ -267,7 +269,9 @@ export class ShowDetailsPage implements OnInit {
 
   /** Toggles the mark; the control changes only when the new state is read back. */
   manageFavoriteManga(): Promise<boolean> {
-    return new Promise((resolve) => {
+    if (this.favoriteBusy()) return Promise.resolve(false);
+    this.favoriteBusy.set(true);
+    const done = new Promise<boolean>((resolve) => {
       this.mangaService.favorite(this.detail()?.identification ?? '').subscribe({
         next: (answer) => {
           if (answer?.success) {
@@ -283,6 +287,7 @@ export class ShowDetailsPage implements OnInit {
         },
       });
     });
+    return done.finally(() => this.favoriteBusy.set(false));
   }
 
   manageFavoriteStatus(status: unknown): void {
