@@ -38,9 +38,9 @@ export interface Target {
 }
 
 /**
- * Every visible control inside `scope` (the whole document by default), with its box. A control
- * inside another (the native input of an ion-input, the button in an ion-button's shadow root)
- * is measured as the outer one; decorative ones (aria-hidden) are left out.
+ * Every visible control inside `scope` (the whole document by default), with its box. The native
+ * input of an ion-input, the button in an ion-button's shadow root and the like are measured as
+ * the Ionic control; decorative ones (aria-hidden) are left out.
  */
 export async function targets(page: Page, scope?: string): Promise<Target[]> {
   return page.evaluate(
@@ -54,8 +54,13 @@ export async function targets(page: Page, scope?: string): Promise<Target[]> {
         }
         return false;
       };
+      // The native field of an ion-input (and the like) is that control itself; anything else
+      // inside a control, such as a button at the end of a field, is one of its own.
       const insideControl = (node: Element): boolean => {
-        for (let n = parentOf(node); n; n = parentOf(n)) if (n.matches(controls)) return true;
+        if (!['INPUT', 'TEXTAREA', 'SELECT', 'BUTTON'].includes(node.tagName)) return false;
+        for (let n = parentOf(node); n; n = parentOf(n)) {
+          if (n.localName.startsWith('ion-') && n.matches(controls)) return true;
+        }
         return false;
       };
       const nameOf = (node: Element): string => {

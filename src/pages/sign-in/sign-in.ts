@@ -17,6 +17,7 @@ import { Store } from '../../platform/store';
 import { AccountService } from '../../services/accounts/account.service';
 import type { ApiResponse, LoggedUser } from '../../services/models';
 import { Feedback } from '../../shared/feedback';
+import { PasswordToggleComponent } from '../../shared/password-toggle/password-toggle';
 import { BasePage } from '../basePage/basePage';
 import { firstApiError, isRecord } from '../../shared/utils/records';
 
@@ -48,7 +49,16 @@ function isSession(value: unknown): value is LoggedUser {
   selector: 'page-sign-in',
   templateUrl: 'sign-in.html',
   styleUrl: 'sign-in.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonInput],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonContent,
+    IonInput,
+    PasswordToggleComponent,
+  ],
 })
 export class SignInPage extends BasePage {
   readonly username = signal('');

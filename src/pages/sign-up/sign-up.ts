@@ -14,6 +14,7 @@ import { environment } from '../../environments/environment';
 import { AccountService } from '../../services/accounts/account.service';
 import type { SignUpModel } from '../../services/models';
 import { Feedback } from '../../shared/feedback';
+import { PasswordToggleComponent } from '../../shared/password-toggle/password-toggle';
 import { BasePage } from '../basePage/basePage';
 import {
   EMAIL_INVALID,
@@ -65,6 +66,7 @@ export class SignUpForm implements SignUpModel {
     IonContent,
     IonInput,
     IonCheckbox,
+    PasswordToggleComponent,
   ],
 })
 export class SignUpPage extends BasePage {
