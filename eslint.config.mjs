@@ -52,6 +52,24 @@ export default tseslint.config(
     },
   },
   {
+    files: ['src/app/navigation.ts'],
+    rules: {
+      // The page registry is handed in at start-up: navigation knows the pages' types only.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['./pages', '../pages/**'],
+              allowTypeImports: true,
+              message: 'Navigation gets the page registry by injection; import its types only.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {},
@@ -59,5 +77,23 @@ export default tseslint.config(
   {
     files: ['scripts/**', 'server/**', 'e2e/**', '*.config.*'],
     rules: { 'no-console': 'off' },
+  },
+  {
+    files: ['e2e/**/*.e2e.ts'],
+    rules: {
+      // Every browser test fails on a content-policy violation: e2e/test.ts provides `test`.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              importNames: ['test'],
+              message: "Import `test` from './test', which checks the content policy.",
+            },
+          ],
+        },
+      ],
+    },
   },
 );

@@ -28,6 +28,9 @@ export default defineConfig({
     locale: 'es-ES',
     timezoneId: 'Europe/Madrid',
     trace: 'retain-on-failure',
+    // Routes do not see what a service worker fetches: tests that route requests need it off.
+    // The offline tests turn it on for themselves.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromium(),
       args: [

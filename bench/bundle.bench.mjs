@@ -10,6 +10,7 @@ import {
   indexFiles,
   info,
   kB,
+  noneOf,
   readStats,
   root,
   staticClosure,
@@ -114,14 +115,7 @@ export default async function bundle() {
     figures.push(check(`  ${s}`, reason, 'own lazy chunk', false));
   }
   const eagerFirst = FIRST_SCREENS.filter((s) => initialInputs.has(s));
-  figures.push(
-    check(
-      'screens bundled into the initial files',
-      eagerFirst.length === 0 ? 'none' : eagerFirst.join(', '),
-      'none',
-      eagerFirst.length === 0,
-    ),
-  );
+  figures.push(noneOf('screens bundled into the initial files', eagerFirst));
 
   // The slides library: present, and loaded with the reader only.
   const swiperChunks = Object.keys(stats.outputs).filter(
@@ -156,14 +150,7 @@ export default async function bundle() {
     );
   } else {
     const wrong = [...(inInitial ? ['the initial files'] : []), ...withOthers];
-    figures.push(
-      check(
-        'slides library (swiper) loaded without the reader',
-        wrong.length === 0 ? 'never' : wrong.join(', '),
-        'never',
-        wrong.length === 0,
-      ),
-    );
+    figures.push(noneOf('slides library (swiper) loaded without the reader', wrong, 'never'));
     figures.push(
       check(
         'slides library (swiper) loaded by the reader',

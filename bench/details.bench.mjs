@@ -1,7 +1,7 @@
 // The manga details with a title of 3,000 chapters against one of 30 (seeded when
 // PAGINOR_BENCH_TITLES=1): the page's DOM nodes with one group open, and the time from the page's
 // creation until its chapter headers are painted. Both should hardly depend on the title's size.
-import { atMost, info } from './lib.mjs';
+import { atMost, info, noOverlay } from './lib.mjs';
 
 const TITLES = [
   { key: 'big', id: 'banco-de-pruebas-tres-mil', label: '3,000 chapters' },
@@ -67,12 +67,7 @@ async function measure(page, appUrl, id) {
     timeout: TIMEOUT,
   });
   const marks = await page.evaluate(() => ({ ...window.__detailsMarks }));
-  // An overlay closed before it finished appearing stays in the DOM, hidden: only shown ones count.
-  await page.waitForFunction(
-    () => document.querySelectorAll('ion-loading:not(.overlay-hidden)').length === 0,
-    null,
-    { timeout: TIMEOUT },
-  );
+  await noOverlay(page, TIMEOUT);
   const details = page.locator('page-show-details');
   await details.locator('.chapter-group').first().click({ timeout: TIMEOUT });
   await details.locator('.chapter-row').first().waitFor({ state: 'visible', timeout: TIMEOUT });

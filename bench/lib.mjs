@@ -1,12 +1,18 @@
-// Helpers shared by the runner (scripts/bench.mjs) and the bench/*.bench.mjs modules.
+// Helpers shared by the runner (scripts/bench.mjs) and the bench/*.bench.mjs modules; loaded
+// through tsx, for the sign-in and the credential are those of the browser tests and the app.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-export const DEMO_EMAIL = 'demo@paginor.test';
-export const DEMO_PASSWORD = 'Paginor2026!';
-/** The stand-in services' anonymous credential (server default, same as the local environment). */
-export const ANONYMOUS_CREDENTIAL = '3f1c2a9e-7b4d-4e21-9a5f-0c8d6b2e1f47';
+export { DEMO_ACCOUNT } from '../src/environments/local-services.ts';
+export {
+  credentialHeader,
+  noOverlay,
+  openSignIn,
+  signInThroughApi,
+  signInThroughUi,
+  waitForHomeFeed,
+} from '../e2e/session.ts';
 
 export const root = new URL('..', import.meta.url).pathname;
 /** The browser build; PAGINOR_WWW moves it, for the services as well. */
@@ -46,6 +52,11 @@ export function check(name, value, goal, met, unit = '') {
   return { name, value, unit, goal, met: Boolean(met) };
 }
 
+/** A list whose goal is to be empty: its entries, or `none` when there are none. */
+export function noneOf(name, entries, none = 'none') {
+  return check(name, entries.length === 0 ? none : entries.join(', '), none, entries.length === 0);
+}
+
 /** A figure printed for context only. */
 export function info(name, value, unit = '', digits = 2) {
   return { name, value: trim(value, digits), unit, goal: null, met: null };
@@ -72,57 +83,6 @@ export function validateFigures(figures) {
     if (!ok) throw new Error(`not a figure: ${JSON.stringify(f)}`);
   }
   return figures;
-}
-
-// ---------------------------------------------------------------------------------------------
-// The app in a browser
-
-/** Waits for a locator to be visible, with a readable failure. */
-async function visible(locator, what, timeout = 20_000) {
-  try {
-    await locator.first().waitFor({ state: 'visible', timeout });
-  } catch {
-    throw new Error(`${what} did not show within ${timeout} ms`);
-  }
-}
-
-/** Brings the sign-in page up from whichever first screen the app chose. */
-export async function openSignIn(page) {
-  const signInPage = page.locator('page-sign-in');
-  const welcome = page.locator('page-welcome');
-  await visible(signInPage.or(welcome), 'the first screen');
-  if (!(await signInPage.isVisible())) {
-    await welcome.getByRole('button', { name: 'Omitir' }).first().click({ timeout: 10_000 });
-    await page
-      .locator('ion-alert')
-      .getByRole('button', { name: 'No', exact: true })
-      .click({ timeout: 10_000 });
-  }
-  await visible(signInPage, 'the sign-in screen');
-}
-
-/** Waits until no overlay is open (the loading overlay closes when the feed has arrived). */
-export async function noOverlay(page, timeout = 20_000) {
-  await page.waitForFunction(() => document.querySelectorAll('ion-loading').length === 0, null, {
-    timeout,
-  });
-}
-
-/** Signs in through the app's own screens and waits for the home feed on the "Inicio" tab. */
-export async function signInThroughUi(page, appUrl, email = DEMO_EMAIL, password = DEMO_PASSWORD) {
-  await page.goto(appUrl);
-  await openSignIn(page);
-  const signInPage = page.locator('page-sign-in');
-  await signInPage.locator('input[type="email"]').fill(email);
-  await signInPage.locator('input[type="password"]').fill(password);
-  await signInPage.getByRole('button', { name: 'Iniciar Sesión', exact: true }).click();
-  await waitForHomeFeed(page);
-}
-
-export async function waitForHomeFeed(page) {
-  await visible(page.locator('page-tabs page-home'), 'the home feed');
-  await visible(page.locator('page-home').getByText('Últimas Actualizaciones'), 'the feed');
-  await noOverlay(page);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -174,56 +134,4 @@ export function staticClosure(files, dir = wwwDir, stats = readStats(dir)) {
     }
   }
   return seen;
-}
-
-// ---------------------------------------------------------------------------------------------
-// The credential, built as the app builds it (src/shared/utils/crypto.utils.ts)
-
-export function credential(config, now = Date.now(), random = Math.random) {
-  const record = { ...config, lure: now, userDevice: {} };
-  const int = (min, max) => Math.floor(random() * (max - min + 1)) + min;
-  const s = int(0, 5);
-  const k = int(2, 5);
-  const token = String(record.apiToken);
-  const encoded = Buffer.from(JSON.stringify(record), 'utf8').toString('base64');
-  let output = '';
-  let c = 0;
-  let j = 0;
-  for (let i = 0; i < encoded.length; i++) {
-    if (j < token.length && i >= s) {
-      c++;
-      if (c === k || j === 0) {
-        c = 0;
-        output += token[j];
-        j++;
-      }
-    }
-    output += encoded[i];
-  }
-  return `${s}${k}${token.length}${output}1`;
-}
-
-export const anonymousConfig = {
-  apiToken: ANONYMOUS_CREDENTIAL,
-  apiKey: ANONYMOUS_CREDENTIAL,
-  apiSecret: ANONYMOUS_CREDENTIAL,
-};
-
-/** Signs the demo user in through the API; answers the session's credential record. */
-export async function signInThroughApi(apiUrl, email = DEMO_EMAIL, password = DEMO_PASSWORD) {
-  const response = await fetch(new URL('account/authenticate', apiUrl), {
-    method: 'POST',
-    headers: {
-      Accept: 'application/json',
-      'Content-Type': 'application/json',
-      'zq-mob-auth': credential(anonymousConfig),
-    },
-    body: JSON.stringify({ Username: email, Password: password }),
-  });
-  const body = await response.json().catch(() => undefined);
-  const config = body?.result?.apiConfiguration;
-  if (!response.ok || !body?.success || typeof config?.apiToken !== 'string') {
-    throw new Error(`sign-in through the API failed: ${response.status}`);
-  }
-  return config;
 }

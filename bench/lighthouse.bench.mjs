@@ -113,7 +113,7 @@ export default async function lighthouseBench(ctx) {
     figures.push(...figuresOf(label, await medianAudit(context, ctx.appUrl, port)));
 
     const signIn = await context.newPage();
-    await signInThroughUi(signIn, ctx.appUrl);
+    await signInThroughUi(signIn, { url: ctx.appUrl, account: ctx.account });
     await signIn.close();
     figures.push(...figuresOf('home feed', await medianAudit(context, ctx.appUrl, port)));
     return figures;

@@ -2,7 +2,7 @@
 // chapter of 200 pages against one of 10 (seeded when PAGINOR_BENCH_TITLES=1), which should hardly
 // differ; and the JS heap after reading and leaving 10 chapters of the home feed against the heap
 // before, both after a forced garbage collection, which should hardly grow.
-import { atMost, info } from './lib.mjs';
+import { atMost, info, noOverlay } from './lib.mjs';
 
 const CHAPTERS = [
   { key: 'big', id: 'banco-de-pruebas-treinta-1', label: '200 pages' },
@@ -40,15 +40,6 @@ function watchReader() {
     if (image.complete && image.naturalWidth > 0) arrived();
     else image.addEventListener('load', arrived, { once: true });
   }).observe(document, { subtree: true, childList: true });
-}
-
-/** Waits until no loading overlay shows (one closed before it appeared stays hidden in the DOM). */
-async function noOverlay(page, timeout = TIMEOUT) {
-  await page.waitForFunction(
-    () => document.querySelectorAll('ion-loading:not(.overlay-hidden)').length === 0,
-    null,
-    { timeout },
-  );
 }
 
 const median = (values) => {
@@ -90,7 +81,7 @@ async function readAndLeave(page, index) {
     .locator('.page-counter')
     .getByText(/^Página 1\//)
     .waitFor({ timeout: TIMEOUT });
-  await noOverlay(page);
+  await noOverlay(page, TIMEOUT);
   // The keys turn pages once the reader has come to rest on screen.
   await page.waitForFunction((before) => window.__readerEntered > before, entered, {
     timeout: TIMEOUT,
@@ -103,7 +94,7 @@ async function readAndLeave(page, index) {
   await reader.locator('swiper-container').click({ position: { x: 200, y: 300 } });
   await reader.getByRole('button', { name: 'Volver' }).click({ timeout: TIMEOUT });
   await reader.waitFor({ state: 'detached', timeout: TIMEOUT });
-  await noOverlay(page);
+  await noOverlay(page, TIMEOUT);
 }
 
 /**
@@ -122,7 +113,7 @@ async function heapAfterReading(ctx) {
     };
     document.addEventListener('ionViewDidEnter', entered, { capture: true });
   });
-  await noOverlay(page);
+  await noOverlay(page, TIMEOUT);
   const cards = await page.locator('page-home chapter-row .cover-button').count();
   if (cards < CHAPTERS_READ + 1) throw new Error(`the home feed shows only ${cards} chapters`);
   const first = await forcedHeap(cdp);

@@ -1,7 +1,7 @@
 // The stand-in services under load: the home feed's four endpoints, each request carrying a fresh
 // credential that the services decode and check, from a bounded load generator on loopback.
 import http from 'node:http';
-import { atLeast, atMost, credential, info, signInThroughApi } from './lib.mjs';
+import { atLeast, atMost, credentialHeader, info, signInThroughApi } from './lib.mjs';
 
 const ENDPOINTS = [
   'chapter/featured',
@@ -46,7 +46,7 @@ function get(agent, url, token) {
 async function load(url, config) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
   // Credentials are built ahead, as many as the run can use within the services' time window.
-  const tokens = Array.from({ length: 512 }, () => credential(config));
+  const tokens = Array.from({ length: 512 }, () => credentialHeader(config));
   let next = 0;
   const latencies = [];
   let failures = 0;
@@ -70,14 +70,14 @@ async function load(url, config) {
 }
 
 export default async function server(ctx) {
-  const config = await signInThroughApi(ctx.apiUrl);
+  const config = await signInThroughApi(ctx.apiUrl, ctx.account);
   const figures = [
     info('load: concurrency × duration per endpoint', `${CONCURRENCY} × ${DURATION_MS / 1000} s`),
   ];
   for (const endpoint of ENDPOINTS) {
     const url = new URL(endpoint, ctx.apiUrl).href;
     // The credential must be accepted before its figures mean anything.
-    const probe = await get(new http.Agent(), url, credential(config));
+    const probe = await get(new http.Agent(), url, credentialHeader(config));
     if (probe.status !== 200)
       throw new Error(`${endpoint} answered ${probe.status} to the demo user`);
     const result = await load(url, config);

@@ -1,7 +1,7 @@
 // What the first screen waits for, in the browser: screens' chunks, fonts and icon files fetched
 // before it shows, for a new visitor and for a stored session.
 import { devices } from 'playwright-core';
-import { atMost, check, info, readStats, waitForHomeFeed, wwwDir } from './lib.mjs';
+import { atMost, info, noneOf, readStats, waitForHomeFeed, wwwDir } from './lib.mjs';
 
 const FIRST_SCREEN_SELECTOR = 'page-welcome, page-sign-in';
 
@@ -94,12 +94,7 @@ export default async function startup(ctx) {
     const extra = s.screens.filter((x) => x !== expected);
     figures.push(
       info('new visitor: first screen shown after', shown - started, 'ms', 0),
-      check(
-        'new visitor: other screens loaded before the first one shows',
-        extra.length === 0 ? 'none' : extra.join(', '),
-        'none',
-        extra.length === 0,
-      ),
+      noneOf('new visitor: other screens loaded before the first one shows', extra),
       atMost('new visitor: font files before the first screen', s.fonts.length, '', 0),
       atMost(
         'new visitor: icon files fetched that the first screen does not show',
@@ -126,12 +121,7 @@ export default async function startup(ctx) {
     const extra = s.screens.filter((x) => !expected.includes(x));
     figures.push(
       info('stored session: home feed shown after', shown - started, 'ms', 0),
-      check(
-        'stored session: screens loaded other than the tabs and the home',
-        extra.length === 0 ? 'none' : extra.join(', '),
-        'none',
-        extra.length === 0,
-      ),
+      noneOf('stored session: screens loaded other than the tabs and the home', extra),
       atMost('stored session: font files before the home feed', s.fonts.length, '', 0),
     );
   } finally {

@@ -13,6 +13,7 @@ import { firstValueFrom, type Observable } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServices, type RunningServices } from '../server/src/services';
 import { environment } from '../src/environments/environment';
+import { DEMO_ACCOUNT } from '../src/environments/local-services';
 import { Events, USER_LOGOUT } from '../src/platform/events';
 import { PlatformInfo } from '../src/platform/platform';
 import { FakePlatformInfo } from '../src/platform/platform.fake';
@@ -98,7 +99,7 @@ afterAll(async () => {
 describe('service clients against the stand-in services', () => {
   it('sign in with the anonymous credential and keep the session record', async () => {
     const accounts = TestBed.inject(AccountService);
-    const user = await ok(accounts.authenticate('demo@paginor.test', 'Paginor2026!'));
+    const user = await ok(accounts.authenticate(DEMO_ACCOUNT.email, DEMO_ACCOUNT.password));
     expectShape(
       user,
       { name: 'string', email: 'string', apiConfiguration: 'object' },
@@ -304,12 +305,12 @@ describe('service clients against the stand-in services', () => {
         email: 'nuevo@paginor.test',
       }),
     );
-    await ok(accounts.resetPassword({ email: 'demo@paginor.test' }));
+    await ok(accounts.resetPassword({ email: DEMO_ACCOUNT.email }));
 
     const revoke = await fetch(`http://127.0.0.1:${ports.apiPort}/dev/sessions/revoke`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email: 'demo@paginor.test' }),
+      body: JSON.stringify({ email: DEMO_ACCOUNT.email }),
     });
     expect(revoke.ok).toBe(true);
     let loggedOut = 0;

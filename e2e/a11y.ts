@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page } from '@playwright/test';
+import { expect, type Page } from './test';
 
 /** The smallest hit area of a control on the phone layout, in CSS pixels. */
 export const MIN_TARGET = 44;

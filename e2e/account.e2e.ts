@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './test';
 import { WEB, openSignIn, signIn } from './fixtures';
 
 const OUTBOX = `${WEB}outbox/`;

@@ -1,5 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { API, createAccount, credentialHeader, signIn } from './fixtures';
+import { expect, test, type Locator, type Page } from './test';
+import { API, createAccount, credentialHeader, signIn, signInThroughApi } from './fixtures';
 
 /** The seeded title with more than 250 chapters, fractional numbers among them. */
 const LONG_TITLE = { id: 'cronicas-del-dragon-carmesi', name: 'Crónicas del Dragón Carmesí' };
@@ -144,15 +144,9 @@ test('the favourite control follows the status answers', async ({ page, request 
   await expect(control.locator('ion-icon')).toHaveAttribute('name', 'heart');
 
   // The service agrees, and a second tap takes the mark off again.
-  const session = await request.post(`${API}account/authenticate`, {
-    headers: { 'zq-mob-auth': credentialHeader() },
-    data: { Username: account.email, Password: account.password },
-  });
-  const { apiToken, apiKey, apiSecret } = (
-    (await session.json()) as { result: { apiConfiguration: Record<string, string> } }
-  ).result.apiConfiguration;
+  const session = await signInThroughApi(API, account);
   const state = await request.post(`${API}manga/favorite/isFavorite`, {
-    headers: { 'zq-mob-auth': credentialHeader(apiToken, apiKey, apiSecret) },
+    headers: { 'zq-mob-auth': credentialHeader(session) },
     data: { mangaIdentification: LONG_TITLE.id },
   });
   expect(((await state.json()) as { result: unknown }).result).toBe(true);

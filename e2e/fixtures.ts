@@ -1,11 +1,24 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
-
-/** The stand-in services' demo account. */
-export const DEMO_EMAIL = 'demo@paginor.test';
-export const DEMO_PASSWORD = 'Paginor2026!';
+import { DEMO_ACCOUNT, LOCAL_ANONYMOUS_CREDENTIAL } from '../src/environments/local-services';
 import { API } from './ports';
+import { credentialHeader, signInThroughUi } from './session';
 
 export { API, APP_URL, HELPDESK_WEB, WEB } from './ports';
+export {
+  ANONYMOUS_FIELDS,
+  credentialHeader,
+  openSignIn,
+  signInThroughApi,
+  submitSignIn,
+} from './session';
+export type { CredentialFields } from '../src/shared/utils/credential.codec';
+
+/** The stand-in services' demo account. */
+export const DEMO_EMAIL = DEMO_ACCOUNT.email;
+export const DEMO_PASSWORD = DEMO_ACCOUNT.password;
+export const DEMO_NAME = DEMO_ACCOUNT.name;
+/** The anonymous credential of the local environment (and the services' default). */
+export const ANONYMOUS_CREDENTIAL = LOCAL_ANONYMOUS_CREDENTIAL;
 
 /**
  * Opens the app with empty storage, leaves the welcome introduction ("Omitir", then "No") when it
@@ -13,61 +26,14 @@ export { API, APP_URL, HELPDESK_WEB, WEB } from './ports';
  */
 export async function signIn(
   page: Page,
-  email = DEMO_EMAIL,
-  password = DEMO_PASSWORD,
+  email: string = DEMO_EMAIL,
+  password: string = DEMO_PASSWORD,
 ): Promise<void> {
-  await page.goto('/');
-  await openSignIn(page);
-  const signInPage = page.locator('page-sign-in');
-  await signInPage.locator('input[type="email"]').fill(email);
-  await signInPage.locator('input[type="password"]').fill(password);
-  await signInPage.getByRole('button', { name: 'Iniciar Sesión', exact: true }).click();
-  await expect(page.locator('page-tabs page-home')).toBeVisible({ timeout: 20_000 });
-  await expect(page.locator('page-home').getByText('Últimas Actualizaciones')).toBeVisible();
-  await expect(page.locator('ion-loading').filter({ visible: true })).toHaveCount(0, {
-    timeout: 20_000,
-  });
-}
-
-/** Brings the sign-in page up from whichever first screen the app chose. */
-export async function openSignIn(page: Page): Promise<void> {
-  const signInPage = page.locator('page-sign-in');
-  const welcome = page.locator('page-welcome');
-  await expect(signInPage.or(welcome).first()).toBeVisible({ timeout: 20_000 });
-  if (!(await signInPage.isVisible())) {
-    await welcome.getByRole('button', { name: 'Omitir' }).first().click();
-    await page.locator('ion-alert').getByRole('button', { name: 'No', exact: true }).click();
-  }
-  await expect(signInPage).toBeVisible({ timeout: 20_000 });
+  await signInThroughUi(page, { account: { email, password } });
 }
 
 /** The stand-in services' development endpoints (PAGINOR_DEV_ENDPOINTS=1). */
 export const DEV = API.replace(/api\/v1\.2\/$/, 'dev/');
-/** The anonymous credential of the local environment (and the server's default). */
-export const ANONYMOUS_CREDENTIAL = '3f1c2a9e-7b4d-4e21-9a5f-0c8d6b2e1f47';
-
-/**
- * A `zq-mob-auth` value for `apiToken`, `apiKey` and `apiSecret`: the Base64 record with the
- * token's characters at positions s + j·(k+1), after s, k and the token's length, ending in "1".
- */
-export function credentialHeader(
-  apiToken = ANONYMOUS_CREDENTIAL,
-  apiKey = ANONYMOUS_CREDENTIAL,
-  apiSecret = ANONYMOUS_CREDENTIAL,
-): string {
-  const s = 1;
-  const k = 3;
-  const record = { apiToken, apiKey, apiSecret, lure: Date.now(), userDevice: null };
-  const encoded = Buffer.from(JSON.stringify(record), 'utf8').toString('base64');
-  let body = '';
-  let i = 0;
-  let j = 0;
-  while (i < encoded.length) {
-    if (j < apiToken.length && body.length === s + j * (k + 1)) body += apiToken.charAt(j++);
-    else body += encoded.charAt(i++);
-  }
-  return `${s}${k}${apiToken.length}${body}1`;
-}
 
 let accounts = 0;
 

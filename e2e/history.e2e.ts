@@ -1,5 +1,13 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { ANONYMOUS_CREDENTIAL, API, DEV, WEB, credentialHeader, signIn } from './fixtures';
+import { expect, test, type Locator, type Page } from './test';
+import {
+  ANONYMOUS_FIELDS,
+  API,
+  DEV,
+  WEB,
+  credentialHeader,
+  signIn,
+  type CredentialFields as ApiConfiguration,
+} from './fixtures';
 
 const PASSWORD = 'Lectura2026!';
 /** The device time zone of the browser runs (playwright.config.ts). */
@@ -8,11 +16,6 @@ const TIME_ZONE = 'Europe/Madrid';
 /** The part of the ion-content element the test drives. */
 interface IonContent {
   scrollToBottom(duration: number): Promise<void>;
-}
-interface ApiConfiguration {
-  apiToken: string;
-  apiKey: string;
-  apiSecret: string;
 }
 interface Chapter {
   identification: string;
@@ -23,20 +26,12 @@ interface Manga {
   name: string;
 }
 
-const anonymous: ApiConfiguration = {
-  apiToken: ANONYMOUS_CREDENTIAL,
-  apiKey: ANONYMOUS_CREDENTIAL,
-  apiSecret: ANONYMOUS_CREDENTIAL,
-};
-
-function credential(config: ApiConfiguration): string {
-  return credentialHeader(config.apiToken, config.apiKey, config.apiSecret);
-}
+const anonymous = ANONYMOUS_FIELDS;
 
 async function call<T>(config: ApiConfiguration, path: string, body?: unknown): Promise<T> {
   const response = await fetch(`${API}${path}`, {
     method: body === undefined ? 'GET' : 'POST',
-    headers: { 'content-type': 'application/json', 'zq-mob-auth': credential(config) },
+    headers: { 'content-type': 'application/json', 'zq-mob-auth': credentialHeader(config) },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const answer = (await response.json()) as { success: boolean; result: T };

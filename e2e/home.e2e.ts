@@ -1,12 +1,11 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './test';
 import {
   API,
   createAccount,
   credentialHeader,
-  DEMO_EMAIL,
-  DEMO_PASSWORD,
   revokeSessions,
   signIn,
+  signInThroughApi,
 } from './fixtures';
 
 /** Counts the GET requests whose address ends with `path`. */
@@ -62,18 +61,10 @@ test('the tabs: five titles in order and the pending count of the inbox', async 
     'Actividad',
     'Más',
   ]);
-  const session = await request.post(`${API}account/authenticate`, {
-    headers: { 'zq-mob-auth': credentialHeader() },
-    data: { Username: DEMO_EMAIL, Password: DEMO_PASSWORD },
-  });
-  const { apiToken, apiKey, apiSecret } = (
-    (await session.json()) as {
-      result: { apiConfiguration: { apiToken: string; apiKey: string; apiSecret: string } };
-    }
-  ).result.apiConfiguration;
+  const session = await signInThroughApi(API);
   const pending = (await (
     await request.get(`${API}notification/count/pending`, {
-      headers: { 'zq-mob-auth': credentialHeader(apiToken, apiKey, apiSecret) },
+      headers: { 'zq-mob-auth': credentialHeader(session) },
     })
   ).json()) as { result: number };
   const badge = tab(page, 'notifications').locator('ion-badge');

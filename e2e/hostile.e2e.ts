@@ -1,5 +1,5 @@
-import { expect, test, type Page, type Route } from '@playwright/test';
-import { API, openSignIn, signIn } from './fixtures';
+import { expect, test, type Page, type Route } from './test';
+import { API, DEMO_EMAIL, openSignIn, signIn, submitSignIn } from './fixtures';
 
 // Texts from the service that hold markup and script must be shown as text. The answers of the
 // stand-in services are rewritten in flight (Playwright's page.route): every text the screens
@@ -66,11 +66,25 @@ async function expectNothingRan(page: Page): Promise<void> {
   await expect(page.locator('ion-app script')).toHaveCount(0);
 }
 
+/**
+ * Angular turns the script addresses bound to images into "unsafe:…", which the content policy
+ * refuses as well: those refusals are expected here; any other violation still fails a test.
+ */
+const SCRIPT_IMAGE_REFUSED = /: img-src refused unsafe( at \S+)?$/;
+test.use({ allowedPolicyViolations: [SCRIPT_IMAGE_REFUSED] });
+
+async function expectScriptImagesRefused(violations: string[]): Promise<void> {
+  await expect
+    .poll(() => violations.filter((v) => SCRIPT_IMAGE_REFUSED.test(v)).length)
+    .toBeGreaterThan(0);
+}
+
 const tab = (page: Page, title: string) =>
   page.locator('ion-tab-button').filter({ has: page.getByText(title, { exact: true }) });
 
 test('the home feed, a title, its chapters and related titles show hostile texts as text', async ({
   page,
+  policyViolations,
 }) => {
   const { dialogs, errors } = await signInPoisoned(page);
   await page.reload();
@@ -96,9 +110,13 @@ test('the home feed, a title, its chapters and related titles show hostile texts
   await expectNothingRan(page);
   expect(dialogs).toEqual([]);
   expect(errors).toEqual([]);
+  await expectScriptImagesRefused(policyViolations);
 });
 
-test('search results, the inbox and the history show hostile texts as text', async ({ page }) => {
+test('search results, the inbox and the history show hostile texts as text', async ({
+  page,
+  policyViolations,
+}) => {
   const { dialogs, errors } = await signInPoisoned(page);
 
   await tab(page, 'Buscar').click();
@@ -120,9 +138,13 @@ test('search results, the inbox and the history show hostile texts as text', asy
   await expectNothingRan(page);
   expect(dialogs).toEqual([]);
   expect(errors).toEqual([]);
+  await expectScriptImagesRefused(policyViolations);
 });
 
-test('the reader shows hostile texts as text and opens no script address', async ({ page }) => {
+test('the reader shows hostile texts as text and opens no script address', async ({
+  page,
+  policyViolations,
+}) => {
   const { dialogs, errors } = await signInPoisoned(page);
   await page.reload();
   await page.locator('page-home .featured').getByRole('button', { name: 'Ir' }).click();
@@ -141,6 +163,7 @@ test('the reader shows hostile texts as text and opens no script address', async
   expect(await opened).toBeUndefined();
   await expectNothingRan(page);
   expect(errors).toEqual([]);
+  await expectScriptImagesRefused(policyViolations);
 });
 
 test('a service message holding markup shows as text in the sign-in alert', async ({ page }) => {
@@ -154,10 +177,7 @@ test('a service message holding markup shows as text in the sign-in alert', asyn
   );
   await page.goto('/');
   await openSignIn(page);
-  const signInPage = page.locator('page-sign-in');
-  await signInPage.locator('input[type="email"]').fill('demo@paginor.test');
-  await signInPage.locator('input[type="password"]').fill('cualquiera');
-  await signInPage.getByRole('button', { name: 'Iniciar Sesión', exact: true }).click();
+  await submitSignIn(page, { email: DEMO_EMAIL, password: 'cualquiera' });
   const alert = page.locator('ion-alert');
   await expect(alert).toContainText(MARKUP);
   await expect(alert).toContainText(SCRIPT);

@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './test';
 import { API, DEV, DEMO_EMAIL, createAccount, signIn } from './fixtures';
 
 /** A title the demo user does not follow, so publishing it leaves the demo inbox alone. */

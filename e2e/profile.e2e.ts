@@ -1,8 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { DEMO_EMAIL, HELPDESK_WEB, WEB, signIn } from './fixtures';
-
-/** The demo user's display name in the stand-in services. */
-const DEMO_NAME = 'Lectora Demo';
+import { expect, test, type Page } from './test';
+import { DEMO_EMAIL, DEMO_NAME, HELPDESK_WEB, WEB, signIn } from './fixtures';
 
 async function openMoreTab(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Más', exact: true }).click();
@@ -45,3 +42,29 @@ for (const [entry, address] of [
     await expect(site.locator('#user-name')).toHaveText(DEMO_NAME);
   });
 }
+
+test('the account page signs out of the web site with a POST, and the site then shows no one', async ({
+  page,
+  context,
+}) => {
+  await signIn(page);
+  await openMoreTab(page);
+  const opened = context.waitForEvent('page');
+  await page
+    .locator('page-profile')
+    .getByText('Configuración de la cuenta de usuario', { exact: true })
+    .click();
+  const site = await opened;
+  await site.waitForURL(`${WEB}account/configuration/`);
+  await expect(site.locator('#user-name')).toHaveText(DEMO_NAME);
+
+  const signOut = site.waitForRequest((r) => r.url() === `${WEB}account/signout/`);
+  await site.getByRole('button', { name: 'Cerrar sesión en el sitio' }).click();
+  const request = await signOut;
+  expect(request.method()).toBe('POST');
+  expect(await request.headerValue('origin')).toBe(new URL(WEB).origin);
+  await site.waitForURL(WEB);
+  await expect(site.getByText('No ha iniciado sesión.')).toBeVisible();
+  await site.goto(`${WEB}account/configuration/`);
+  await expect(site.getByRole('heading', { name: 'No ha iniciado sesión' })).toBeVisible();
+});

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './test';
 import { signIn } from './fixtures';
 
 /** A chapter of the long seeded title, with a previous and a next chapter. */

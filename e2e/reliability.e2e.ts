@@ -1,5 +1,13 @@
-import { expect, test, type Page } from '@playwright/test';
-import { API, createAccount, openSignIn, signIn } from './fixtures';
+import { expect, test, type Page } from './test';
+import {
+  API,
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  createAccount,
+  openSignIn,
+  signIn,
+  submitSignIn,
+} from './fixtures';
 
 /** How the browser store's records are damaged: see src/platform/store.ts (IndexedDbBackend). */
 type Damage =
@@ -123,10 +131,13 @@ test('a burst of refused credentials ends on sign-in, keeps the introduction see
     refused++;
     // Held for a moment, so that the tabs' and the home feed's requests are all out first.
     await new Promise((resolve) => setTimeout(resolve, 1500));
-    await route.fulfill({
-      status: refused % 2 === 0 ? 403 : 401,
-      json: { success: false, result: null, errors: [{ Code: 401, Message: 'Vencida' }] },
-    });
+    // A request the page gave up meanwhile (signed out by the first refusal) takes no answer.
+    await route
+      .fulfill({
+        status: refused % 2 === 0 ? 403 : 401,
+        json: { success: false, result: null, errors: [{ Code: 401, Message: 'Vencida' }] },
+      })
+      .catch((error: Error) => expect(error.message).toContain('already handled'));
   });
   // A new start sends the tabs' and the home feed's requests together: every one is refused.
   await page.reload();
@@ -139,7 +150,8 @@ test('a burst of refused credentials ends on sign-in, keeps the introduction see
   await expect(page.locator('ion-loading').filter({ visible: true })).toHaveCount(0);
 
   // The introduction stays seen: a new start goes straight to sign-in.
-  await page.unroute(`${API}**`);
+  // Answers still held for requests of the last moment are dropped with the route.
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
   await page.reload();
   await expect(page.locator('page-sign-in')).toBeVisible({ timeout: 20_000 });
   await expect(page.locator('page-welcome')).toHaveCount(0);
@@ -187,16 +199,16 @@ test('the sign-in screen stays usable when the services answer garbage', async (
   );
   await page.goto('/');
   await openSignIn(page);
-  const signInPage = page.locator('page-sign-in');
-  await signInPage.locator('input[type="email"]').fill('demo@paginor.test');
-  await signInPage.locator('input[type="password"]').fill('Paginor2026!');
-  await signInPage.getByRole('button', { name: 'Iniciar Sesión', exact: true }).click();
+  await submitSignIn(page, { email: DEMO_EMAIL, password: DEMO_PASSWORD });
   await expect(page.locator('ion-alert')).toContainText('Error intentando autenticarse');
   await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
   await expect(page.locator('ion-loading').filter({ visible: true })).toHaveCount(0);
   await expect(page.locator('page-tabs')).toHaveCount(0);
   await page.unroute(`${API}account/**`);
-  await signInPage.getByRole('button', { name: 'Iniciar Sesión', exact: true }).click();
+  await page
+    .locator('page-sign-in')
+    .getByRole('button', { name: 'Iniciar Sesión', exact: true })
+    .click();
   await expect(page.locator('page-tabs page-home')).toBeVisible({ timeout: 20_000 });
   expect(errors).toEqual([]);
 });

@@ -1,5 +1,5 @@
-import { expect, test, type Page, type Request } from '@playwright/test';
-import { API, createAccount, credentialHeader, signIn } from './fixtures';
+import { expect, test, type Page, type Request } from './test';
+import { API, createAccount, credentialHeader, signIn, signInThroughApi } from './fixtures';
 
 const search = (page: Page) => page.locator('page-search');
 const results = (page: Page) => search(page).locator('.search-result');
@@ -200,15 +200,9 @@ test('search options: a bottom sheet; "Sólo favoritos" and an order applied, "C
 }) => {
   // A fresh account whose only favourite is known.
   const account = await createAccount(request);
-  const session = await request.post(`${API}account/authenticate`, {
-    headers: { 'zq-mob-auth': credentialHeader() },
-    data: { Username: account.email, Password: account.password },
-  });
-  const { apiToken, apiKey, apiSecret } = (
-    (await session.json()) as { result: { apiConfiguration: Record<string, string> } }
-  ).result.apiConfiguration;
+  const session = await signInThroughApi(API, account);
   const marked = await request.post(`${API}manga/favorite`, {
-    headers: { 'zq-mob-auth': credentialHeader(apiToken, apiKey, apiSecret) },
+    headers: { 'zq-mob-auth': credentialHeader(session) },
     data: { mangaIdentification: 'la-espada-del-alba' },
   });
   expect(marked.ok()).toBe(true);

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './test';
 import { DEMO_EMAIL, DEMO_PASSWORD, createAccount, openSignIn, signIn } from './fixtures';
 
 const signInButton = (page: Page) =>

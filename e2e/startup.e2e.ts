@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { DEMO_EMAIL, signIn } from './fixtures';
+import { expect, test, type Page } from './test';
+import { DEMO_EMAIL, DEMO_NAME, signIn } from './fixtures';
 
 /** Everything the origin keeps in localStorage and IndexedDB, as text and raw bytes. */
 async function everythingStored(page: Page): Promise<string> {
@@ -56,7 +56,7 @@ test('a stored session starts on the tabs, and nothing stored is readable in cle
 
   const stored = await everythingStored(page);
   expect(stored.length).toBeGreaterThan(0);
-  for (const secret of [DEMO_EMAIL, 'apiToken', 'apiConfiguration', 'Lectora Demo']) {
+  for (const secret of [DEMO_EMAIL, 'apiToken', 'apiConfiguration', DEMO_NAME]) {
     expect(stored).not.toContain(secret);
   }
 });

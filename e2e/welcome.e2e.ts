@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './test';
 import { WEB } from './fixtures';
 
 const welcome = (page: Page) => page.locator('page-welcome');

@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './test';
 import { signIn } from './fixtures';
 
 // A desktop window: content in a readable column, a title's chapters in view at once.

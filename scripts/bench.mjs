@@ -1,29 +1,26 @@
 // npm run bench: builds the app when it is out of date, starts the stand-in services, runs every
 // bench/*.bench.mjs module against them in Debian's Chromium and prints each figure beside its
 // goal. A missed goal is a figure, not a failure: the exit code is 0 unless the bench itself broke.
-import { spawn } from 'node:child_process';
+// Runs under tsx's loader (`node --import tsx`, as `npm run bench` does): the modules share the
+// app's credential codec and the browser tests' sign-in. PAGINOR_BENCH_PORT moves the five ports
+// (default 8100…8104, those of `npm start`: the bench then waits until they are free).
 import { copyFileSync, existsSync, readdirSync, statSync } from 'node:fs';
-import { connect } from 'node:net';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, devices } from 'playwright-core';
 import { BROWSER_ARGS, ensureChromium, ensurePackages, root, run } from './lib.mjs';
+import { portBase, startOwnServices } from './services.mjs';
 
 // The bench builds into a directory of its own (ignored like Angular's cache), so that a build
 // another run writes into www/ meanwhile cannot change the files under the services' feet.
 const BUILD_DIR = join(root, '.angular', 'bench-build');
 const givenBuild = process.env.PAGINOR_WWW;
 if (!givenBuild) process.env.PAGINOR_WWW = join(BUILD_DIR, 'browser');
-const { formatFigure, signInThroughUi, validateFigures, wwwDir } = await import('../bench/lib.mjs');
+const { DEMO_ACCOUNT, formatFigure, signInThroughUi, validateFigures, wwwDir } =
+  await import('../bench/lib.mjs');
 
-const APP_URL = 'http://127.0.0.1:8100/';
-const API_URL = 'http://127.0.0.1:8101/api/v1.2/';
-const PORTS = [8100, 8101, 8102, 8103, 8104];
+const PORT_BASE = portBase('PAGINOR_BENCH_PORT', 8100);
 const MODULE_TIMEOUT_MS = 15 * 60_000;
-/** Printed by server/src/main.ts once every service listens. */
-const READY_LINE = 'Servicios locales de Paginor en marcha';
-
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function newestMtime(path) {
   const stat = statSync(path);
@@ -61,113 +58,6 @@ function ensureBuild() {
   copyFileSync(join(BUILD_DIR, 'stats.json'), stats);
 }
 
-function portInUse(port) {
-  return new Promise((resolve) => {
-    const socket = connect({ host: '127.0.0.1', port });
-    socket.once('connect', () => {
-      socket.destroy();
-      resolve(true);
-    });
-    socket.once('error', () => resolve(false));
-  });
-}
-
-/** Another run (e.g. browser tests) may hold the ports: wait for them rather than collide. */
-async function waitForFreePorts(limitMs = 10 * 60_000) {
-  const started = Date.now();
-  let told = false;
-  for (;;) {
-    const busy = [];
-    for (const port of PORTS) if (await portInUse(port)) busy.push(port);
-    if (busy.length === 0) return;
-    if (Date.now() - started > limitMs) {
-      throw new Error(`ports ${busy.join(', ')} stayed busy for ${limitMs / 60_000} minutes`);
-    }
-    if (!told) console.log(`Ports ${busy.join(', ')} are busy (another run?); waiting…`);
-    told = true;
-    await sleep(5000);
-  }
-}
-
-/** Starts the stand-in services in their own process group so that all of it can be stopped. */
-function startServices() {
-  const child = spawn('npx', ['tsx', 'server/src/main.ts'], {
-    cwd: root,
-    detached: true,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: {
-      ...process.env,
-      PAGINOR_DB: ':memory:',
-      PAGINOR_DEV_ENDPOINTS: '1',
-      PAGINOR_BENCH_TITLES: '1',
-      PAGINOR_WWW: wwwDir,
-    },
-  });
-  let output = '';
-  const keep = (chunk) => {
-    output = (output + chunk.toString()).slice(-20_000);
-  };
-  child.stdout.on('data', keep);
-  child.stderr.on('data', keep);
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  return {
-    child,
-    exited,
-    output: () => output,
-    async stop() {
-      if (child.exitCode !== null || child.signalCode !== null) return;
-      try {
-        process.kill(-child.pid, 'SIGTERM');
-      } catch {
-        return;
-      }
-      const done = await Promise.race([exited.then(() => true), sleep(10_000).then(() => false)]);
-      if (!done) {
-        try {
-          process.kill(-child.pid, 'SIGKILL');
-        } catch {
-          // already gone
-        }
-      }
-    },
-  };
-}
-
-/** Ready once our own process says so: another run may have taken the ports in the meantime. */
-async function waitForApp(services, limitMs = 60_000) {
-  const started = Date.now();
-  while (Date.now() - started < limitMs) {
-    if (services.child.exitCode !== null || services.child.signalCode !== null) {
-      return services.output().includes('EADDRINUSE') ? 'ports-taken' : 'exited';
-    }
-    if (services.output().includes(READY_LINE)) {
-      try {
-        if ((await fetch(APP_URL)).ok) return 'ready';
-      } catch {
-        // not listening yet
-      }
-    }
-    await sleep(250);
-  }
-  return 'timeout';
-}
-
-/** Starts the services once the ports are free, trying again when another run takes them first. */
-async function startOwnServices() {
-  for (let attempt = 1; attempt <= 5; attempt++) {
-    await waitForFreePorts();
-    const services = startServices();
-    const state = await waitForApp(services);
-    if (state === 'ready') return services;
-    await services.stop();
-    if (state !== 'ports-taken') {
-      throw new Error(`the stand-in services did not start (${state}):\n${services.output()}`);
-    }
-    console.log('Another run took the ports first; waiting again…');
-  }
-  throw new Error('could not get the ports for the stand-in services');
-}
-
 function benchModules() {
   const dir = join(root, 'bench');
   return readdirSync(dir)
@@ -191,7 +81,9 @@ async function main() {
   const executablePath = ensureChromium();
   process.env.CHROME_PATH = executablePath;
   ensureBuild();
-  const services = await startOwnServices();
+  const services = await startOwnServices(PORT_BASE, { benchTitles: true, wwwDir });
+  const { app: appUrl, api: apiUrl } = services.urls;
+  const account = { email: DEMO_ACCOUNT.email, password: services.demoPassword };
   let browser;
   const contexts = new Set();
   const stopAll = async () => {
@@ -205,13 +97,15 @@ async function main() {
   const results = [];
   const failures = [];
   try {
-    console.log(`Stand-in services up at ${APP_URL}`);
+    console.log(`Stand-in services up at ${appUrl}`);
     browser = await chromium.launch({ executablePath, headless: true, args: BROWSER_ARGS });
 
     const ctx = {
       browser,
-      appUrl: APP_URL,
-      apiUrl: API_URL,
+      appUrl,
+      apiUrl,
+      /** The demo account, with the password these services were started with. */
+      account,
       executablePath,
       browserArgs: BROWSER_ARGS,
       root,
@@ -225,7 +119,7 @@ async function main() {
         contexts.add(context);
         context.once('close', () => contexts.delete(context));
         const page = await context.newPage();
-        await signInThroughUi(page, APP_URL);
+        await signInThroughUi(page, { url: appUrl, account });
         return page;
       },
     };

@@ -1,20 +1,19 @@
 // npm run screenshots: phone-sized JPEGs of the real app for the welcome introduction, one set per
 // folder (android, ios, dom), taken in Chromium against the stand-in services with a fresh
 // database. Options: --skip-build (use the existing www/), --only=android,ios,dom,
-// --debug=<dir> (a PNG of the page in <dir> whenever a screen cannot be taken).
-import { spawn } from 'node:child_process';
+// --debug=<dir> (a PNG of the page in <dir> whenever a screen cannot be taken). Runs under tsx's
+// loader (`npm run screenshots`); PAGINOR_SCREENSHOTS_PORT moves the five ports (default 8100…).
 import { mkdirSync } from 'node:fs';
-import net from 'node:net';
 import { join } from 'node:path';
 import { chromium, devices } from 'playwright-core';
+import { DEMO_ACCOUNT } from '../src/environments/local-services.ts';
+import { signInThroughUi } from '../e2e/session.ts';
 import { BROWSER_ARGS, findChromium, root, run } from './lib.mjs';
+import { portBase, startOwnServices } from './services.mjs';
 
-const APP = 'http://127.0.0.1:8100/';
-const PORTS = [8100, 8101, 8102, 8103, 8104];
-const DEMO = {
-  email: 'demo@paginor.test',
-  password: process.env.PAGINOR_DEMO_PASSWORD || 'Paginor2026!',
-};
+const PORT_BASE = portBase('PAGINOR_SCREENSHOTS_PORT', 8100);
+/** The app's address, once the services are up. */
+let APP;
 // Titles of the demo catalogue: the first has a long history of reading, the second a short one.
 const READ_CHAPTER = 'cronicas-del-dragon-carmesi-2';
 const DETAILS_TITLE = 'Cocina de Medianoche';
@@ -58,7 +57,10 @@ async function main() {
   if (!args.includes('--skip-build') && run('npx', ['ng', 'build']) !== 0) {
     throw new Error('The app build failed');
   }
-  const server = await startOwnServices();
+  // A fresh database, so that the shots never show someone else's data.
+  const services = await startOwnServices(PORT_BASE);
+  APP = services.urls.app;
+  const account = { email: DEMO_ACCOUNT.email, password: services.demoPassword };
   let browser;
   const missing = [];
   try {
@@ -76,7 +78,7 @@ async function main() {
         colorScheme: 'dark',
       });
       const page = await context.newPage();
-      await signIn(page);
+      await signInThroughUi(page, { url: APP, account });
       for (const [file, open] of SHOTS) {
         try {
           await open(page);
@@ -97,27 +99,12 @@ async function main() {
     }
   } finally {
     await browser?.close();
-    stop(server);
+    await services.stop();
   }
   console.log(`Capturas en ${OUT}${missing.length ? `; faltan ${missing.length}` : ''}.`);
   // A screen that is not built yet leaves its slide with title and text only; nothing at all is
   // a failure.
   if (missing.length === SHOTS.length * folders.length) process.exitCode = 1;
-}
-
-async function signIn(page) {
-  await page.goto(APP);
-  const signInPage = page.locator('page-sign-in');
-  const welcome = page.locator('page-welcome');
-  await signInPage.or(welcome).first().waitFor({ timeout: 30_000 });
-  if (!(await signInPage.isVisible())) {
-    await welcome.getByRole('button', { name: 'Omitir' }).first().click();
-    await page.locator('ion-alert').getByRole('button', { name: 'No', exact: true }).click();
-  }
-  await signInPage.locator('input[type="email"]').fill(DEMO.email);
-  await signInPage.locator('input[type="password"]').fill(DEMO.password);
-  await signInPage.getByRole('button', { name: 'Iniciar Sesión', exact: true }).click();
-  await page.locator('page-tabs').waitFor({ timeout: 30_000 });
 }
 
 /** A fresh start with the session stored: the tabs on the home feed. */
@@ -204,75 +191,6 @@ async function settle(page) {
     )
     .catch(() => undefined);
   await page.waitForTimeout(600);
-}
-
-function portInUse(port) {
-  return new Promise((resolve) => {
-    const socket = net.connect({ host: '127.0.0.1', port });
-    socket.once('connect', () => {
-      socket.destroy();
-      resolve(true);
-    });
-    socket.once('error', () => resolve(false));
-  });
-}
-
-/** Another run (a browser test, npm start) may hold the ports for a while. */
-async function waitForFreePorts() {
-  const deadline = Date.now() + 10 * 60_000;
-  let told = false;
-  for (;;) {
-    const busy = [];
-    for (const port of PORTS) if (await portInUse(port)) busy.push(port);
-    if (busy.length === 0) return;
-    if (Date.now() > deadline) throw new Error(`Ports still in use: ${busy.join(', ')}`);
-    if (!told) console.log(`Esperando a que se liberen los puertos ${busy.join(', ')}…`);
-    told = true;
-    await new Promise((r) => setTimeout(r, 5000));
-  }
-}
-
-/** Starts the services here, waiting while another run holds the ports and retrying if one
- * takes them first, so the shots never come from someone else's database. */
-async function startOwnServices() {
-  for (let attempt = 1; attempt <= 30; attempt++) {
-    await waitForFreePorts();
-    const child = spawn('npx', ['tsx', 'server/src/main.ts'], {
-      cwd: root,
-      env: { ...process.env, PAGINOR_DB: ':memory:', PAGINOR_DEV_ENDPOINTS: '1' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-      detached: true,
-    });
-    const started = await new Promise((resolve) => {
-      let output = '';
-      const timer = setTimeout(() => resolve(false), 60_000);
-      child.stdout.on('data', (chunk) => {
-        output += chunk;
-        if (output.includes('en marcha')) {
-          clearTimeout(timer);
-          resolve(true);
-        }
-      });
-      child.stderr.on('data', (chunk) => (output += chunk));
-      child.once('exit', () => {
-        clearTimeout(timer);
-        resolve(false);
-      });
-    });
-    if (started) return child;
-    stop(child);
-    await new Promise((r) => setTimeout(r, 2000 + Math.random() * 5000));
-  }
-  throw new Error('The stand-in services could not be started');
-}
-
-function stop(child) {
-  try {
-    // The whole group of the process started here: npx and the server under it.
-    process.kill(-child.pid, 'SIGTERM');
-  } catch {
-    // Already gone.
-  }
 }
 
 function firstLine(error) {

@@ -1,7 +1,8 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { Db } from './db';
 import { nowIso } from './db';
-import { hashPassword } from './passwords';
+import { hashPassword, PASSWORD_COST, type ScryptCost } from './passwords';
+import { digest, newSecret } from './secrets';
 
 export function newApiKey(): string {
   return randomBytes(16).toString('hex');
@@ -38,8 +39,9 @@ export async function createUser(
   db: Db,
   user: { email: string; name: string; password: string | null; confirmed: boolean },
   now: number,
+  cost: ScryptCost = PASSWORD_COST,
 ): Promise<UserRow> {
-  const hash = user.password === null ? null : await hashPassword(user.password);
+  const hash = user.password === null ? null : await hashPassword(user.password, cost);
   const info = db
     .prepare(
       `INSERT INTO users (email, name, password_hash, confirmed, api_key, created_at)
@@ -51,16 +53,18 @@ export async function createUser(
   return row;
 }
 
+export function confirmUser(db: Db, userId: number): void {
+  db.prepare('UPDATE users SET confirmed = 1 WHERE id = ?').run(userId);
+}
+
 /** A fresh token and secret for each sign-in; the key stays the user's (it is their push topic). */
 export function issueSession(db: Db, user: UserRow, now: number): LoggedUser {
   const apiToken = randomUUID();
-  const apiSecret = randomBytes(24).toString('base64url');
-  db.prepare('INSERT INTO sessions (user_id, token, secret, created_at) VALUES (?, ?, ?, ?)').run(
-    user.id,
-    apiToken,
-    apiSecret,
-    nowIso(now),
-  );
+  const apiSecret = newSecret();
+  db.prepare(
+    `INSERT INTO sessions (user_id, token, secret_digest, created_at, last_used_at)
+     VALUES (?, ?, ?, ?, ?)`,
+  ).run(user.id, apiToken, digest(apiSecret), nowIso(now), now);
   return {
     name: user.name,
     email: user.email,
@@ -70,22 +74,42 @@ export function issueSession(db: Db, user: UserRow, now: number): LoggedUser {
 
 export interface SessionMatch {
   user: UserRow;
-  secret: string;
+  /** SHA-256 of the session's secret */
+  secretDigest: string;
   sessionId: number;
+  lastUsedAt: number;
 }
 
 export function findSession(db: Db, token: string): SessionMatch | undefined {
   const row = db
     .prepare(
-      `SELECT s.id AS session_id, s.secret, u.id, u.email, u.name, u.password_hash, u.confirmed,
-              u.api_key
+      `SELECT s.id AS session_id, s.secret_digest, s.last_used_at, u.id, u.email, u.name,
+              u.password_hash, u.confirmed, u.api_key
        FROM sessions s JOIN users u ON u.id = s.user_id
        WHERE s.token = ? AND s.revoked = 0`,
     )
-    .get(token) as (UserRow & { session_id: number; secret: string }) | undefined;
+    .get(token) as
+    (UserRow & { session_id: number; secret_digest: string; last_used_at: number }) | undefined;
   if (!row) return undefined;
-  const { session_id, secret, ...user } = row;
-  return { user, secret, sessionId: session_id };
+  const { session_id, secret_digest, last_used_at, ...user } = row;
+  return { user, secretDigest: secret_digest, sessionId: session_id, lastUsedAt: last_used_at };
+}
+
+/** A session ends after this long without a request. */
+export const SESSION_IDLE_MS = 90 * 24 * 3_600_000;
+// Recording every request would write on every read; to the minute is precise enough.
+const TOUCH_GRANULARITY_MS = 60_000;
+
+/** Whether the session is still live at `now`, recording the use when it is. */
+export function useSession(db: Db, session: SessionMatch, now: number): boolean {
+  if (now - session.lastUsedAt > SESSION_IDLE_MS) {
+    db.prepare('UPDATE sessions SET revoked = 1 WHERE id = ?').run(session.sessionId);
+    return false;
+  }
+  if (now - session.lastUsedAt >= TOUCH_GRANULARITY_MS) {
+    db.prepare('UPDATE sessions SET last_used_at = ? WHERE id = ?').run(now, session.sessionId);
+  }
+  return true;
 }
 
 export function revokeSessions(db: Db, userId: number): number {
@@ -95,6 +119,7 @@ export function revokeSessions(db: Db, userId: number): number {
 
 export type TokenPurpose = 'confirm' | 'reset';
 
+/** A new link token; it voids the user's earlier tokens of the same purpose (one live at once). */
 export function createAccountToken(
   db: Db,
   userId: number,
@@ -102,11 +127,36 @@ export function createAccountToken(
   now: number,
   lifetimeMs: number,
 ): string {
-  const token = randomBytes(24).toString('base64url');
-  db.prepare(
-    'INSERT INTO account_tokens (token, user_id, purpose, expires_at) VALUES (?, ?, ?, ?)',
-  ).run(token, userId, purpose, now + lifetimeMs);
+  const token = newSecret();
+  db.transaction(() => {
+    voidAccountTokens(db, userId, purpose);
+    db.prepare(
+      `INSERT INTO account_tokens (token_digest, user_id, purpose, expires_at, created_at)
+       VALUES (?, ?, ?, ?, ?)`,
+    ).run(digest(token), userId, purpose, now + lifetimeMs, now);
+  })();
   return token;
+}
+
+function voidAccountTokens(db: Db, userId: number, purpose: TokenPurpose): void {
+  db.prepare(
+    'UPDATE account_tokens SET used = 1 WHERE user_id = ? AND purpose = ? AND used = 0',
+  ).run(userId, purpose);
+}
+
+/** How many tokens of `purpose` were issued to the user since `since`, used or not. */
+export function countAccountTokens(
+  db: Db,
+  userId: number,
+  purpose: TokenPurpose,
+  since: number,
+): number {
+  const row = db
+    .prepare(
+      'SELECT COUNT(*) AS n FROM account_tokens WHERE user_id = ? AND purpose = ? AND created_at > ?',
+    )
+    .get(userId, purpose, since) as { n: number };
+  return row.n;
 }
 
 /** The user of a live, unused token; it stays unused until `useAccountToken`. */
@@ -119,14 +169,18 @@ export function peekAccountToken(
   const row = db
     .prepare(
       `SELECT user_id FROM account_tokens
-       WHERE token = ? AND purpose = ? AND used = 0 AND expires_at > ?`,
+       WHERE token_digest = ? AND purpose = ? AND used = 0 AND expires_at > ?`,
     )
-    .get(token, purpose, now) as { user_id: number } | undefined;
+    .get(digest(token), purpose, now) as { user_id: number } | undefined;
   return row ? findUserById(db, row.user_id) : undefined;
 }
 
+/** Marks the token used, and with it every other token of the user for the same purpose. */
 export function useAccountToken(db: Db, token: string): void {
-  db.prepare('UPDATE account_tokens SET used = 1 WHERE token = ?').run(token);
+  const row = db
+    .prepare('SELECT user_id, purpose FROM account_tokens WHERE token_digest = ?')
+    .get(digest(token)) as { user_id: number; purpose: TokenPurpose } | undefined;
+  if (row) voidAccountTokens(db, row.user_id, row.purpose);
 }
 
 export interface OutboxMail {

@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from './db';
 import { decodeCredential } from './credential';
-import { findSession, type UserRow } from './accounts';
+import { findSession, useSession, type UserRow } from './accounts';
 import { ApiFailure, MESSAGES } from './http';
 import { sameText } from './passwords';
+import { matchesDigest } from './secrets';
 
 export type Principal = { kind: 'anonymous' } | { kind: 'user'; user: UserRow; sessionId: number };
 
@@ -41,12 +42,14 @@ export function verifyCredential(ctx: CredentialContext, text: string): Principa
   }
   const session = findSession(ctx.db, record.apiToken);
   if (!session) return undefined;
+  // The credential carries the secret itself, so its digest is all the check needs.
   if (
     !sameText(record.apiKey, session.user.api_key) ||
-    !sameText(record.apiSecret, session.secret)
+    !matchesDigest(record.apiSecret, session.secretDigest)
   ) {
     return undefined;
   }
+  if (!useSession(ctx.db, session, ctx.now())) return undefined;
   return { kind: 'user', user: session.user, sessionId: session.sessionId };
 }
 

@@ -1,5 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import { DEMO_ACCOUNT, LOCAL_ANONYMOUS_CREDENTIAL } from '../../src/environments/local-services';
+import { PASSWORD_COST, type ScryptCost } from './passwords';
 
 /** Repository root: this file lives in <repo>/server/src. */
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -20,6 +22,10 @@ export interface Settings {
   screenshotsDir: string;
   dbPath: string;
   anonymousCredential: string;
+  /**
+   * Development mode: the development endpoints, the outbox page and the development external
+   * verifier. Only on a loopback address.
+   */
   devEndpoints: boolean;
   demoPassword: string;
   benchTitles: boolean;
@@ -28,12 +34,18 @@ export interface Settings {
   facebook: FacebookSettings | null;
   requestLogging: boolean;
   bodyLimit: number;
+  /** scrypt cost of new password hashes; older hashes are redone at their next sign-in. */
+  passwordCost: ScryptCost;
+  /** Longest time to receive a whole request, headers and body. */
+  requestTimeoutMs: number;
+  /** A connection without any traffic for this long is closed. */
+  connectionTimeoutMs: number;
+  /** How long an idle kept-alive connection waits for its next request. */
+  keepAliveTimeoutMs: number;
 }
 
-export const DEMO_EMAIL = 'demo@paginor.test';
-export const DEMO_NAME = 'Lectora Demo';
-
-const DEFAULT_ANONYMOUS = '3f1c2a9e-7b4d-4e21-9a5f-0c8d6b2e1f47';
+export const DEMO_EMAIL = DEMO_ACCOUNT.email;
+export const DEMO_NAME = DEMO_ACCOUNT.name;
 
 function port(value: string | undefined, fallback: number): number {
   if (value === undefined || value === '') return fallback;
@@ -67,9 +79,9 @@ export function loadSettings(
     wwwDir: env['PAGINOR_WWW'] || path.join(repoRoot, 'www'),
     screenshotsDir: env['PAGINOR_SCREENSHOTS'] || path.join(repoRoot, 'server', 'screenshots'),
     dbPath: env['PAGINOR_DB'] || path.join(repoRoot, 'server', 'data', 'paginor.db'),
-    anonymousCredential: env['PAGINOR_ANONYMOUS_CREDENTIAL'] || DEFAULT_ANONYMOUS,
+    anonymousCredential: env['PAGINOR_ANONYMOUS_CREDENTIAL'] || LOCAL_ANONYMOUS_CREDENTIAL,
     devEndpoints: flag(env['PAGINOR_DEV_ENDPOINTS']),
-    demoPassword: env['PAGINOR_DEMO_PASSWORD'] || 'Paginor2026!',
+    demoPassword: env['PAGINOR_DEMO_PASSWORD'] || DEMO_ACCOUNT.password,
     benchTitles: flag(env['PAGINOR_BENCH_TITLES']),
     appOrigins: origins
       ? origins
@@ -87,8 +99,29 @@ export function loadSettings(
       facebookId && facebookSecret ? { appId: facebookId, appSecret: facebookSecret } : null,
     requestLogging: flag(env['PAGINOR_LOG_REQUESTS']),
     bodyLimit: 64 * 1024,
+    passwordCost: PASSWORD_COST,
+    requestTimeoutMs: 15_000,
+    connectionTimeoutMs: 30_000,
+    keepAliveTimeoutMs: 5_000,
   };
-  return { ...base, ...overrides };
+  const settings = { ...base, ...overrides };
+  if (settings.devEndpoints && !isLoopback(settings.host)) {
+    throw new Error(
+      `El modo de desarrollo (PAGINOR_DEV_ENDPOINTS) solo escucha en una dirección local, no en ${settings.host}`,
+    );
+  }
+  return settings;
+}
+
+/** 127.0.0.0/8, ::1 and localhost: addresses that only this machine reaches. */
+export function isLoopback(host: string): boolean {
+  const h = host.toLowerCase().replace(/^\[(.*)\]$/, '$1');
+  return (
+    h === 'localhost' ||
+    h === '::1' ||
+    /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h) ||
+    /^::ffff:127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h)
+  );
 }
 
 /** The host name that pages and links use: a wildcard bind address is not reachable as such. */

@@ -21,17 +21,23 @@ export interface ServiceContext {
   urls: Addresses;
   now: () => number;
   verifier: ExternalVerifier;
+  /** Failures per account */
   signInLimiter: FailureLimiter;
+  /** Failures per client address, across accounts */
+  sourceLimiter: FailureLimiter;
 }
 
-export function coverUrl(ctx: ServiceContext, mangaIdentification: string): string {
+/** The web site serves every image and page of the catalogue. */
+type Site = Pick<ServiceContext, 'urls'>;
+
+export function coverUrl(ctx: Site, mangaIdentification: string): string {
   return `${ctx.urls.web}images/covers/${encodeURIComponent(mangaIdentification)}.svg`;
 }
 
-export function pageUrl(ctx: ServiceContext, chapterIdentification: string, page: number): string {
+export function pageUrl(ctx: Site, chapterIdentification: string, page: number): string {
   return `${ctx.urls.web}images/pages/${encodeURIComponent(chapterIdentification)}/${page}.svg`;
 }
 
-export function commentsUrl(ctx: ServiceContext, chapterIdentification: string): string {
+export function commentsUrl(ctx: Site, chapterIdentification: string): string {
   return `${ctx.urls.web}chapter/${encodeURIComponent(chapterIdentification)}/comments/`;
 }

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { fold } from './text';
+import { digest } from './secrets';
 
 export type Db = Database.Database;
 
@@ -18,13 +19,15 @@ CREATE TABLE IF NOT EXISTS users (
   created_at TEXT NOT NULL
 );
 
+-- Secrets are kept as their SHA-256 (hex): secret_digest, token_digest, code_digest.
 CREATE TABLE IF NOT EXISTS sessions (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
   token TEXT NOT NULL UNIQUE,
-  secret TEXT NOT NULL,
+  secret_digest TEXT NOT NULL,
   created_at TEXT NOT NULL,
-  revoked INTEGER NOT NULL DEFAULT 0
+  revoked INTEGER NOT NULL DEFAULT 0,
+  last_used_at INTEGER NOT NULL DEFAULT 0
 );
 
 CREATE TABLE IF NOT EXISTS genres (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE);
@@ -156,22 +159,23 @@ CREATE TABLE IF NOT EXISTS outbox (
 );
 
 CREATE TABLE IF NOT EXISTS account_tokens (
-  token TEXT PRIMARY KEY,
+  token_digest TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
   purpose TEXT NOT NULL CHECK (purpose IN ('confirm', 'reset')),
   expires_at INTEGER NOT NULL,
-  used INTEGER NOT NULL DEFAULT 0
+  used INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL DEFAULT 0
 );
 
 CREATE TABLE IF NOT EXISTS web_sessions (
-  token TEXT PRIMARY KEY,
+  token_digest TEXT PRIMARY KEY,
   site TEXT NOT NULL CHECK (site IN ('web', 'helpdesk')),
   user_id INTEGER REFERENCES users(id),
   expires_at INTEGER NOT NULL
 );
 
 CREATE TABLE IF NOT EXISTS handoff_codes (
-  code TEXT PRIMARY KEY,
+  code_digest TEXT PRIMARY KEY,
   user_id INTEGER REFERENCES users(id),
   expires_at INTEGER NOT NULL,
   used INTEGER NOT NULL DEFAULT 0
@@ -194,7 +198,50 @@ export function openDatabase(dbPath: string): Db {
     typeof text === 'string' ? fold(text) : text,
   );
   db.exec(SCHEMA);
+  migrate(db);
+  db.exec(INDEXES);
   return db;
+}
+
+const INDEXES = `
+CREATE INDEX IF NOT EXISTS account_tokens_by_user ON account_tokens(user_id, purpose, created_at);
+`;
+
+function columnsOf(db: Db, table: string): Set<string> {
+  const rows = db.prepare(`PRAGMA table_info("${table}")`).all() as { name: string }[];
+  return new Set(rows.map((r) => r.name));
+}
+
+/** Brings a database file written by an earlier version to the schema above. */
+function migrate(db: Db): void {
+  db.transaction(() => {
+    // Secrets once stored in clear become their digests, under a column name that says so.
+    const digestColumn = (table: string, from: string, to: string): void => {
+      if (!columnsOf(db, table).has(from)) return;
+      const rows = db.prepare(`SELECT rowid AS id, "${from}" AS value FROM "${table}"`).all() as {
+        id: number;
+        value: string;
+      }[];
+      db.exec(`ALTER TABLE "${table}" RENAME COLUMN "${from}" TO "${to}"`);
+      const update = db.prepare(`UPDATE "${table}" SET "${to}" = ? WHERE rowid = ?`);
+      for (const row of rows) update.run(digest(row.value), row.id);
+    };
+    digestColumn('sessions', 'secret', 'secret_digest');
+    digestColumn('account_tokens', 'token', 'token_digest');
+    digestColumn('web_sessions', 'token', 'token_digest');
+    digestColumn('handoff_codes', 'code', 'code_digest');
+
+    const addColumn = (table: string, column: string, definition: string): boolean => {
+      if (columnsOf(db, table).has(column)) return false;
+      db.exec(`ALTER TABLE "${table}" ADD COLUMN "${column}" ${definition}`);
+      return true;
+    };
+    // Earlier sessions count as used now, so that none expires the moment it is next used.
+    if (addColumn('sessions', 'last_used_at', 'INTEGER NOT NULL DEFAULT 0')) {
+      db.prepare('UPDATE sessions SET last_used_at = ?').run(Date.now());
+    }
+    addColumn('account_tokens', 'created_at', 'INTEGER NOT NULL DEFAULT 0');
+  })();
 }
 
 export function nowIso(now: number): string {

@@ -7,15 +7,15 @@ export interface ExternalIdentity {
 
 /** Checks the access token of an external sign-in and says whose it is. */
 export interface ExternalVerifier {
-  readonly kind: 'facebook' | 'development';
+  readonly kind: 'facebook' | 'development' | 'unavailable';
   verify(username: string | undefined, accessToken: string): Promise<ExternalIdentity | undefined>;
 }
 
 export const DEVELOPMENT_TOKEN_PREFIX = 'dev-facebook:';
 
 /**
- * FOR LOCAL RUNS AND TESTS ONLY, used when no Facebook app is configured: accepts the access
- * token "dev-facebook:<e-mail>" when the e-mail is the one sent as Username.
+ * FOR LOCAL RUNS AND TESTS ONLY (development mode, without Facebook settings): accepts the
+ * access token "dev-facebook:<e-mail>" when the e-mail is the one sent as Username.
  */
 export function developmentVerifier(): ExternalVerifier {
   return {
@@ -25,6 +25,16 @@ export function developmentVerifier(): ExternalVerifier {
       const email = accessToken.slice(DEVELOPMENT_TOKEN_PREFIX.length);
       if (email.toLowerCase() !== username.toLowerCase()) return undefined;
       return { email: username, name: username.split('@')[0] || username };
+    },
+  };
+}
+
+/** Without Facebook settings outside development mode: every external sign-in is refused. */
+export function unavailableVerifier(): ExternalVerifier {
+  return {
+    kind: 'unavailable',
+    async verify() {
+      return undefined;
     },
   };
 }

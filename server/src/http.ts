@@ -11,7 +11,7 @@ export interface ApiResponse<T> {
   errors: ApiError[];
 }
 
-export function ok<T>(result: T): ApiResponse<T> {
+export function ok<T>(result: T): ApiResponse<T> & { result: T } {
   return { success: true, result, errors: [] };
 }
 

@@ -18,14 +18,22 @@ const lines = [
   `  API de ayuda:        ${urls.helpDeskApi}`,
   `  Sitio web:           ${urls.web}`,
   `  Sitio de ayuda:      ${urls.helpDeskWeb}`,
-  `  Correo enviado:      ${urls.web}outbox/`,
   `  Base de datos:       ${settings.dbPath}`,
   `  Cuenta de prueba:    ${DEMO_EMAIL} / ${settings.demoPassword}`,
 ];
-if (settings.devEndpoints)
-  lines.push(`  Desarrollo:          ${urls.api.replace(/api\/v1\.2\/$/, '')}dev/`);
+if (settings.devEndpoints) {
+  lines.push(
+    '  Modo de desarrollo:',
+    `    Correo enviado:    ${urls.web}outbox/`,
+    `    Desarrollo:        ${urls.api.replace(/api\/v1\.2\/$/, '')}dev/`,
+  );
+}
 if (!settings.facebook) {
-  lines.push('  Facebook: verificador de desarrollo (AccessToken "dev-facebook:<correo>")');
+  lines.push(
+    settings.devEndpoints
+      ? '  Facebook: verificador de desarrollo (AccessToken "dev-facebook:<correo>")'
+      : '  Facebook: sin configurar, se rechaza el inicio de sesión con Facebook',
+  );
 }
 process.stdout.write(`${lines.join('\n')}\n`);
 

@@ -1,43 +1,81 @@
 /**
  * Counts failed attempts per key in a sliding window; a key with `max` failures inside the
  * window is blocked until the oldest of them leaves it.
+ *
+ * Memory stays bounded under a flood of made-up keys by forgetting the least recently failed
+ * keys beyond `maxKeys`, but never a blocked one: blocked keys live apart and leave only when
+ * their block ends (their number is bounded by what each source may try).
  */
 export class FailureLimiter {
   private readonly failures = new Map<string, number[]>();
+  private readonly blocked = new Map<string, number[]>();
+  private lastSweep: number;
 
   constructor(
     private readonly now: () => number,
     private readonly max = 5,
     private readonly windowMs = 15 * 60 * 1000,
     private readonly maxKeys = 10_000,
-  ) {}
+  ) {
+    this.lastSweep = now();
+  }
 
-  private recent(key: string): number[] {
+  private recent(times: number[] | undefined): number[] {
     const since = this.now() - this.windowMs;
-    const kept = (this.failures.get(key) ?? []).filter((t) => t > since);
-    if (kept.length === 0) this.failures.delete(key);
-    else this.failures.set(key, kept);
+    return (times ?? []).filter((t) => t > since);
+  }
+
+  /** The key's failures inside the window, filed under the map its count belongs to. */
+  private refresh(key: string): number[] {
+    const kept = this.recent(this.blocked.get(key) ?? this.failures.get(key));
+    this.blocked.delete(key);
+    this.failures.delete(key);
+    if (kept.length >= this.max) this.blocked.set(key, kept);
+    else if (kept.length > 0) this.failures.set(key, kept);
     return kept;
   }
 
   isBlocked(key: string): boolean {
-    return this.recent(key).length >= this.max;
+    return this.refresh(key).length >= this.max;
   }
 
   fail(key: string): void {
-    const kept = this.recent(key);
+    const kept = this.refresh(key);
     kept.push(this.now());
     this.failures.delete(key);
-    this.failures.set(key, kept);
-    // Bound memory under a flood of made-up names: forget the least recently failed keys.
+    if (kept.length >= this.max) this.blocked.set(key, kept);
+    else this.failures.set(key, kept);
     while (this.failures.size > this.maxKeys) {
       const oldest = this.failures.keys().next().value;
       if (oldest === undefined) break;
       this.failures.delete(oldest);
     }
+    this.sweep();
+  }
+
+  /** Takes back the latest failure of `key` (an attempt counted ahead that succeeded). */
+  forgive(key: string): void {
+    const kept = this.refresh(key);
+    kept.pop();
+    this.failures.delete(key);
+    this.blocked.delete(key);
+    if (kept.length > 0) this.failures.set(key, kept);
   }
 
   reset(key: string): void {
     this.failures.delete(key);
+    this.blocked.delete(key);
+  }
+
+  /** Number of keys held, blocked ones included. */
+  get size(): number {
+    return this.failures.size + this.blocked.size;
+  }
+
+  /** Drops ended blocks, at most once a minute. */
+  private sweep(): void {
+    if (this.now() - this.lastSweep < 60_000) return;
+    this.lastSweep = this.now();
+    for (const key of [...this.blocked.keys()]) this.refresh(key);
   }
 }

@@ -1,7 +1,7 @@
 import { newApiKey } from './accounts';
 import type { Db } from './db';
 import { nowIso } from './db';
-import { hashPassword } from './passwords';
+import { hashPassword, type ScryptCost } from './passwords';
 import { fold, friendlyNumber, slug } from './text';
 import {
   CLOSINGS,
@@ -114,13 +114,14 @@ export interface SeedOptions {
   demoName: string;
   demoPassword: string;
   benchTitles: boolean;
+  passwordCost: ScryptCost;
 }
 
 /** Fills an empty database with the demo catalogue, help-desk categories and the demo user. */
 export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<boolean> {
   const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get();
   if (seeded === undefined) {
-    const passwordHash = await hashPassword(options.demoPassword);
+    const passwordHash = await hashPassword(options.demoPassword, options.passwordCost);
     db.transaction(() => seedCatalogue(db, options, passwordHash))();
   }
   if (options.benchTitles) db.transaction(() => seedBenchTitles(db, options.now))();
@@ -272,7 +273,12 @@ function seedCatalogue(db: Db, options: SeedOptions, passwordHash: string): void
 
 export const BENCH_TITLES = [
   { name: 'Banco de Pruebas Tres Mil', chapters: 3000, pages: () => 10 },
-  { name: 'Banco de Pruebas Treinta', chapters: 30, pages: (n: number) => (n === 1 ? 200 : 10) },
+  // Chapter 1 for the reader's long chapter, chapter 3 for a download of 20 pages.
+  {
+    name: 'Banco de Pruebas Treinta',
+    chapters: 30,
+    pages: (n: number) => (n === 1 ? 200 : n === 3 ? 20 : 10),
+  },
 ];
 
 /** Large titles for benchmarks; added once, dated long ago so they stay out of the feeds. */

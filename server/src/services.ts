@@ -1,5 +1,6 @@
 import { constants as zlib } from 'node:zlib';
-import Fastify, { type FastifyReply, type FastifyServerOptions } from 'fastify';
+import type { Server } from 'node:http';
+import Fastify, { type FastifyHttpOptions, type FastifyReply } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
@@ -11,7 +12,12 @@ import { seedIfEmpty } from './seed';
 import { failure, installApiErrorHandling, installCors, MESSAGES } from './http';
 import { sendPage } from './web/html';
 import { installCredentialCheck, type CredentialContext } from './auth';
-import { developmentVerifier, facebookVerifier, type ExternalVerifier } from './external-auth';
+import {
+  developmentVerifier,
+  facebookVerifier,
+  unavailableVerifier,
+  type ExternalVerifier,
+} from './external-auth';
 import { FailureLimiter } from './ratelimit';
 import { chapterRoutes } from './api/chapters';
 import { mangaRoutes } from './api/mangas';
@@ -21,7 +27,7 @@ import { helpDeskRoutes } from './api/helpdesk';
 import { devRoutes } from './api/dev';
 import { webSiteRoutes } from './web/site';
 import { helpDeskSiteRoutes } from './web/helpdesk-site';
-import { appSiteRoutes } from './web/app-site';
+import { appContentPolicy, appSiteRoutes } from './web/app-site';
 
 export interface ServiceOptions extends Partial<Settings> {
   /** The clock, for tests of time windows. */
@@ -44,7 +50,7 @@ export interface Services {
   close(): Promise<void>;
 }
 
-function serverOptions(settings: Settings, kind: 'api' | 'site'): FastifyServerOptions {
+function serverOptions(settings: Settings, kind: 'api' | 'site'): FastifyHttpOptions<Server> {
   return {
     // Malformed addresses are refused before routing; answer them in each server's own form.
     frameworkErrors: (error, _request, frameworkReply) => {
@@ -59,6 +65,16 @@ function serverOptions(settings: Settings, kind: 'api' | 'site'): FastifyServerO
       return sendPage(reply, status, 'Error', '<p>La dirección solicitada no es válida.</p>');
     },
     bodyLimit: settings.bodyLimit,
+    // A client that sends slowly or not at all does not hold a connection for long.
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.connectionTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: settings.requestTimeoutMs,
+      requestTimeout: settings.requestTimeoutMs,
+      // Node looks for overdue requests only this often (30 s by default).
+      connectionsCheckingInterval: Math.min(1000, settings.requestTimeoutMs),
+    },
     routerOptions: { maxParamLength: 300 },
     // Request lines only: the query may hold a credential, and headers and bodies never go to a log.
     logger: settings.requestLogging
@@ -95,7 +111,8 @@ function installCompression(server: App): void {
   });
 }
 
-function newApi(settings: Settings, credentialContext: CredentialContext): App {
+/** An API server: JSON bodies only, the envelope for every refusal, CORS, the credential check. */
+export function newApi(settings: Settings, credentialContext: CredentialContext): App {
   const api = newApp(settings, 'api');
   installCompression(api);
   // Only JSON bodies: without this, text/plain would arrive as a string.
@@ -104,6 +121,36 @@ function newApi(settings: Settings, credentialContext: CredentialContext): App {
   installCors(api, settings.appOrigins);
   installCredentialCheck(api, credentialContext);
   return api;
+}
+
+/** The main API's routes, and the development endpoints when the settings turn them on. */
+export async function mainApiRoutes(api: App, context: ServiceContext): Promise<void> {
+  await api.register(
+    async (scope) => {
+      const scoped = scope.withTypeProvider<TypeBoxTypeProvider>();
+      chapterRoutes(scoped, context);
+      mangaRoutes(scoped, context);
+      notificationRoutes(scoped, context);
+      accountRoutes(scoped, context);
+    },
+    { prefix: '/api/v1.2' },
+  );
+  if (context.settings.devEndpoints) devRoutes(api, context);
+}
+
+export async function helpDeskApiRoutes(api: App, context: ServiceContext): Promise<void> {
+  await api.register(
+    async (scope) => helpDeskRoutes(scope.withTypeProvider<TypeBoxTypeProvider>(), context),
+    { prefix: '/api/v1' },
+  );
+}
+
+/** Failed sign-ins one client address may make in 15 minutes, whatever accounts it tries. */
+export const SOURCE_BUDGET = 100;
+
+function chooseVerifier(settings: Settings): ExternalVerifier {
+  if (settings.facebook) return facebookVerifier(settings.facebook);
+  return settings.devEndpoints ? developmentVerifier() : unavailableVerifier();
 }
 
 /** Builds the five servers over one database, without listening (tests use `inject`). */
@@ -117,36 +164,24 @@ export async function createServices(options: ServiceOptions = {}): Promise<Serv
     demoName: DEMO_NAME,
     demoPassword: settings.demoPassword,
     benchTitles: settings.benchTitles,
+    passwordCost: settings.passwordCost,
   });
   const context: ServiceContext = {
     db,
     settings,
     urls: addresses(settings),
     now,
-    verifier:
-      verifier ?? (settings.facebook ? facebookVerifier(settings.facebook) : developmentVerifier()),
+    verifier: verifier ?? chooseVerifier(settings),
     signInLimiter: new FailureLimiter(now),
+    sourceLimiter: new FailureLimiter(now, SOURCE_BUDGET),
   };
   const credentialContext = { db, anonymousCredential: settings.anonymousCredential, now };
 
   const api = newApi(settings, credentialContext);
-  await api.register(
-    async (scope) => {
-      const scoped = scope.withTypeProvider<TypeBoxTypeProvider>();
-      chapterRoutes(scoped, context);
-      mangaRoutes(scoped, context);
-      notificationRoutes(scoped, context);
-      accountRoutes(scoped, context);
-    },
-    { prefix: '/api/v1.2' },
-  );
-  if (settings.devEndpoints) devRoutes(api, context);
+  await mainApiRoutes(api, context);
 
   const helpDeskApi = newApi(settings, credentialContext);
-  await helpDeskApi.register(
-    async (scope) => helpDeskRoutes(scope.withTypeProvider<TypeBoxTypeProvider>(), context),
-    { prefix: '/api/v1' },
-  );
+  await helpDeskApiRoutes(helpDeskApi, context);
 
   const web = newApp(settings, 'site');
   await web.register(fastifyCookie);
@@ -159,7 +194,7 @@ export async function createServices(options: ServiceOptions = {}): Promise<Serv
 
   const app = newApp(settings, 'site');
   installCompression(app);
-  await appSiteRoutes(app, settings.wwwDir);
+  await appSiteRoutes(app, settings.wwwDir, appContentPolicy(context.urls));
 
   const servers = [app, api, helpDeskApi, web, helpDeskWeb];
   await Promise.all(servers.map((s) => s.ready()));

@@ -1,3 +1,4 @@
+import { randomBytes, scryptSync } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Services } from '../src/services';
 import type { LoggedUser } from '../src/accounts';
@@ -12,6 +13,8 @@ import {
   makeServices,
   signIn,
   snapshot,
+  DEMO_NAME,
+  TEST_PASSWORD_COST,
 } from './helpers';
 
 let services: Services;
@@ -60,7 +63,7 @@ describe('sign-in', () => {
     const answer = await authenticate(DEMO_EMAIL, DEMO_PASSWORD);
     expect(answer.status).toBe(200);
     const user = answer.body.result as LoggedUser;
-    expect(user).toMatchObject({ name: 'Lectora Demo', email: DEMO_EMAIL });
+    expect(user).toMatchObject({ name: DEMO_NAME, email: DEMO_EMAIL });
     expect(user.apiConfiguration.apiToken).toMatch(/^[0-9a-f-]{36}$/);
     expect(user.apiConfiguration.apiKey).toMatch(/^[A-Za-z0-9_-]+$/); // usable as a push topic
     expect(user.apiConfiguration.apiSecret.length).toBeGreaterThan(20);
@@ -100,6 +103,30 @@ describe('sign-in', () => {
     expect(statuses.filter((s) => s === 429)).toHaveLength(15);
   });
 
+  it('hashes an older password hash again at its next successful sign-in', async () => {
+    // The form written before the cost was recorded: N=2^14, r=8, p=1.
+    const salt = randomBytes(16);
+    const key = scryptSync(DEMO_PASSWORD, salt, 32, { N: 2 ** 14, r: 8, p: 1 });
+    const older = `scrypt$${salt.toString('base64')}$${key.toString('base64')}`;
+    const stored = () =>
+      (
+        services.db.prepare('SELECT password_hash FROM users WHERE email = ?').get(DEMO_EMAIL) as {
+          password_hash: string;
+        }
+      ).password_hash;
+    services.db
+      .prepare('UPDATE users SET password_hash = ? WHERE email = ?')
+      .run(older, DEMO_EMAIL);
+
+    expectEnvelopeError(await authenticate(DEMO_EMAIL, 'Incorrecta1!'), 422);
+    expect(stored()).toBe(older);
+    expect((await authenticate(DEMO_EMAIL, DEMO_PASSWORD)).status).toBe(200);
+    const { log2N, r, p } = TEST_PASSWORD_COST;
+    expect(stored()).toMatch(new RegExp(`^scrypt\\$ln=${log2N},r=${r},p=${p}\\$`));
+    expect((await authenticate(DEMO_EMAIL, DEMO_PASSWORD)).status).toBe(200);
+    expectEnvelopeError(await authenticate(DEMO_EMAIL, 'Incorrecta1!'), 422);
+  });
+
   it('forgets failures after a successful sign-in', async () => {
     for (let i = 0; i < 4; i++) await authenticate(DEMO_EMAIL, 'Mala!');
     expect((await authenticate(DEMO_EMAIL, DEMO_PASSWORD)).status).toBe(200);
@@ -125,7 +152,7 @@ describe('external sign-in with the development verifier', () => {
 
   it('signs an existing account in', async () => {
     const answer = await external(DEMO_EMAIL, `dev-facebook:${DEMO_EMAIL}`);
-    expect((answer.body.result as LoggedUser).name).toBe('Lectora Demo');
+    expect((answer.body.result as LoggedUser).name).toBe(DEMO_NAME);
   });
 
   it.each([
@@ -136,6 +163,38 @@ describe('external sign-in with the development verifier', () => {
     const before = snapshot(services);
     expectEnvelopeError(await external(username, token), 422);
     expect(snapshot(services)).toBe(before);
+  });
+});
+
+describe('external sign-in outside development mode', () => {
+  it('is refused without the Facebook settings, the development token included, creating nothing', async () => {
+    const plain = await makeServices({ devEndpoints: false });
+    try {
+      expect(plain.context.verifier.kind).toBe('unavailable');
+      const before = snapshot(plain);
+      for (const email of ['fan@paginor.test', DEMO_EMAIL]) {
+        const answer = await api(plain, 'POST', 'account/authenticate/external', anonymous(), {
+          Username: email,
+          AccessToken: `dev-facebook:${email}`,
+        });
+        expectEnvelopeError(answer, 422);
+        expect(answer.body.errors[0]?.Message).toBe(ACCOUNT_MESSAGES.externalRefused);
+      }
+      expect(snapshot(plain)).toBe(before);
+    } finally {
+      await plain.close();
+    }
+  });
+
+  it('uses Facebook when its settings are present, in either mode', async () => {
+    for (const devEndpoints of [false, true]) {
+      const withFacebook = await makeServices({
+        devEndpoints,
+        facebook: { appId: '1', appSecret: 's' },
+      });
+      expect(withFacebook.context.verifier.kind).toBe('facebook');
+      await withFacebook.close();
+    }
   });
 });
 
@@ -217,10 +276,32 @@ describe('registration', () => {
     expect((answer.body.result as LoggedUser).name).toBe('Nueva Lectora');
   });
 
-  it('refuses an existing e-mail', async () => {
-    const answer = await register({ email: 'Demo@Paginor.test' });
-    expectEnvelopeError(answer, 409);
-    expect(answer.body.errors[0]?.Message).toBe(ACCOUNT_MESSAGES.emailTaken);
+  it('answers a known e-mail as a new one, changes nothing of the account and tells its owner', async () => {
+    const fresh = await register({ email: 'otra.nueva@paginor.test' });
+    const before = services.db
+      .prepare('SELECT * FROM users WHERE email = ?')
+      .get(DEMO_EMAIL) as Record<string, unknown>;
+    const known = await register({
+      email: 'Demo@Paginor.test',
+      password: 'Distinta9!',
+      passwordConfirmation: 'Distinta9!',
+    });
+    expect(known.status).toBe(fresh.status);
+    expect(known.body).toEqual(fresh.body);
+    expect(services.db.prepare('SELECT * FROM users WHERE email = ?').get(DEMO_EMAIL)).toEqual(
+      before,
+    );
+    expect((await authenticate(DEMO_EMAIL, DEMO_PASSWORD)).status).toBe(200);
+    expectEnvelopeError(await authenticate(DEMO_EMAIL, 'Distinta9!'), 422);
+    const mails = (await api(services, 'GET', '/dev/outbox', null)).body.result as {
+      recipient: string;
+      subject: string;
+      link: string;
+    }[];
+    const notice = mails.filter((m) => m.recipient === DEMO_EMAIL);
+    expect(notice.map((m) => m.subject)).toEqual(['Intento de registro en Paginor']);
+    // No link that confirms or resets anything.
+    expect(notice[0]?.link).not.toContain('token=');
   });
 
   it.each([
@@ -265,7 +346,7 @@ describe('password reset', () => {
       services,
       'POST',
       'account/password/reset/confirmation',
-      anonymous(),
+      anonymous(clock - Date.now()),
       JSON.stringify(email),
     );
 
@@ -296,6 +377,35 @@ describe('password reset', () => {
     expectEnvelopeError(await authenticate(DEMO_EMAIL, DEMO_PASSWORD), 422);
     expect((await authenticate(DEMO_EMAIL, 'Nueva2026!')).status).toBe(200);
     expectEnvelopeError(await api(services, 'GET', 'notification/count/pending', oldSession), 401);
+  });
+
+  it('keeps one live link per account: a newer link voids the older ones', async () => {
+    for (let i = 0; i < 3; i++) expect((await requestReset(DEMO_EMAIL)).status).toBe(200);
+    const links = await outboxLinks(DEMO_EMAIL); // newest first
+    expect(links).toHaveLength(3);
+    const statuses = await Promise.all(
+      links.map(
+        async (link) =>
+          (await services.web.inject({ method: 'GET', url: webPath(link) })).statusCode,
+      ),
+    );
+    expect(statuses).toEqual([200, 400, 400]);
+  });
+
+  it('sends at most 5 reset e-mails per account per hour, answering every request alike', async () => {
+    const answers = [];
+    for (let i = 0; i < 7; i++) answers.push(await requestReset(DEMO_EMAIL));
+    expect(answers.map((a) => a.status)).toEqual(new Array(7).fill(200));
+    expect(new Set(answers.map((a) => JSON.stringify(a.body))).size).toBe(1);
+    expect(await outboxLinks(DEMO_EMAIL)).toHaveLength(5);
+    // The newest link sent is the live one even when later requests were turned away.
+    const [newest] = await outboxLinks(DEMO_EMAIL);
+    expect(
+      (await services.web.inject({ method: 'GET', url: webPath(newest ?? '') })).statusCode,
+    ).toBe(200);
+    clock += 3_600_000 + 1;
+    await requestReset(DEMO_EMAIL);
+    expect(await outboxLinks(DEMO_EMAIL)).toHaveLength(6);
   });
 
   it('answers success for an unknown e-mail but mails nothing', async () => {

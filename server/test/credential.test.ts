@@ -1,4 +1,6 @@
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CLOCK_WINDOW_MS, verifyCredential } from '../src/auth';
 import { decodeCredential } from '../src/credential';
 import type { Services } from '../src/services';
 import type { LoggedUser } from '../src/accounts';
@@ -9,11 +11,14 @@ import {
   api,
   credential,
   encodeCredential,
-  interleave,
+  interleaveToken,
   expectEnvelopeError,
   makeServices,
   signIn,
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
 } from './helpers';
+import { START, STEP } from '../../src/shared/utils/credential.codec';
 
 describe('credential decoder', () => {
   const record = { ...anonymousFields, lure: 1767225600000, userDevice: {} };
@@ -64,11 +69,11 @@ describe('credential decoder', () => {
     ['plain JSON', JSON.stringify(record)],
     [
       'Base64 of a list',
-      interleave(Buffer.from(`["${ANONYMOUS}"]`).toString('base64'), ANONYMOUS, 1, 3),
+      interleaveToken(Buffer.from(`["${ANONYMOUS}"]`).toString('base64'), ANONYMOUS, 1, 3),
     ],
     [
       'Base64 of invalid UTF-8',
-      interleave(Buffer.from([0xff, 0xfe, 0xfd]).toString('base64'), ANONYMOUS, 1, 3),
+      interleaveToken(Buffer.from([0xff, 0xfe, 0xfd]).toString('base64'), ANONYMOUS, 1, 3),
     ],
     ['huge text', '23' + '3'.repeat(10_000) + '1'],
   ])('rejects %s', (_name, text) => {
@@ -132,6 +137,35 @@ describe('credential check on requests', () => {
     }
   });
 
+  it.each([
+    ['the signed-in user', () => user.apiConfiguration, 'user'],
+    ['the anonymous credential', () => anonymousFields, 'anonymous'],
+  ] as const)(
+    'accepts every credential the app builds for %s: any s, k, device, time in the window',
+    (_name, fieldsOf, kind) => {
+      const now = 1_767_225_600_000;
+      const ctx = { db: services.db, anonymousCredential: ANONYMOUS, now: () => now };
+      fc.assert(
+        fc.property(
+          fc.integer({ min: START.min, max: START.max }),
+          fc.integer({ min: STEP.min, max: STEP.max }),
+          fc.oneof(
+            fc.integer({ min: -CLOCK_WINDOW_MS, max: CLOCK_WINDOW_MS }),
+            fc.constantFrom(-CLOCK_WINDOW_MS, CLOCK_WINDOW_MS),
+          ),
+          fc.jsonValue({ maxDepth: 2 }),
+          (s, k, offset, userDevice) => {
+            const record = { ...fieldsOf(), lure: now + offset, userDevice };
+            const principal = verifyCredential(ctx, encodeCredential(record, s, k));
+            expect(principal?.kind).toBe(kind);
+            if (principal?.kind === 'user') expect(principal.user.email).toBe(user.email);
+          },
+        ),
+        { numRuns: 200 },
+      );
+    },
+  );
+
   it('admits the anonymous credential to account endpoints and the help-desk lists only', async () => {
     const reset = await api(
       services,
@@ -173,8 +207,8 @@ describe('credential check on requests', () => {
 
   it('refuses a stale anonymous credential on account endpoints too', async () => {
     const answer = await api(services, 'POST', 'account/authenticate', anonymous(-301_000), {
-      Username: 'demo@paginor.test',
-      Password: 'Paginor2026!',
+      Username: DEMO_EMAIL,
+      Password: DEMO_PASSWORD,
     });
     expectEnvelopeError(answer, 401);
   });

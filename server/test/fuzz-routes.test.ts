@@ -3,7 +3,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LoggedUser } from '../src/accounts';
 import type { Services } from '../src/services';
 import { FLAGSHIP_ID } from '../src/seed';
-import { anonymous, encodeCredential, makeServices, signIn, userCredential } from './helpers';
+import {
+  anonymous,
+  encodeCredential,
+  makeServices,
+  signIn,
+  userCredential,
+  DEMO_EMAIL,
+} from './helpers';
 
 // What the body fuzz of robustness.test.ts leaves out: addresses, query strings, credentials,
 // the development endpoints and the web sites' forms and redirects.
@@ -203,7 +210,7 @@ describe('fuzzed development endpoints', () => {
     ['/dev/sessions/revoke', { email: 'nadie@paginor.test' }],
     [
       '/dev/subscription',
-      { email: 'demo@paginor.test', mangaIdentification: FLAGSHIP_ID, subscribed: true },
+      { email: DEMO_EMAIL, mangaIdentification: FLAGSHIP_ID, subscribed: true },
     ],
   ];
 
@@ -259,6 +266,45 @@ describe('fuzzed web forms and redirects', () => {
             payload,
           });
           expect(response.statusCode).toBeLessThan(500);
+        },
+      ),
+      { numRuns: RUNS },
+    );
+  }, 60_000);
+
+  it('sign-out: 1000 origins and bodies, never a 5xx, and only the site itself signs out', async () => {
+    const { urls } = services.context;
+    const site = new URL(urls.web).origin;
+    const origin = fc.oneof(
+      fc.webUrl().map((u) => new URL(u).origin),
+      fc.constantFrom(
+        'null',
+        '',
+        site,
+        `${site}/`,
+        site.replace('127.0.0.1', 'localhost'),
+        `${site}.evil.example`,
+      ),
+      fc.string({ maxLength: 40 }).map((t) => t.replace(/[^\x20-\x7e]/g, '')),
+    );
+    const body = fc.oneof(fc.constant(''), fc.string({ maxLength: 60 }));
+    await fc.assert(
+      fc.asyncProperty(
+        fc.option(origin, { nil: undefined }),
+        body,
+        fc.constantFrom('application/x-www-form-urlencoded', 'text/plain', 'application/json'),
+        async (from, payload, type) => {
+          const headers: Record<string, string> = { 'content-type': type };
+          if (from !== undefined) headers['origin'] = from;
+          const response = await services.web.inject({
+            method: 'POST',
+            url: '/account/signout/',
+            headers,
+            payload,
+          });
+          expect(response.statusCode).toBeLessThan(500);
+          const own = from === site || from === site.replace('127.0.0.1', 'localhost');
+          if (response.statusCode === 303) expect(own).toBe(true);
         },
       ),
       { numRuns: RUNS },

@@ -1,7 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Services } from '../src/services';
 import type { LoggedUser } from '../src/accounts';
-import { anonymous, api, expectEnvelopeError, makeServices, signIn, snapshot } from './helpers';
+import {
+  anonymous,
+  api,
+  expectEnvelopeError,
+  makeServices,
+  signIn,
+  snapshot,
+  DEMO_EMAIL,
+} from './helpers';
 
 let services: Services;
 let user: LoggedUser;
@@ -80,8 +88,8 @@ describe('help-desk API', () => {
     const stored = await api(services, 'GET', '/dev/tickets', null);
     const tickets = stored.body.result as { email: string; subject: string; category: string }[];
     expect(tickets.map((t) => [t.email, t.subject, t.category])).toEqual([
-      ['demo@paginor.test', 'Cuenta', 'Cuenta de usuario'],
-      ['demo@paginor.test', 'No cargan las páginas', 'Problemas de lectura'],
+      [DEMO_EMAIL, 'Cuenta', 'Cuenta de usuario'],
+      [DEMO_EMAIL, 'No cargan las páginas', 'Problemas de lectura'],
     ]);
   });
 

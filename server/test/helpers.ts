@@ -1,58 +1,26 @@
 import { createServices, type ServiceOptions, type Services } from '../src/services';
-import { DEMO_EMAIL } from '../src/config';
 import type { LoggedUser } from '../src/accounts';
+import {
+  anonymousRecord,
+  browserCredential,
+  type CredentialFields,
+} from '../../src/shared/utils/credential.codec';
+import { DEMO_ACCOUNT, LOCAL_ANONYMOUS_CREDENTIAL } from '../../src/environments/local-services';
 
-export const ANONYMOUS = '3f1c2a9e-7b4d-4e21-9a5f-0c8d6b2e1f47';
-export const DEMO_PASSWORD = 'Paginor2026!';
-export { DEMO_EMAIL };
+export { encodeCredential, interleaveToken } from '../../src/shared/utils/credential.codec';
+export type { CredentialFields };
 
-export interface CredentialFields {
-  apiToken: string;
-  apiKey: string;
-  apiSecret: string;
-  [field: string]: unknown;
-}
+export const ANONYMOUS = LOCAL_ANONYMOUS_CREDENTIAL;
+export const DEMO_EMAIL = DEMO_ACCOUNT.email;
+export const DEMO_PASSWORD = DEMO_ACCOUNT.password;
+export const DEMO_NAME = DEMO_ACCOUNT.name;
 
-function randomInt(min: number, max: number): number {
-  return min + Math.floor(Math.random() * (max - min + 1));
-}
-
-/** Interleaves the token into the Base64 text as the app does. */
-export function interleave(b64: string, token: string, s: number, k: number): string {
-  let out = '';
-  let c = 0;
-  let j = 0;
-  for (let i = 0; i < b64.length; i++) {
-    if (j < token.length && i >= s) c++;
-    if (j < token.length && i >= s && (c === k || j === 0)) {
-      c = 0;
-      out += token.charAt(j);
-      j++;
-    }
-    out += b64.charAt(i);
-  }
-  return `${s}${k}${token.length}${out}1`;
-}
-
-/** The app's credential text, built the way the app builds it (s and k random unless given). */
-export function encodeCredential(
-  record: Record<string, unknown> & { apiToken: string },
-  s = randomInt(0, 5),
-  k = randomInt(2, 5),
-): string {
-  const b64 = Buffer.from(JSON.stringify(record), 'utf8').toString('base64');
-  return interleave(b64, record.apiToken, s, k);
-}
-
+/** The credential the app's browser run sends, its time stamp moved by `lureOffsetMs`. */
 export function credential(fields: CredentialFields, lureOffsetMs = 0): string {
-  return encodeCredential({ ...fields, lure: Date.now() + lureOffsetMs, userDevice: {} });
+  return browserCredential(fields, Date.now() + lureOffsetMs);
 }
 
-export const anonymousFields: CredentialFields = {
-  apiToken: ANONYMOUS,
-  apiKey: ANONYMOUS,
-  apiSecret: ANONYMOUS,
-};
+export const anonymousFields: CredentialFields = anonymousRecord(ANONYMOUS);
 
 export function anonymous(lureOffsetMs = 0): string {
   return credential(anonymousFields, lureOffsetMs);
@@ -62,11 +30,15 @@ export function userCredential(user: LoggedUser, lureOffsetMs = 0): string {
   return credential(user.apiConfiguration, lureOffsetMs);
 }
 
+/** Tests hash many passwords: a cheap cost (the default is proven in services.test.ts). */
+export const TEST_PASSWORD_COST = { log2N: 10, r: 8, p: 1 };
+
 export async function makeServices(options: ServiceOptions = {}): Promise<Services> {
   return createServices({
     dbPath: ':memory:',
     devEndpoints: true,
     requestLogging: false,
+    passwordCost: TEST_PASSWORD_COST,
     wwwDir: '/nonexistent-www',
     env: {},
     ...options,

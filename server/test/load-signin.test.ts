@@ -2,7 +2,13 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LoggedUser } from '../src/accounts';
 import { type RunningServices, startServices } from '../src/services';
-import { DEMO_EMAIL, DEMO_PASSWORD, anonymous, userCredential } from './helpers';
+import {
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  TEST_PASSWORD_COST,
+  anonymous,
+  userCredential,
+} from './helpers';
 
 // The sign-in limit over real sockets: a bounded burst of guesses from loopback, sent as many
 // clients would, with other accounts and other routes used meanwhile.
@@ -19,6 +25,7 @@ beforeAll(async () => {
     dbPath: ':memory:',
     env: {},
     requestLogging: false,
+    passwordCost: TEST_PASSWORD_COST,
     appPort: 0,
     apiPort: 0,
     helpDeskApiPort: 0,

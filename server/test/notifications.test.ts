@@ -8,7 +8,7 @@ import type { LoggedUser } from '../src/accounts';
 import { createUser, issueSession } from '../src/accounts';
 import { FLAGSHIP_ID } from '../src/seed';
 import { repoRoot } from '../src/config';
-import { api, expectEnvelopeError, makeServices, signIn, snapshot } from './helpers';
+import { api, expectEnvelopeError, makeServices, signIn, snapshot, DEMO_EMAIL } from './helpers';
 
 interface Notification {
   id: number;
@@ -213,7 +213,7 @@ describe('development endpoints', () => {
   it('revokes every session of a user, so the next request gets 401', async () => {
     const second = await signIn(services);
     const answer = await api(services, 'POST', '/dev/sessions/revoke', null, {
-      email: 'demo@paginor.test',
+      email: DEMO_EMAIL,
     });
     expect(answer.body.result).toEqual({ revoked: 2 });
     expectEnvelopeError(await api(services, 'GET', 'notification/count/pending', user), 401);
@@ -225,7 +225,7 @@ describe('development endpoints', () => {
 
   it('subscribes a user, so publishing notifies them', async () => {
     await api(services, 'POST', '/dev/subscription', null, {
-      email: 'demo@paginor.test',
+      email: DEMO_EMAIL,
       mangaIdentification: 'codigo-neon',
       subscribed: true,
     });

@@ -10,6 +10,7 @@ import {
   signIn,
   snapshot,
   userCredential,
+  DEMO_EMAIL,
 } from './helpers';
 
 let services: Services;
@@ -121,11 +122,11 @@ const ROUTES: Route[] = [
     path: 'account/authenticate',
     target: 'api',
     anonymous: true,
-    valid: { Username: 'demo@paginor.test', Password: 'Mala1234!' },
+    valid: { Username: DEMO_EMAIL, Password: 'Mala1234!' },
     bad: [
-      ['no Password', { Username: 'demo@paginor.test' }, 400],
-      ['lower-case field names', { username: 'demo@paginor.test', password: 'x' }, 400],
-      ['Password as a number', { Username: 'demo@paginor.test', Password: 1234 }, 400],
+      ['no Password', { Username: DEMO_EMAIL }, 400],
+      ['lower-case field names', { username: DEMO_EMAIL, password: 'x' }, 400],
+      ['Password as a number', { Username: DEMO_EMAIL, Password: 1234 }, 400],
       ['an empty Username', { Username: '', Password: 'x' }, 400],
     ],
   },
@@ -143,7 +144,7 @@ const ROUTES: Route[] = [
     path: 'account/register',
     target: 'api',
     anonymous: true,
-    valid: { password: 'x', passwordConfirmation: 'x', name: 'n', email: 'demo@paginor.test' },
+    valid: { password: 'x', passwordConfirmation: 'x', name: 'n', email: DEMO_EMAIL },
     bad: [
       [
         'no name',
@@ -171,9 +172,9 @@ const ROUTES: Route[] = [
     path: 'account/password/reset/confirmation',
     target: 'api',
     anonymous: true,
-    valid: 'demo@paginor.test',
+    valid: DEMO_EMAIL,
     bad: [
-      ['a record', { email: 'demo@paginor.test' }, 400],
+      ['a record', { email: DEMO_EMAIL }, 400],
       ['a number', 5, 400],
       ['an empty text', '', 400],
     ],

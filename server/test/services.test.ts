@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest';
-import type { AddressInfo } from 'node:net';
-import { loadSettings } from '../src/config';
-import { startServices } from '../src/services';
-import { api, makeServices, signIn } from './helpers';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import net, { type AddressInfo } from 'node:net';
+import { DEMO_EMAIL, loadSettings } from '../src/config';
+import { createServices, startServices, type RunningServices } from '../src/services';
+import { anonymous, api, makeServices, signIn, TEST_PASSWORD_COST } from './helpers';
 
 describe('settings', () => {
   it('reads ports and flags from the environment, the options winning', () => {
@@ -22,6 +22,38 @@ describe('settings', () => {
     expect(() => loadSettings({}, { PAGINOR_APP_PORT: 'ochenta' })).toThrow();
   });
 
+  it('has strong defaults: scrypt N=2^17, r=8, p=1 and bounded request and connection times', () => {
+    const settings = loadSettings({}, {});
+    expect(settings.passwordCost).toEqual({ log2N: 17, r: 8, p: 1 });
+    expect(settings.devEndpoints).toBe(false);
+    for (const ms of [
+      settings.requestTimeoutMs,
+      settings.connectionTimeoutMs,
+      settings.keepAliveTimeoutMs,
+    ]) {
+      expect(ms).toBeGreaterThan(0);
+      expect(ms).toBeLessThanOrEqual(60_000);
+    }
+    expect(settings.keepAliveTimeoutMs).toBeLessThan(settings.connectionTimeoutMs);
+  });
+
+  it.each([
+    ['0.0.0.0', false],
+    ['::', false],
+    ['192.168.1.20', false],
+    ['paginor.example', false],
+    ['127.0.0.1', true],
+    ['127.1.2.3', true],
+    ['localhost', true],
+    ['::1', true],
+  ])('starts development mode on %s: %s', (host, allowed) => {
+    const load = () => loadSettings({}, { PAGINOR_HOST: host, PAGINOR_DEV_ENDPOINTS: '1' });
+    if (allowed) expect(load().devEndpoints).toBe(true);
+    else expect(load).toThrow(/desarrollo/);
+    // Without development mode any address is allowed.
+    expect(loadSettings({}, { PAGINOR_HOST: host }).host).toBe(host);
+  });
+
   it('uses the Facebook verifier only when both app settings are present', () => {
     const env = { PAGINOR_FACEBOOK_APP_ID: '1', PAGINOR_FACEBOOK_APP_SECRET: 's' };
     expect(loadSettings({}, env).facebook).toEqual({ appId: '1', appSecret: 's' });
@@ -30,7 +62,7 @@ describe('settings', () => {
 });
 
 describe('benchmark titles', () => {
-  it('are added on request, with 3000 and 30 chapters and a chapter of 200 pages', async () => {
+  it('are added on request, with 3000 and 30 chapters, a chapter of 200 pages and one of 20', async () => {
     const services = await makeServices({ benchTitles: true });
     try {
       const user = await signIn(services);
@@ -38,7 +70,7 @@ describe('benchmark titles', () => {
       expect((big.body.result as { chapters: unknown[] }).chapters).toHaveLength(3000);
       const small = await api(services, 'GET', 'manga/banco-de-pruebas-treinta/chapters/all', user);
       const chapters = (small.body.result as { chapters: { pagesCount: number }[] }).chapters;
-      expect(chapters.map((c) => c.pagesCount)).toEqual([200, ...Array(29).fill(10)]);
+      expect(chapters.map((c) => c.pagesCount)).toEqual([200, 10, 20, ...Array(27).fill(10)]);
       // They stay out of the home feed.
       const recent = await api(services, 'GET', 'chapter/recent/all', user);
       const names = (recent.body.result as { mangaName: string }[]).map((c) => c.mangaName);
@@ -60,6 +92,25 @@ describe('benchmark titles', () => {
   });
 });
 
+describe('password cost', () => {
+  it('hashes with N=2^17, r=8, p=1 unless told otherwise', async () => {
+    const services = await createServices({
+      dbPath: ':memory:',
+      env: {},
+      wwwDir: '/nonexistent-www',
+    });
+    try {
+      const { password_hash } = services.db
+        .prepare('SELECT password_hash FROM users WHERE email = ?')
+        .get(DEMO_EMAIL) as { password_hash: string };
+      expect(password_hash).toMatch(/^scrypt\$ln=17,r=8,p=1\$/);
+      expect((await signIn(services)).email).toBe(DEMO_EMAIL);
+    } finally {
+      await services.close();
+    }
+  }, 20_000);
+});
+
 describe('startServices', () => {
   it('listens on loopback and stops on close', async () => {
     const running = await startServices({
@@ -78,5 +129,102 @@ describe('startServices', () => {
     expect(response.status).toBe(401);
     await running.close();
     await expect(fetch(`http://127.0.0.1:${address.port}/`)).rejects.toThrow();
+  });
+});
+
+describe('request and connection timeouts', () => {
+  const servers = ['app', 'api', 'helpDeskApi', 'web', 'helpDeskWeb'] as const;
+
+  let running: RunningServices;
+  beforeAll(async () => {
+    running = await startServices({
+      dbPath: ':memory:',
+      env: {},
+      wwwDir: '/nonexistent-www',
+      passwordCost: TEST_PASSWORD_COST,
+      appPort: 0,
+      apiPort: 0,
+      helpDeskApiPort: 0,
+      webPort: 0,
+      helpDeskWebPort: 0,
+      requestTimeoutMs: 300,
+      connectionTimeoutMs: 600,
+      keepAliveTimeoutMs: 200,
+    });
+  });
+  afterAll(() => running.close());
+
+  /**
+   * Opens a socket, writes `text` (then one more byte every 100 ms when `drip`), and resolves
+   * with what came back once the server closed it.
+   */
+  function exchange(port: number, text: string, drip = false): Promise<string> {
+    return new Promise((resolve, reject) => {
+      let timer: NodeJS.Timeout | undefined;
+      const socket = net.connect(port, '127.0.0.1', () => {
+        socket.write(text);
+        if (drip) timer = setInterval(() => socket.write('a'), 100);
+      });
+      let received = '';
+      socket.on('data', (chunk) => (received += chunk.toString('latin1')));
+      socket.on('error', (error) => {
+        clearInterval(timer);
+        reject(error);
+      });
+      socket.on('close', () => {
+        clearInterval(timer);
+        resolve(received);
+      });
+    });
+  }
+
+  type Server = (typeof servers)[number];
+  const halfHeaders = 'GET / HTTP/1.1\r\nHost: x\r\nX-Slow: ';
+  const halfBody: Partial<Record<Server, () => string>> = {
+    api: () =>
+      'POST /api/v1.2/account/authenticate HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
+      `zq-mob-auth: ${anonymous()}\r\nContent-Length: 100\r\n\r\n{"Username":`,
+    web: () =>
+      'POST /account/password/new/ HTTP/1.1\r\nHost: x\r\n' +
+      'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\ntoken=',
+  };
+  const cases: [string, Server, () => string, boolean][] = [
+    ...servers.map((name): [string, Server, () => string, boolean] => [
+      'nothing',
+      name,
+      () => '',
+      false,
+    ]),
+    ...servers.map((name): [string, Server, () => string, boolean] => [
+      'half-sent headers',
+      name,
+      () => halfHeaders,
+      false,
+    ]),
+    ...(['api', 'web'] as const).flatMap((name): [string, Server, () => string, boolean][] => [
+      ['a half-sent body', name, halfBody[name] ?? (() => ''), false],
+      // Never idle, so only the request timeout ends it.
+      ['a body sent a byte at a time', name, halfBody[name] ?? (() => ''), true],
+    ]),
+  ];
+
+  it.concurrent.for(cases)(
+    'closes a connection that sent %s to the %s server',
+    async ([, server, text, drip], { expect }) => {
+      const port = (running[server].server.address() as AddressInfo).port;
+      const answer = await exchange(port, text(), drip);
+      // Closed by the server, with a 408 at most: no request got through.
+      expect(answer).toMatch(/^(HTTP\/1\.1 408 [^]*)?$/);
+    },
+  );
+
+  it.concurrent('closes an idle kept-alive connection after its answer', async ({ expect }) => {
+    const port = (running.api.server.address() as AddressInfo).port;
+    const answer = await exchange(
+      port,
+      'GET /api/v1.2/chapter/featured HTTP/1.1\r\nHost: x\r\n\r\n',
+    );
+    expect(answer).toMatch(/^HTTP\/1\.1 401 /);
+    expect(answer).toMatch(/keep-alive/i);
   });
 });

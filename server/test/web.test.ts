@@ -5,7 +5,16 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Services } from '../src/services';
 import type { LoggedUser } from '../src/accounts';
 import { FLAGSHIP_ID } from '../src/seed';
-import { anonymous, api, encodeCredential, makeServices, signIn, userCredential } from './helpers';
+import {
+  anonymous,
+  api,
+  encodeCredential,
+  makeServices,
+  signIn,
+  userCredential,
+  DEMO_EMAIL,
+  DEMO_NAME,
+} from './helpers';
 
 let services: Services;
 let user: LoggedUser;
@@ -65,8 +74,8 @@ describe('single-sign-on page', () => {
       url: '/account/configuration/',
       headers: { cookie: cookieOf(response) },
     });
-    expect(page.body).toContain('Lectora Demo');
-    expect(page.body).toContain('demo@paginor.test');
+    expect(page.body).toContain(DEMO_NAME);
+    expect(page.body).toContain(DEMO_EMAIL);
   });
 
   it('accepts a credential whose "+" arrives as a blank, as the app sends it unencoded', async () => {
@@ -135,7 +144,7 @@ describe('single-sign-on page', () => {
       url: '/',
       headers: { cookie: cookieOf(callback) },
     });
-    expect(home.body).toContain('Lectora Demo');
+    expect(home.body).toContain(DEMO_NAME);
     expect(home.body).toContain('&#60;b&#62;Páginas&#60;/b&#62; en blanco');
     expect(home.body).not.toContain('<b>Páginas</b>');
     // The code works once.
@@ -158,6 +167,103 @@ describe('single-sign-on page', () => {
     });
     expect(callback.headers.location).toBe('/');
   });
+});
+
+describe('development mode', () => {
+  it('alone has the outbox page and its link, which started plainly answer as unknown', async () => {
+    await api(
+      services,
+      'POST',
+      'account/password/reset/confirmation',
+      anonymous(),
+      JSON.stringify('demo@paginor.test'),
+    );
+    const dev = await services.web.inject({ method: 'GET', url: '/outbox/' });
+    expect(dev.statusCode).toBe(200);
+    expect(dev.body).toContain('account/password/new/?token=');
+    expect((await services.web.inject({ method: 'GET', url: '/' })).body).toContain('/outbox/');
+
+    const plain = await makeServices({ devEndpoints: false });
+    try {
+      await api(
+        plain,
+        'POST',
+        'account/password/reset/confirmation',
+        anonymous(),
+        JSON.stringify('demo@paginor.test'),
+      );
+      const page = await plain.web.inject({ method: 'GET', url: '/outbox/' });
+      expect(page.statusCode).toBe(404);
+      expect(page.body).not.toContain('token=');
+      expect((await plain.web.inject({ method: 'GET', url: '/' })).body).not.toContain('/outbox/');
+      expect((await api(plain, 'GET', '/dev/outbox', null)).status).toBe(401);
+    } finally {
+      await plain.close();
+    }
+  });
+});
+
+describe('signing out of the web site', () => {
+  async function signedInCookie(): Promise<string> {
+    return cookieOf(await externalAuth(userCredential(user), `${WEB}account/configuration/`));
+  }
+  const signedIn = async (cookie: string) =>
+    (
+      await services.web.inject({
+        method: 'GET',
+        url: '/account/configuration/',
+        headers: { cookie },
+      })
+    ).body.includes('demo@paginor.test');
+  const signOut = (cookie: string, origin?: string) =>
+    services.web.inject({
+      method: 'POST',
+      url: '/account/signout/',
+      headers: origin === undefined ? { cookie } : { cookie, origin },
+    });
+
+  it('offers a form that posts, and a GET changes nothing', async () => {
+    const cookie = await signedInCookie();
+    const page = await services.web.inject({
+      method: 'GET',
+      url: '/account/configuration/',
+      headers: { cookie },
+    });
+    expect(page.body).toMatch(/<form method="post" action="\/account\/signout\/">/);
+    const get = await services.web.inject({
+      method: 'GET',
+      url: '/account/signout/',
+      headers: { cookie },
+    });
+    expect(get.statusCode).toBe(200);
+    expect(get.headers['set-cookie']).toBeUndefined();
+    expect(await signedIn(cookie)).toBe(true);
+  });
+
+  it.each([
+    ['no origin', undefined],
+    ['another site', 'https://malicioso.example'],
+    ['the help-desk site', 'http://127.0.0.1:8104'],
+    ['an opaque origin', 'null'],
+  ])('refuses a POST from %s', async (_name, origin) => {
+    const cookie = await signedInCookie();
+    const answer = await signOut(cookie, origin);
+    expect(answer.statusCode).toBe(403);
+    expect(answer.headers['set-cookie']).toBeUndefined();
+    expect(await signedIn(cookie)).toBe(true);
+  });
+
+  it.each(['http://127.0.0.1:8103', 'http://localhost:8103'])(
+    'ends the visit on a POST from %s',
+    async (origin) => {
+      const cookie = await signedInCookie();
+      const answer = await signOut(cookie, origin);
+      expect(answer.statusCode).toBe(303);
+      expect(answer.headers.location).toBe('/');
+      expect(String(answer.headers['set-cookie'])).toMatch(/paginor_web=;/);
+      expect(await signedIn(cookie)).toBe(false);
+    },
+  );
 });
 
 describe('web pages', () => {
@@ -209,6 +315,8 @@ describe('web pages', () => {
       const image = await services.web.inject({ method: 'GET', url: new URL(p.imageUrl).pathname });
       expect(image.statusCode).toBe(200);
       expect(image.body).toContain('<svg');
+      // Readable by the app's own code, which stores pages for reading offline.
+      expect(image.headers['access-control-allow-origin']).toBe('*');
     }
     const beyond = `/images/pages/${FLAGSHIP_ID}-1/${pages.length + 1}.svg`;
     expect((await services.web.inject({ method: 'GET', url: beyond })).statusCode).toBe(404);
@@ -265,6 +373,45 @@ describe('app site', () => {
       expect((await withApp.app.inject({ method: 'GET', url: '/missing.js' })).statusCode).toBe(
         404,
       );
+    } finally {
+      await withApp.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('serves the app under a content policy built from the services’ addresses', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'paginor-www-'));
+    fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Paginor app</title>');
+    fs.writeFileSync(path.join(dir, 'main.js'), 'console.info(1)');
+    const withApp = await makeServices({
+      wwwDir: dir,
+      apiPort: 9201,
+      helpDeskApiPort: 9202,
+      webPort: 9203,
+    });
+    try {
+      for (const url of ['/', '/home', '/main.js']) {
+        const response = await withApp.app.inject({ method: 'GET', url });
+        const policy = String(response.headers['content-security-policy'] ?? '');
+        const directives = new Map(
+          policy.split(';').map((d) => {
+            const [name = '', ...values] = d.trim().split(/\s+/);
+            return [name, values] as const;
+          }),
+        );
+        expect(directives.get('script-src'), url).toEqual(["'self'"]);
+        expect(directives.get('connect-src')).toEqual([
+          "'self'",
+          'http://127.0.0.1:9201',
+          'http://127.0.0.1:9202',
+        ]);
+        expect(directives.get('img-src')).toEqual(["'self'", 'data:', 'http://127.0.0.1:9203']);
+        expect(directives.get('style-src')).toEqual(["'self'", "'unsafe-inline'"]);
+        expect(directives.get('object-src')).toEqual(["'none'"]);
+        expect(directives.get('base-uri')).toEqual(["'self'"]);
+        expect(directives.get('default-src')).toEqual(["'self'"]);
+        expect(policy).not.toContain('unsafe-eval');
+      }
     } finally {
       await withApp.close();
       fs.rmSync(dir, { recursive: true, force: true });

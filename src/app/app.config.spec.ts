@@ -3,7 +3,9 @@ import { TestBed } from '@angular/core/testing';
 import { AngularDelegate, Config, ConfigToken } from '@ionic/angular/common';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
-import { provideIonic } from './app.config';
+import { PlatformInfo, type PlatformKind } from '../platform/platform';
+import { FakePlatformInfo } from '../platform/platform.fake';
+import { provideIonic, serviceWorkerOptions } from './app.config';
 
 describe('provideIonic', () => {
   beforeEach(() => {
@@ -25,5 +27,18 @@ describe('provideIonic', () => {
     ['modal', ModalController],
   ])('leaves the %s controller to the screens that open one', (_name, controller) => {
     expect(TestBed.inject(controller, null, { optional: true })).toBeNull();
+  });
+});
+
+describe('serviceWorkerOptions', () => {
+  it.each<[PlatformKind, boolean]>([
+    ['browser', true],
+    ['android', false],
+    ['ios', false],
+  ])('on %s registers the service worker: %s', (kind, enabled) => {
+    TestBed.configureTestingModule({
+      providers: [{ provide: PlatformInfo, useValue: new FakePlatformInfo(kind) }],
+    });
+    expect(TestBed.runInInjectionContext(serviceWorkerOptions).enabled).toBe(enabled);
   });
 });

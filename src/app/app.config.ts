@@ -7,6 +7,7 @@ import {
   provideAppInitializer,
   provideZonelessChangeDetection,
 } from '@angular/core';
+import { SwRegistrationOptions, provideServiceWorker } from '@angular/service-worker';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 import { AppVersion, BrowserAppVersion, CapacitorAppVersion } from '../platform/app-version';
@@ -28,7 +29,12 @@ import {
 } from '../platform/document-store';
 import { BrowserPush, CapacitorPush, Push } from '../platform/push';
 import { environment } from '../environments/environment';
+import { ConnectivityInterceptor } from '../services/connectivity';
+import { removeDownloadsOnSignOut } from '../services/downloads/sign-out';
 import { InterceptorProvider } from '../services/http.interceptor';
+import { AppUpdates } from './app-updates';
+import { PAGE_REGISTRY } from './navigation';
+import { PAGES } from './pages';
 
 /**
  * What `provideIonicAngular` provides, less what this app does not use: its root modal and popover
@@ -50,6 +56,17 @@ export function provideIonic(
   ]);
 }
 
+/**
+ * Browser runs register the service worker once the app is idle (at most 5 s after start); device
+ * runs carry the app's files and use none.
+ */
+export function serviceWorkerOptions(): SwRegistrationOptions {
+  return {
+    enabled: !inject(PlatformInfo).isDeviceRun(),
+    registrationStrategy: 'registerWhenStable:5000',
+  };
+}
+
 /** Picks the device or the browser implementation of a facility. */
 function byRun<T>(device: () => T, browser: () => T): () => T {
   return () => (inject(PlatformInfo).isDeviceRun() ? device() : browser());
@@ -60,8 +77,11 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     // The iOS look writes a text beside the back arrow: keep it in Spanish.
     provideIonic({ useSetInputAPI: true, backButtonText: 'Volver' }),
+    { provide: PAGE_REGISTRY, useValue: PAGES },
     provideHttpClient(withInterceptorsFromDi()),
     { provide: HTTP_INTERCEPTORS, useClass: InterceptorProvider, multi: true },
+    // Inside the credential interceptor: it sees only requests that were really sent.
+    { provide: HTTP_INTERCEPTORS, useClass: ConnectivityInterceptor, multi: true },
     { provide: PlatformInfo, useClass: IonicPlatformInfo },
     {
       provide: Push,
@@ -127,5 +147,10 @@ export const appConfig: ApplicationConfig = {
       ),
     },
     provideAppInitializer(() => inject(Store).open()),
+    // The app's files for starts without a network.
+    provideServiceWorker('ngsw-worker.js'),
+    { provide: SwRegistrationOptions, useFactory: serviceWorkerOptions },
+    provideAppInitializer(() => inject(AppUpdates).watch()),
+    provideAppInitializer(removeDownloadsOnSignOut),
   ],
 };

@@ -8,12 +8,10 @@ import { Events, USER_LOGOUT } from '../platform/events';
 import type { PlatformKind } from '../platform/platform';
 import { StoreBackend, type StoredKey } from '../platform/store';
 import type { MemoryStoreBackend } from '../platform/store.fake';
-import { Feedback } from '../shared/feedback';
-import { type FakeFeedback, provideFakeFeedback } from '../shared/feedback.fake';
+import { FakeFeedback, provideFakeFeedback } from '../testing/fake-feedback';
 import { openStore, provideFakePlatform } from '../testing/fake-platform';
 import { MyApp } from './app';
-import { Navigation } from './navigation';
-import { type FakeNavigation, provideFakeNavigation } from './navigation.fake';
+import { FakeNavigation, provideFakeNavigation } from '../testing/fake-navigation';
 
 const SESSION_WITH_KEY = JSON.stringify({
   name: 'Ana',
@@ -43,8 +41,8 @@ async function start(
   return {
     app,
     store,
-    navigation: TestBed.inject(Navigation) as unknown as FakeNavigation,
-    feedback: TestBed.inject(Feedback) as unknown as FakeFeedback,
+    navigation: TestBed.inject(FakeNavigation),
+    feedback: TestBed.inject(FakeFeedback),
     backend: TestBed.inject(StoreBackend) as MemoryStoreBackend,
     backButton: TestBed.inject(BackButton),
   };
@@ -80,7 +78,7 @@ describe('MyApp start-up', () => {
       ],
     });
     await openStore();
-    const navigation = TestBed.inject(Navigation) as unknown as FakeNavigation;
+    const navigation = TestBed.inject(FakeNavigation);
     navigation.address = { name: 'ShowDetailsPage', params: { mangaIdentification: 'm-1' } };
     await TestBed.runInInjectionContext(() => new MyApp()).initializeApp();
     expect(navigation.calls[0]).toMatchObject({
@@ -119,9 +117,7 @@ describe('MyApp start-up', () => {
     expect(store.get('deviceInfo')).toBeNull();
     TestBed.inject(Events).publish(USER_LOGOUT);
     await Promise.resolve();
-    expect((TestBed.inject(Navigation) as unknown as FakeNavigation).calls.at(-1)?.target).toBe(
-      'SignInPage',
-    );
+    expect(TestBed.inject(FakeNavigation).calls.at(-1)?.target).toBe('SignInPage');
   });
 
   it('answers every user:logout with the sign-in screen as root and the toast', async () => {

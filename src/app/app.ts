@@ -8,14 +8,16 @@ import { Events, USER_LOGOUT } from '../platform/events';
 import { PlatformInfo } from '../platform/platform';
 import { Store } from '../platform/store';
 import { SystemUi } from '../platform/system-ui';
+import { Session } from '../services/session';
 import { Feedback } from '../shared/feedback';
+import { OfflineBannerComponent } from '../shared/offline-banner/offline-banner';
 import { Navigation } from './navigation';
 
 /** Root component: owns the root stack, chooses the first screen and handles the back button. */
 @Component({
   selector: 'app-root',
   templateUrl: 'app.html',
-  imports: [IonApp, IonNav],
+  imports: [IonApp, IonNav, OfflineBannerComponent],
 })
 export class MyApp implements OnInit {
   /** Two presses of the back button within this many milliseconds leave the app. */
@@ -25,6 +27,7 @@ export class MyApp implements OnInit {
   @ViewChild(IonNav, { static: true }) private nav!: IonNav;
 
   private readonly platform = inject(PlatformInfo);
+  private readonly session = inject(Session);
   private readonly store = inject(Store);
   private readonly navigation = inject(Navigation);
   private readonly systemUi = inject(SystemUi);
@@ -51,11 +54,8 @@ export class MyApp implements OnInit {
   }
 
   private async chooseRoot(): Promise<void> {
-    if (this.store.get('loggedUser') !== null && this.store.getJson('loggedUser') === undefined) {
-      // Not valid JSON: the app never writes such a value, so treat it as no session.
-      this.store.remove('loggedUser');
-    }
-    if (this.store.get('loggedUser') !== null) {
+    // A session is there whatever JSON it holds; its credential is the service's to judge.
+    if (this.session.storedText() !== null) {
       const target = this.navigation.addressTarget();
       await (target
         ? this.navigation.setRoot(target.name, target.params)

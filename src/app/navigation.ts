@@ -1,7 +1,10 @@
-import { Injectable, inject, type Type } from '@angular/core';
+import { Injectable, InjectionToken, inject, type Type } from '@angular/core';
 import type { Components } from '@ionic/core';
 import { Feedback } from '../shared/feedback';
-import { PAGES, isPageName, pageNameOfSegment, type PageName } from './pages';
+import type { PageName, PageRegistry } from './pages';
+
+/** The page registry, provided at start-up. */
+export const PAGE_REGISTRY = new InjectionToken<PageRegistry>('PAGE_REGISTRY');
 
 /** What a screen needs of a navigation stack; both IonNav and the ion-nav element offer it. */
 export type NavStack = Pick<
@@ -9,15 +12,7 @@ export type NavStack = Pick<
   'push' | 'setRoot' | 'pop' | 'getActive' | 'canGoBack' | 'getPrevious'
 >;
 
-/** Screens opened by their type only; they load lazily all the same. */
-const SHELL_PAGES = {
-  TabsPage: () => import('../pages/tabs/tabs').then((m) => m.TabsPage),
-  WelcomePage: () => import('../pages/welcome/welcome').then((m) => m.WelcomePage),
-  LegalPage: () => import('../pages/legal/legal').then((m) => m.LegalPage),
-} satisfies Record<string, () => Promise<Type<unknown>>>;
-
-export type ShellPageName = keyof typeof SHELL_PAGES;
-export type PageTarget = PageName | ShellPageName | Type<unknown>;
+export type PageTarget = PageName | Type<unknown>;
 /** The root stack, the selected tab's stack, or a given stack. */
 export type StackRef = 'root' | 'tab' | NavStack;
 export type NavParams = Record<string, unknown>;
@@ -34,6 +29,7 @@ export interface AddressTarget {
 @Injectable({ providedIn: 'root' })
 export class Navigation {
   private readonly feedback = inject(Feedback);
+  private readonly pages = inject(PAGE_REGISTRY);
   private root?: NavStack;
   private tabStack?: () => NavStack | undefined;
   private readonly names = new Map<Type<unknown>, PageName>();
@@ -60,12 +56,9 @@ export class Navigation {
 
   async resolve(target: PageTarget): Promise<Type<unknown>> {
     if (typeof target !== 'string') return target;
-    if (isPageName(target)) {
-      const type = await PAGES[target].load();
-      this.names.set(type, target);
-      return type;
-    }
-    return SHELL_PAGES[target]();
+    const type = await this.pages[target].load();
+    this.names.set(type, target);
+    return type;
   }
 
   async push(target: PageTarget, params: NavParams = {}, on: StackRef = 'root'): Promise<void> {
@@ -95,13 +88,19 @@ export class Navigation {
   /** The page and parameters named by the address of a browser run, if any. */
   addressTarget(hash: string = location.hash): AddressTarget | undefined {
     const match = /^#\/([^?]+)(?:\?(.*))?$/.exec(hash);
-    const name = match ? pageNameOfSegment(decodeURIComponent(match[1] ?? '')) : undefined;
+    const name = match ? this.nameOfSegment(decodeURIComponent(match[1] ?? '')) : undefined;
     if (!match || !name) return undefined;
     const params: NavParams = {};
     for (const [key, value] of new URLSearchParams(match[2] ?? '')) {
       params[key] = value === 'true' ? true : value === 'false' ? false : value;
     }
     return { name, params };
+  }
+
+  private nameOfSegment(segment: string): PageName | undefined {
+    return (Object.keys(this.pages) as PageName[]).find(
+      (name) => this.pages[name].segment === segment,
+    );
   }
 
   private stack(on: StackRef): NavStack {
@@ -129,7 +128,8 @@ export class Navigation {
       if (['string', 'number', 'boolean'].includes(typeof value)) query.set(key, String(value));
     }
     const text = query.toString();
-    const address = name ? `#/${PAGES[name].segment}${text ? `?${text}` : ''}` : '';
+    const segment = name ? this.pages[name].segment : undefined;
+    const address = segment ? `#/${segment}${text ? `?${text}` : ''}` : '';
     if (address !== location.hash) {
       history.replaceState(history.state, '', `${location.pathname}${location.search}${address}`);
     }

@@ -1,16 +1,23 @@
 import type { Type } from '@angular/core';
 
 export interface PageEntry {
-  /** Identifies the page in the address of a browser run. */
-  segment: string;
+  /** Identifies the page in the address of a browser run; the shell's pages have none. */
+  segment?: string;
   load: () => Promise<Type<unknown>>;
 }
 
-/** Pages that can be opened by name; each loads its own chunk on first use. */
+/**
+ * Every page that can be opened by name; each loads its own chunk on first use. Handed to
+ * navigation at start-up, so that navigation itself depends on no page.
+ */
 export const PAGES = {
   ChapterHistoryPage: {
     segment: 'chapterHistory',
     load: () => import('../pages/chapterHistory/chapterHistory').then((m) => m.ChapterHistoryPage),
+  },
+  DownloadsPage: {
+    segment: 'downloads',
+    load: () => import('../pages/downloads/downloads').then((m) => m.DownloadsPage),
   },
   HelpDeskCreatePage: {
     segment: 'helpdesk.create',
@@ -74,14 +81,11 @@ export const PAGES = {
     segment: 'sign-up',
     load: () => import('../pages/sign-up/sign-up').then((m) => m.SignUpPage),
   },
+  // The shell's pages: opened by name from code, never by an address.
+  TabsPage: { load: () => import('../pages/tabs/tabs').then((m) => m.TabsPage) },
+  WelcomePage: { load: () => import('../pages/welcome/welcome').then((m) => m.WelcomePage) },
+  LegalPage: { load: () => import('../pages/legal/legal').then((m) => m.LegalPage) },
 } satisfies Record<string, PageEntry>;
 
 export type PageName = keyof typeof PAGES;
-
-export function isPageName(value: string): value is PageName {
-  return Object.prototype.hasOwnProperty.call(PAGES, value);
-}
-
-export function pageNameOfSegment(segment: string): PageName | undefined {
-  return (Object.keys(PAGES) as PageName[]).find((name) => PAGES[name].segment === segment);
-}
+export type PageRegistry = Readonly<Record<PageName, PageEntry>>;

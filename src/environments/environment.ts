@@ -1,4 +1,5 @@
 import type { Environment } from './environment.model';
+import { LOCAL_ANONYMOUS_CREDENTIAL } from './local-services';
 
 // Local stand-in services: the four services listen on the app's own port + 1…4 (npm start serves
 // the app on 8100; the browser tests pick ports of their own so they can run beside it).
@@ -15,7 +16,7 @@ export const environment: Environment = {
   helpCenterUrl: `${web}suggestion/`,
   helpDeskrUrl: service(4),
   clientBaseUrl: web,
-  anonymousCredential: '3f1c2a9e-7b4d-4e21-9a5f-0c8d6b2e1f47',
+  anonymousCredential: LOCAL_ANONYMOUS_CREDENTIAL,
   facebookAppId: '',
   firebase: {
     apiKey: '',

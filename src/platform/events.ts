@@ -2,6 +2,8 @@ import { Injectable } from '@angular/core';
 
 /** Published by the interceptor after a rejected credential removed the session. */
 export const USER_LOGOUT = 'user:logout';
+/** Published by the account menu once the user signed out. */
+export const USER_SIGNED_OUT = 'user:signed-out';
 
 type Handler = () => void;
 

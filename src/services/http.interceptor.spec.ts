@@ -7,8 +7,10 @@ import {
 } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { environment } from '../environments/environment';
 import { Events, USER_LOGOUT } from '../platform/events';
 import { Store } from '../platform/store';
+import { anonymousRecord } from '../shared/utils/credential.codec';
 import { decodeCredential } from '../testing/credential';
 import { openStore, provideFakePlatform } from '../testing/fake-platform';
 import { InterceptorProvider } from './http.interceptor';
@@ -96,7 +98,9 @@ describe('InterceptorProvider', () => {
     const { http, backend } = await setUp(null);
     http.get('https://api.test/a').subscribe();
     const req = backend.expectOne('https://api.test/a');
-    expect(decodeCredential(req.request.headers.get('zq-mob-auth') ?? '').length).toBe(36);
+    const decoded = decodeCredential(req.request.headers.get('zq-mob-auth') ?? '');
+    expect(decoded.token).toBe(environment.anonymousCredential);
+    expect(decoded.record).toMatchObject(anonymousRecord(environment.anonymousCredential));
     req.flush({});
   });
 

@@ -8,14 +8,14 @@ import {
 import { Injectable, inject } from '@angular/core';
 import { type Observable, catchError, throwError } from 'rxjs';
 import { Events, USER_LOGOUT } from '../platform/events';
-import { Store } from '../platform/store';
 import { CryptoUtils } from '../shared/utils/crypto.utils';
+import { Session } from './session';
 
 /** The only place that touches the credential header; a rejected credential ends the session. */
 @Injectable()
 export class InterceptorProvider implements HttpInterceptor {
   private readonly crypto = inject(CryptoUtils);
-  private readonly store = inject(Store);
+  private readonly session = inject(Session);
   private readonly events = inject(Events);
 
   intercept(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
@@ -32,7 +32,7 @@ export class InterceptorProvider implements HttpInterceptor {
           failure instanceof HttpErrorResponse &&
           (failure.status === 401 || failure.status === 403)
         ) {
-          this.store.remove('loggedUser');
+          void this.session.end();
           this.events.publish(USER_LOGOUT);
         }
         return throwError(() => failure);

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController, LoadingController, ToastController } from '@ionic/angular';
-import type { AlertOptions } from '@ionic/core';
+import type { AlertOptions, ToastOptions } from '@ionic/core';
 import { BackButton } from '../platform/back-button';
 import { Feedback } from './feedback';
 
@@ -138,5 +138,93 @@ describe('Feedback.ask', () => {
     expect(pressHardwareBack()).not.toContain(101);
     expect(appHandler).toHaveBeenCalledTimes(2);
     uninstall();
+  });
+});
+
+interface ToastButtonLike {
+  text: string;
+  role?: string;
+}
+
+/** Stands in for ion-toast: a tap on a button closes it with that button's role. */
+class FakeToast {
+  presented = false;
+  private close: (value: { role?: string }) => void = () => undefined;
+  private readonly closed = new Promise<{ role?: string }>((resolve) => (this.close = resolve));
+
+  constructor(readonly options: ToastOptions) {}
+
+  present(): Promise<void> {
+    this.presented = true;
+    return Promise.resolve();
+  }
+  dismiss(_data?: unknown, role?: string): Promise<boolean> {
+    this.close({ role });
+    return Promise.resolve(true);
+  }
+  onDidDismiss(): Promise<{ role?: string }> {
+    return this.closed;
+  }
+  tap(text: string): void {
+    const button = (this.options.buttons as ToastButtonLike[]).find((b) => b.text === text);
+    void this.dismiss(undefined, button?.role);
+  }
+}
+
+function setUpToasts() {
+  const toasts: FakeToast[] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: AlertController, useValue: {} },
+      { provide: LoadingController, useValue: {} },
+      {
+        provide: ToastController,
+        useValue: {
+          create: (options: ToastOptions) => {
+            const toast = new FakeToast(options);
+            toasts.push(toast);
+            return Promise.resolve(toast);
+          },
+        },
+      },
+    ],
+  });
+  return { feedback: TestBed.inject(Feedback), toasts };
+}
+
+describe('Feedback.toastWithAction', () => {
+  it('shows the action before "OK", with the toast conventions', async () => {
+    const { feedback, toasts } = setUpToasts();
+    void feedback.toastWithAction('Nueva versión disponible', 'success', 'Actualizar');
+    await vi.waitFor(() => expect(toasts[0]?.presented).toBe(true));
+    expect(toasts[0]?.options).toMatchObject({
+      message: 'Nueva versión disponible',
+      duration: 60000,
+      cssClass: 'noti-toast-success',
+    });
+    expect((toasts[0]?.options.buttons as ToastButtonLike[]).map((b) => b.text)).toEqual([
+      'Actualizar',
+      'OK',
+    ]);
+  });
+
+  it.each([
+    ['the action', true, (toast: FakeToast) => toast.tap('Actualizar')],
+    ['"OK"', false, (toast: FakeToast) => toast.tap('OK')],
+    ['its time running out', false, (toast: FakeToast) => void toast.dismiss(undefined, 'timeout')],
+  ])('resolves after %s with %s', async (_case, expected, close) => {
+    const { feedback, toasts } = setUpToasts();
+    const answer = feedback.toastWithAction('Nueva versión disponible', 'success', 'Actualizar');
+    await vi.waitFor(() => expect(toasts[0]?.presented).toBe(true));
+    close(toasts[0] as FakeToast);
+    await expect(answer).resolves.toBe(expected);
+  });
+
+  it('closes with a change of screen, as every toast does, and that is no yes', async () => {
+    const { feedback, toasts } = setUpToasts();
+    const answer = feedback.toastWithAction('Nueva versión disponible', 'success', 'Actualizar');
+    await vi.waitFor(() => expect(toasts[0]?.presented).toBe(true));
+    feedback.screenChanged();
+    await expect(answer).resolves.toBe(false);
   });
 });

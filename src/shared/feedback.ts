@@ -4,6 +4,9 @@ import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
 import { BackButton } from '../platform/back-button';
 
+/** The loading overlay's text wherever a screen loads something. */
+export const LOADING_TEXT = 'Cargando...';
+
 export type ToastKind = 'success' | 'fail';
 
 export interface ToastSettings {
@@ -23,6 +26,8 @@ export interface AskSettings<T> {
   /** Each button closes the question itself and gives its value. */
   buttons: readonly { text: string; value: T }[];
 }
+
+const TOAST_ACTION_ROLE = 'action';
 
 // Above Ionic's overlays (100), which would otherwise close the question on the back button.
 const QUESTION_BACK_PRIORITY = 101;
@@ -174,17 +179,45 @@ export class Feedback {
   }
 
   async toast(message: string, kind: ToastKind, settings: ToastSettings = {}): Promise<void> {
+    await this.presentToast(message, kind, settings);
+  }
+
+  /**
+   * A toast with an action button before its "OK". Resolves once it closes: true when the action
+   * was tapped, false when it closed any other way ("OK", its time, a change of screen).
+   */
+  async toastWithAction(
+    message: string,
+    kind: ToastKind,
+    action: string,
+    settings: ToastSettings = {},
+  ): Promise<boolean> {
+    const toast = await this.presentToast(message, kind, settings, action);
+    const { role } = await toast.onDidDismiss();
+    return role === TOAST_ACTION_ROLE;
+  }
+
+  private async presentToast(
+    message: string,
+    kind: ToastKind,
+    settings: ToastSettings,
+    action?: string,
+  ): Promise<HTMLIonToastElement> {
     const controller = await this.toastController();
     const toast = await controller.create({
       message,
       duration: settings.duration ?? 60000,
       position: settings.position ?? 'bottom',
       cssClass: kind === 'success' ? 'noti-toast-success' : 'noti-toast-fail',
-      buttons: [{ text: 'OK', role: 'cancel' }],
+      buttons: [
+        ...(action === undefined ? [] : [{ text: action, role: TOAST_ACTION_ROLE }]),
+        { text: 'OK', role: 'cancel' },
+      ],
     });
     this.toasts.add(toast);
     void toast.onDidDismiss().then(() => this.toasts.delete(toast));
     await toast.present();
+    return toast;
   }
 
   /** Called by the navigation stacks whenever the visible screen changes. */

@@ -1,5 +1,8 @@
+import { Type } from '@fastify/type-provider-typebox';
 import type { App, ServiceContext } from '../context';
 import {
+  confirmUser,
+  countAccountTokens,
   createAccountToken,
   createUser,
   findUserByEmail,
@@ -8,9 +11,16 @@ import {
   type UserRow,
 } from '../accounts';
 import { ApiFailure, ok } from '../http';
-import { hashPassword, verifyPassword } from '../passwords';
+import { checkPassword, hashPassword } from '../passwords';
 import { isPlausibleEmail, isStrongPassword } from '../text';
-import { Credentials, ExternalCredentials, ResetRequest, SignUp } from './schemas';
+import {
+  answers,
+  Credentials,
+  ExternalCredentials,
+  LoggedUserRecord,
+  ResetRequest,
+  SignUp,
+} from './schemas';
 
 const HOUR = 3_600_000;
 
@@ -25,15 +35,10 @@ export const ACCOUNT_MESSAGES = {
   weakPassword:
     'Debe seleccionar una contraseña más segura. Debe incluir caracteres alfanuméricos y caracteres especiales ($@!%*#?&).',
   passwordMismatch: 'Las contraseñas no concuerdan.',
-  emailTaken: 'Ya existe una cuenta registrada con ese correo electrónico.',
 } as const;
 
-// Unknown accounts still cost one scrypt run, so timing does not tell which e-mails exist.
-let decoyHash: Promise<string> | undefined;
-function decoy(): Promise<string> {
-  decoyHash ??= hashPassword('decoy-password-never-matches');
-  return decoyHash;
-}
+/** Reset e-mails one account may receive per hour; further requests are answered alike. */
+export const RESET_MAILS_PER_HOUR = 5;
 
 function isUniqueViolation(error: unknown): boolean {
   return (
@@ -44,38 +49,63 @@ function isUniqueViolation(error: unknown): boolean {
 }
 
 export function accountRoutes(app: App, ctx: ServiceContext): void {
-  const { db, signInLimiter: limiter } = ctx;
+  const { db, signInLimiter: limiter, sourceLimiter: sources } = ctx;
+  const cost = ctx.settings.passwordCost;
   const publicRoute = { config: { access: 'public' as const } };
+  const accepted = answers(Type.Boolean());
+  const signUp = { ...publicRoute, schema: { body: SignUp, response: accepted } };
 
-  /** Counts the attempt before the slow check, so parallel guesses cannot overrun the limit. */
-  function admit(key: string): void {
-    if (limiter.isBlocked(key)) throw new ApiFailure(429, ACCOUNT_MESSAGES.tooManyAttempts);
+  /**
+   * Counts the attempt against the account and the client's address before the slow check, so
+   * parallel guesses cannot overrun either limit; `admitted` takes it back on success.
+   */
+  function admit(key: string, source: string): void {
+    if (limiter.isBlocked(key) || sources.isBlocked(source)) {
+      throw new ApiFailure(429, ACCOUNT_MESSAGES.tooManyAttempts);
+    }
     limiter.fail(key);
+    sources.fail(source);
+  }
+  function admitted(key: string, source: string): void {
+    limiter.reset(key);
+    sources.forgive(source);
   }
 
   app.post(
     '/account/authenticate',
-    { ...publicRoute, schema: { body: Credentials } },
+    { ...publicRoute, schema: { body: Credentials, response: answers(LoggedUserRecord) } },
     async (request) => {
       const { Username, Password } = request.body;
       const key = Username.trim().toLowerCase();
-      admit(key);
+      admit(key, request.ip);
       const user = findUserByEmail(db, Username.trim());
-      const valid = await verifyPassword(Password, user ? user.password_hash : await decoy());
-      if (!user || !valid) throw new ApiFailure(422, ACCOUNT_MESSAGES.wrongCredentials);
+      // One scrypt run on every path: unknown e-mails and accounts without a password included.
+      const outcome = await checkPassword(Password, user?.password_hash ?? null, cost);
+      if (!user || outcome === 'invalid') {
+        throw new ApiFailure(422, ACCOUNT_MESSAGES.wrongCredentials);
+      }
       if (user.confirmed !== 1) throw new ApiFailure(422, ACCOUNT_MESSAGES.unconfirmed);
-      limiter.reset(key);
+      if (outcome === 'stale') {
+        const fresh = await hashPassword(Password, cost);
+        // Unless the password changed meanwhile.
+        db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(
+          fresh,
+          user.id,
+          user.password_hash,
+        );
+      }
+      admitted(key, request.ip);
       return ok(issueSession(db, user, ctx.now()));
     },
   );
 
   app.post(
     '/account/authenticate/external',
-    { ...publicRoute, schema: { body: ExternalCredentials } },
+    { ...publicRoute, schema: { body: ExternalCredentials, response: answers(LoggedUserRecord) } },
     async (request) => {
       const { Username, AccessToken } = request.body;
       const key = `external:${(Username ?? '').trim().toLowerCase()}`;
-      admit(key);
+      admit(key, request.ip);
       const identity = await ctx.verifier.verify(Username, AccessToken);
       if (!identity) throw new ApiFailure(422, ACCOUNT_MESSAGES.externalRefused);
       let user: UserRow | undefined = findUserByEmail(db, identity.email);
@@ -85,6 +115,7 @@ export function accountRoutes(app: App, ctx: ServiceContext): void {
             db,
             { email: identity.email, name: identity.name, password: null, confirmed: true },
             ctx.now(),
+            cost,
           );
         } catch (error) {
           // Another sign-in created it meanwhile.
@@ -93,15 +124,15 @@ export function accountRoutes(app: App, ctx: ServiceContext): void {
         }
       } else if (user.confirmed !== 1) {
         // The provider vouches for the address.
-        db.prepare('UPDATE users SET confirmed = 1 WHERE id = ?').run(user.id);
+        confirmUser(db, user.id);
       }
       if (!user) throw new ApiFailure(422, ACCOUNT_MESSAGES.externalRefused);
-      limiter.reset(key);
+      admitted(key, request.ip);
       return ok(issueSession(db, user, ctx.now()));
     },
   );
 
-  app.post('/account/register', { ...publicRoute, schema: { body: SignUp } }, async (request) => {
+  app.post('/account/register', signUp, async (request) => {
     const { email, name, password, passwordConfirmation } = request.body;
     if (!isPlausibleEmail(email)) throw new ApiFailure(422, ACCOUNT_MESSAGES.emailInvalid);
     if (name.trim() === '') throw new ApiFailure(422, ACCOUNT_MESSAGES.nameMissing);
@@ -109,17 +140,27 @@ export function accountRoutes(app: App, ctx: ServiceContext): void {
     if (password !== passwordConfirmation) {
       throw new ApiFailure(422, ACCOUNT_MESSAGES.passwordMismatch);
     }
-    if (findUserByEmail(db, email)) throw new ApiFailure(409, ACCOUNT_MESSAGES.emailTaken);
+    // A known e-mail is answered as a new one (the owner is told by mail), after the same work.
+    const existing = findUserByEmail(db, email);
+    if (existing) {
+      await hashPassword(password, cost);
+      tellOwner(existing);
+      return ok(true);
+    }
     let user: UserRow;
     try {
       user = await createUser(
         db,
         { email, name: name.trim(), password, confirmed: false },
         ctx.now(),
+        cost,
       );
     } catch (error) {
-      if (isUniqueViolation(error)) throw new ApiFailure(409, ACCOUNT_MESSAGES.emailTaken);
-      throw error;
+      if (!isUniqueViolation(error)) throw error;
+      // Registered meanwhile by another request.
+      const owner = findUserByEmail(db, email);
+      if (owner) tellOwner(owner);
+      return ok(true);
     }
     const token = createAccountToken(db, user.id, 'confirm', ctx.now(), 48 * HOUR);
     const link = `${ctx.urls.web}account/confirm/?token=${encodeURIComponent(token)}`;
@@ -136,16 +177,31 @@ export function accountRoutes(app: App, ctx: ServiceContext): void {
     return ok(true);
   });
 
+  function tellOwner(owner: UserRow): void {
+    sendMail(
+      db,
+      {
+        recipient: owner.email,
+        subject: 'Intento de registro en Paginor',
+        body: `Hola ${owner.name}: alguien intentó crear una cuenta de Paginor con este correo electrónico, que ya tiene una. Si fue usted, inicie sesión; si olvidó su contraseña, elija una nueva con «Olvidaste tu contraseña?» en la aplicación. Si no fue usted, no tiene que hacer nada.`,
+        link: `${ctx.urls.web}suggestion/`,
+      },
+      ctx.now(),
+    );
+  }
+
   // Always answers success, so the answer does not reveal which e-mails have an account.
   app.post(
     '/account/password/reset/confirmation',
-    { ...publicRoute, schema: { body: ResetRequest } },
+    { ...publicRoute, schema: { body: ResetRequest, response: accepted } },
     async (request) => {
       const email = request.body.trim();
       if (!isPlausibleEmail(email)) throw new ApiFailure(422, ACCOUNT_MESSAGES.emailInvalid);
       const user = findUserByEmail(db, email);
-      if (user) {
-        const token = createAccountToken(db, user.id, 'reset', ctx.now(), 2 * HOUR);
+      const now = ctx.now();
+      if (user && countAccountTokens(db, user.id, 'reset', now - HOUR) < RESET_MAILS_PER_HOUR) {
+        // Issuing it voids the user's earlier reset links.
+        const token = createAccountToken(db, user.id, 'reset', now, 2 * HOUR);
         const link = `${ctx.urls.web}account/password/new/?token=${encodeURIComponent(token)}`;
         sendMail(
           db,

@@ -1,16 +1,45 @@
-import { Type } from '@fastify/type-provider-typebox';
+import { Type, type TSchema } from '@fastify/type-provider-typebox';
 import type { App, ServiceContext } from '../context';
 import { findUserByEmail, listOutbox, revokeSessions } from '../accounts';
+import { setMark } from '../catalogue';
 import { ApiFailure, ok } from '../http';
 import { publishChapter } from '../publish';
-import { Identification } from './schemas';
+import { allTickets } from '../tickets';
+import { knownManga } from './mangas';
+import { answers, Identification } from './schemas';
 
 const Email = Type.String({ minLength: 1, maxLength: 254 });
+const Text = Type.String();
+const Count = Type.Integer();
+
+const FiledTicketRecord = Type.Object({
+  id: Count,
+  email: Text,
+  category: Text,
+  subCategory: Text,
+  subject: Text,
+  description: Text,
+  priorityId: Count,
+  createdAt: Text,
+});
+
+const OutboxRecord = Type.Object({
+  id: Count,
+  recipient: Text,
+  subject: Text,
+  body: Text,
+  link: Text,
+  created_at: Text,
+});
 
 /** Development helpers for browser tests; registered only when enabled, never with a credential. */
 export function devRoutes(app: App, ctx: ServiceContext): void {
   const { db } = ctx;
   const open = { config: { access: 'none' as const } };
+  const listing = <T extends TSchema>(record: T) => ({
+    ...open,
+    schema: { response: answers(Type.Array(record)) },
+  });
 
   const userByEmail = (email: string) => {
     const user = findUserByEmail(db, email);
@@ -27,19 +56,31 @@ export function devRoutes(app: App, ctx: ServiceContext): void {
           mangaIdentification: Identification,
           pagesCount: Type.Optional(Type.Integer({ minimum: 1, maximum: 500 })),
         }),
+        response: answers(
+          Type.Object({
+            identification: Text,
+            number: Type.Number(),
+            pagesCount: Count,
+            notified: Count,
+          }),
+        ),
       },
     },
     async (request) => {
       const { mangaIdentification, pagesCount } = request.body;
-      const published = publishChapter(db, mangaIdentification, ctx.now(), pagesCount);
-      if (!published) throw new ApiFailure(404, 'El manga solicitado no existe.');
-      return ok(published);
+      return ok(knownManga(publishChapter(db, mangaIdentification, ctx.now(), pagesCount)));
     },
   );
 
   app.post(
     '/dev/sessions/revoke',
-    { ...open, schema: { body: Type.Object({ email: Email }) } },
+    {
+      ...open,
+      schema: {
+        body: Type.Object({ email: Email }),
+        response: answers(Type.Object({ revoked: Count })),
+      },
+    },
     async (request) => ok({ revoked: revokeSessions(db, userByEmail(request.body.email).id) }),
   );
 
@@ -53,43 +94,18 @@ export function devRoutes(app: App, ctx: ServiceContext): void {
           mangaIdentification: Identification,
           subscribed: Type.Boolean(),
         }),
+        response: answers(Type.Object({ subscribed: Type.Boolean() })),
       },
     },
     async (request) => {
       const { email, mangaIdentification, subscribed } = request.body;
       const user = userByEmail(email);
-      const manga = db
-        .prepare('SELECT id FROM mangas WHERE identification = ?')
-        .get(mangaIdentification) as { id: number } | undefined;
-      if (!manga) throw new ApiFailure(404, 'El manga solicitado no existe.');
-      if (subscribed) {
-        db.prepare('INSERT OR IGNORE INTO subscriptions (user_id, manga_id) VALUES (?, ?)').run(
-          user.id,
-          manga.id,
-        );
-      } else {
-        db.prepare('DELETE FROM subscriptions WHERE user_id = ? AND manga_id = ?').run(
-          user.id,
-          manga.id,
-        );
-      }
-      return ok({ subscribed });
+      const on = setMark(db, 'subscriptions', user.id, mangaIdentification, subscribed);
+      return ok({ subscribed: knownManga(on) });
     },
   );
 
-  app.get('/dev/tickets', open, async () => {
-    const tickets = db
-      .prepare(
-        `SELECT t.id, u.email, c.name AS category, s.name AS subCategory, t.subject, t.description,
-                t.priority_id AS priorityId, t.created_at AS createdAt
-         FROM tickets t JOIN users u ON u.id = t.user_id
-         JOIN ticket_categories c ON c.id = t.category_id
-         JOIN ticket_subcategories s ON s.id = t.subcategory_id
-         ORDER BY t.id DESC`,
-      )
-      .all();
-    return ok(tickets);
-  });
+  app.get('/dev/tickets', listing(FiledTicketRecord), async () => ok(allTickets(db)));
 
-  app.get('/dev/outbox', open, async () => ok(listOutbox(db)));
+  app.get('/dev/outbox', listing(OutboxRecord), async () => ok(listOutbox(db)));
 }

@@ -1,4 +1,6 @@
-import { Type } from '@fastify/type-provider-typebox';
+import { Type, type TSchema } from '@fastify/type-provider-typebox';
+
+// Requests.
 
 export const Identification = Type.String({ minLength: 1, maxLength: 200 });
 
@@ -85,3 +87,136 @@ export const SubCategoryListQuery = Type.Object({
 export function toNumber(value: number | string): number {
   return typeof value === 'number' ? value : Number(value);
 }
+
+// Answers. Fastify writes each answer through its schema, which leaves out every field the schema
+// does not name: a record lists all its fields, in the order they are built, and an open one says
+// so. Integers are counts and codes; chapter numbers may have a fractional part.
+
+const ApiErrorRecord = Type.Object({ Code: Type.Integer(), Message: Type.String() });
+
+const Refusal = Type.Object({
+  success: Type.Boolean(),
+  result: Type.Null(),
+  errors: Type.Array(ApiErrorRecord),
+});
+
+/** The envelope of a route's answers: `result` on success, the refusal for every error status. */
+export function answers<T extends TSchema>(result: T) {
+  return {
+    200: Type.Object({ success: Type.Boolean(), result, errors: Type.Array(ApiErrorRecord) }),
+    '4xx': Refusal,
+    '5xx': Refusal,
+  };
+}
+
+const Text = Type.String();
+const Count = Type.Integer();
+const ChapterNumber = Type.Number();
+
+export const MangaSummaryRecord = Type.Object({
+  identification: Text,
+  name: Text,
+  imageUrl: Text,
+  friendlyChapterCount: Text,
+  chaptersCount: Count,
+  sinopsis: Text,
+  broadcastStatus: Count,
+});
+
+export const MangaDetailRecord = Type.Object({
+  identification: Text,
+  name: Text,
+  imageUrl: Text,
+  alternativeNames: Type.Array(Type.Object({ name: Text })),
+  generes: Type.Array(Type.Object({ id: Count, name: Text })),
+  creationDate: Text,
+  chaptersCount: Count,
+  sinopsis: Text,
+  broadcastStatus: Count,
+});
+
+export const MangaChaptersRecord = Type.Object({
+  chapters: Type.Array(
+    Type.Object({
+      identification: Text,
+      number: ChapterNumber,
+      registrationDate: Text,
+      pagesCount: Count,
+      watched: Type.Boolean(),
+    }),
+  ),
+});
+
+export const RelatedMangasRecord = Type.Object({
+  relatedMangas: Type.Array(
+    Type.Object({
+      identification: Text,
+      name: Text,
+      imageUrl: Text,
+      chaptersCount: Count,
+      relationshipTypeDescription: Text,
+      sinopsis: Text,
+    }),
+  ),
+});
+
+export const ChapterSummaryRecord = Type.Object({
+  identification: Text,
+  mangaIdentification: Text,
+  mangaName: Text,
+  mangaImageUrl: Text,
+  friendlyChapterNumber: Text,
+  number: ChapterNumber,
+  registrationDate: Text,
+});
+
+const ChapterReference = Type.Object({ identification: Text });
+
+export const ReaderRecord = Type.Object({
+  identification: Text,
+  friendlyChapterNumber: Text,
+  manga: Type.Object({ identification: Text, name: Text }),
+  mangaChapters: Type.Array(Type.Object({ identification: Text, friendlyChapterNumber: Text })),
+  pages: Type.Array(Type.Object({ imageUrl: Text })),
+  previousChapter: ChapterReference,
+  nextChapter: ChapterReference,
+  commentarySectionUrl: Text,
+});
+
+export const HistoryRecord = Type.Object({
+  identification: Text,
+  mangaIdentification: Text,
+  mangaName: Text,
+  mangaImageUrl: Text,
+  number: ChapterNumber,
+  historyDate: Text,
+});
+
+export const NotificationRecord = Type.Object({
+  id: Count,
+  notificationTypeCode: Text,
+  referenceIdentification: Text,
+  userNotificationStatus: Count,
+  notificationTypeMobileIcon: Text,
+  name: Text,
+  description: Text,
+  timePassedDescription: Text,
+  creationDate: Text,
+});
+
+/** The session record, kept whole by the app: open, like the app's own model of it. */
+export const LoggedUserRecord = Type.Object(
+  {
+    name: Text,
+    email: Text,
+    apiConfiguration: Type.Object(
+      { apiToken: Text, apiKey: Text, apiSecret: Text },
+      { additionalProperties: true },
+    ),
+  },
+  { additionalProperties: true },
+);
+
+export const ChoiceRecord = Type.Object({ id: Count, name: Text });
+
+export const CreatedTicketRecord = Type.Object({ id: Count });

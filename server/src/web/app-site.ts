@@ -1,11 +1,38 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
+import type { Addresses } from '../config';
 import type { App } from '../context';
 import { sendPage } from './html';
 
+/**
+ * The content policy of the app's browser build: code only from the app itself, calls only to
+ * the two APIs, images from the app, the web site (covers, pages, screenshots) and `data:`.
+ * Ionic and Angular write their component styles into style elements, hence 'unsafe-inline'
+ * for styles only.
+ */
+export function appContentPolicy(urls: Addresses): string {
+  const origin = (address: string) => new URL(address).origin;
+  const directives: [string, ...string[]][] = [
+    ['default-src', "'self'"],
+    ['script-src', "'self'"],
+    ['style-src', "'self'", "'unsafe-inline'"],
+    ['img-src', "'self'", 'data:', origin(urls.web)],
+    ['connect-src', "'self'", origin(urls.api), origin(urls.helpDeskApi)],
+    ['font-src', "'self'"],
+    ['object-src', "'none'"],
+    ['base-uri', "'self'"],
+    ['form-action', "'self'"],
+    ['frame-ancestors', "'none'"],
+  ];
+  return directives.map((d) => d.join(' ')).join('; ');
+}
+
 /** The app's browser build, with every unknown address answered by index.html. */
-export async function appSiteRoutes(app: App, wwwDir: string): Promise<void> {
+export async function appSiteRoutes(app: App, wwwDir: string, policy: string): Promise<void> {
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('content-security-policy', policy);
+  });
   const index = path.join(wwwDir, 'index.html');
   if (!fs.existsSync(index)) {
     app.setNotFoundHandler((_request, reply) =>

@@ -2,16 +2,8 @@ import { Type } from '@fastify/type-provider-typebox';
 import type { FastifyError } from 'fastify';
 import type { App, ServiceContext } from '../context';
 import { escapeHtml, sendPage } from './html';
+import { userTickets } from '../tickets';
 import { consumeHandoff, currentVisit, startWebSession } from './sessions';
-
-interface TicketRow {
-  id: number;
-  subject: string;
-  description: string;
-  category: string;
-  sub_category: string;
-  created_at: string;
-}
 
 /**
  * The help-desk site has its own cookie. Visitors arrive through the web site's single-sign-on
@@ -80,14 +72,7 @@ export function helpDeskSiteRoutes(app: App, ctx: ServiceContext): void {
         '<p>No ha iniciado sesión. Abra la mesa de ayuda desde el menú «Más» de la aplicación.</p>',
       );
     }
-    const tickets = db
-      .prepare(
-        `SELECT t.id, t.subject, t.description, c.name AS category, s.name AS sub_category, t.created_at
-         FROM tickets t JOIN ticket_categories c ON c.id = t.category_id
-         JOIN ticket_subcategories s ON s.id = t.subcategory_id
-         WHERE t.user_id = ? ORDER BY t.id DESC`,
-      )
-      .all(user.id) as TicketRow[];
+    const tickets = userTickets(db, user.id);
     const list =
       tickets.length === 0
         ? '<p class="muted">Todavía no ha creado tickets de soporte.</p>'

@@ -37,14 +37,17 @@ ${body}
 }
 
 export function sendPage(reply: FastifyReply, status: number, title: string, body: string) {
-  return reply
-    .code(status)
-    .header('content-type', 'text/html; charset=utf-8')
-    .header(
-      'content-security-policy',
-      "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'; frame-ancestors 'none'",
-    )
-    .header('x-content-type-options', 'nosniff')
-    .header('referrer-policy', 'no-referrer')
-    .send(layout(title, body));
+  return (
+    reply
+      .code(status)
+      .header('content-type', 'text/html; charset=utf-8')
+      .header(
+        'content-security-policy',
+        "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'; frame-ancestors 'none'",
+      )
+      .header('x-content-type-options', 'nosniff')
+      // Not no-referrer: under it a form's POST carries "Origin: null", and sign-out checks it.
+      .header('referrer-policy', 'same-origin')
+      .send(layout(title, body))
+  );
 }

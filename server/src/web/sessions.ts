@@ -1,7 +1,7 @@
-import { randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db';
 import { findUserById, type UserRow } from '../accounts';
+import { digest, newSecret } from '../secrets';
 
 export type Site = 'web' | 'helpdesk';
 
@@ -23,13 +23,10 @@ export function startWebSession(
   userId: number | null,
   now: number,
 ): void {
-  const token = randomBytes(24).toString('base64url');
-  db.prepare('INSERT INTO web_sessions (token, site, user_id, expires_at) VALUES (?, ?, ?, ?)').run(
-    token,
-    site,
-    userId,
-    now + SESSION_LIFETIME_MS,
-  );
+  const token = newSecret();
+  db.prepare(
+    'INSERT INTO web_sessions (token_digest, site, user_id, expires_at) VALUES (?, ?, ?, ?)',
+  ).run(digest(token), site, userId, now + SESSION_LIFETIME_MS);
   reply.setCookie(COOKIE[site], token, {
     path: '/',
     httpOnly: true,
@@ -47,8 +44,10 @@ export function currentVisit(
   const token = request.cookies[COOKIE[site]];
   if (!token) return undefined;
   const row = db
-    .prepare('SELECT user_id FROM web_sessions WHERE token = ? AND site = ? AND expires_at > ?')
-    .get(token, site, now) as { user_id: number | null } | undefined;
+    .prepare(
+      'SELECT user_id FROM web_sessions WHERE token_digest = ? AND site = ? AND expires_at > ?',
+    )
+    .get(digest(token), site, now) as { user_id: number | null } | undefined;
   if (!row) return undefined;
   return { user: row.user_id === null ? null : (findUserById(db, row.user_id) ?? null) };
 }
@@ -60,15 +59,15 @@ export function endWebSession(
   site: Site,
 ): void {
   const token = request.cookies[COOKIE[site]];
-  if (token) db.prepare('DELETE FROM web_sessions WHERE token = ?').run(token);
+  if (token) db.prepare('DELETE FROM web_sessions WHERE token_digest = ?').run(digest(token));
   reply.clearCookie(COOKIE[site], { path: '/' });
 }
 
 /** A one-time code that carries a sign-in from the web site over to the help-desk site. */
 export function createHandoff(db: Db, userId: number | null, now: number): string {
-  const code = randomBytes(24).toString('base64url');
-  db.prepare('INSERT INTO handoff_codes (code, user_id, expires_at) VALUES (?, ?, ?)').run(
-    code,
+  const code = newSecret();
+  db.prepare('INSERT INTO handoff_codes (code_digest, user_id, expires_at) VALUES (?, ?, ?)').run(
+    digest(code),
     userId,
     now + HANDOFF_LIFETIME_MS,
   );
@@ -80,10 +79,13 @@ export function consumeHandoff(
   code: string,
   now: number,
 ): { userId: number | null } | undefined {
+  const codeDigest = digest(code);
   const row = db
-    .prepare('SELECT user_id FROM handoff_codes WHERE code = ? AND used = 0 AND expires_at > ?')
-    .get(code, now) as { user_id: number | null } | undefined;
+    .prepare(
+      'SELECT user_id FROM handoff_codes WHERE code_digest = ? AND used = 0 AND expires_at > ?',
+    )
+    .get(codeDigest, now) as { user_id: number | null } | undefined;
   if (!row) return undefined;
-  db.prepare('UPDATE handoff_codes SET used = 1 WHERE code = ?').run(code);
+  db.prepare('UPDATE handoff_codes SET used = 1 WHERE code_digest = ?').run(codeDigest);
   return { userId: row.user_id };
 }

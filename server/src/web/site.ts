@@ -75,6 +75,10 @@ const HELP_TOPICS: [string, string][] = [
   ],
 ];
 
+const SIGN_OUT_FORM = `<form method="post" action="/account/signout/">
+<button type="submit">Cerrar sesión en el sitio</button>
+</form>`;
+
 function passwordForm(token: string, error: string): string {
   return `${error ? `<p class="error">${escapeHtml(error)}</p>` : ''}
 <form method="post" action="/account/password/new/">
@@ -135,8 +139,7 @@ export function webSiteRoutes(app: App, ctx: ServiceContext): void {
 <li><a href="/account/configuration/">Configuración de la cuenta</a></li>
 <li><a href="/suggestion/">Ayuda y sugerencias</a></li>
 <li><a href="${escapeHtml(urls.helpDeskWeb)}">Mesa de ayuda</a></li>
-<li><a href="/outbox/">Correo enviado (desarrollo)</a></li>
-</ul>`,
+${ctx.settings.devEndpoints ? '<li><a href="/outbox/">Correo enviado (desarrollo)</a></li>\n' : ''}</ul>`,
     );
   });
 
@@ -181,9 +184,22 @@ export function webSiteRoutes(app: App, ctx: ServiceContext): void {
     },
   );
 
-  app.get('/account/signout/', async (request, reply) => {
+  // Signing out changes state: a POST, and only from the site's own pages.
+  app.get('/account/signout/', async (_request, reply) =>
+    sendPage(reply, 200, 'Cerrar sesión', SIGN_OUT_FORM),
+  );
+  app.post('/account/signout/', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (typeof origin !== 'string' || !loopbackAliases(urls.web).includes(origin)) {
+      return sendPage(
+        reply,
+        403,
+        'Solicitud rechazada',
+        '<p>La solicitud no proviene de este sitio.</p><p><a href="/">Volver al inicio</a></p>',
+      );
+    }
     endWebSession(db, request, reply, 'web');
-    return reply.redirect('/', 302);
+    return reply.redirect('/', 303);
   });
 
   app.get('/account/configuration/', async (request, reply) => {
@@ -202,7 +218,7 @@ export function webSiteRoutes(app: App, ctx: ServiceContext): void {
       'Configuración de la cuenta',
       `<div class="card"><p><strong>Nombre:</strong> <span id="user-name">${escapeHtml(user.name)}</span></p>
 <p><strong>Correo electrónico:</strong> <span id="user-email">${escapeHtml(user.email)}</span></p></div>
-<p><a href="/account/signout/">Cerrar sesión en el sitio</a></p>`,
+${SIGN_OUT_FORM}`,
     );
   });
 
@@ -215,23 +231,8 @@ export function webSiteRoutes(app: App, ctx: ServiceContext): void {
     return sendPage(reply, 200, 'Ayuda y sugerencias', `${greeting}${topics}`);
   });
 
-  app.get('/outbox/', async (_request, reply) => {
-    const mails = listOutbox(db);
-    const items =
-      mails.length === 0
-        ? '<p class="muted">No se ha enviado ningún correo.</p>'
-        : mails
-            .map(
-              (m) => `<div class="card mail">
-<p class="muted">${escapeHtml(m.created_at)} · Para: <span class="recipient">${escapeHtml(m.recipient)}</span></p>
-<h2>${escapeHtml(m.subject)}</h2>
-<p>${escapeHtml(m.body)}</p>
-<p><a class="mail-link" href="${escapeHtml(m.link)}">${escapeHtml(m.link)}</a></p>
-</div>`,
-            )
-            .join('\n');
-    return sendPage(reply, 200, 'Correo enviado', items);
-  });
+  // Development mode only: the links in these mails sign anyone in as their recipient.
+  if (ctx.settings.devEndpoints) outboxRoute(app, ctx);
 
   const TokenQuery = {
     querystring: Type.Object({ token: Type.Optional(Type.String({ maxLength: 200 })) }),
@@ -293,7 +294,7 @@ export function webSiteRoutes(app: App, ctx: ServiceContext): void {
           passwordForm(token, 'Las contraseñas no concuerdan.'),
         );
       }
-      const hash = await hashPassword(password);
+      const hash = await hashPassword(password, ctx.settings.passwordCost);
       // Re-checked after the slow hash, so a token is never used twice.
       if (!peekAccountToken(db, token, 'reset', ctx.now())) {
         return sendPage(reply, 400, 'Contraseña nueva', invalidLink);
@@ -392,10 +393,14 @@ export function webSiteRoutes(app: App, ctx: ServiceContext): void {
       const image = svg(
         pageSvg(chapter.name, friendlyNumber(chapter.number), page, chapter.pages_count),
       );
-      return reply
-        .type(image.type)
-        .header('cache-control', 'public, max-age=86400')
-        .send(image.body);
+      return (
+        reply
+          .type(image.type)
+          .header('cache-control', 'public, max-age=86400')
+          // Public images, read by the app's code to store a chapter for reading offline.
+          .header('access-control-allow-origin', '*')
+          .send(image.body)
+      );
     },
   );
 
@@ -424,4 +429,24 @@ export function webSiteRoutes(app: App, ctx: ServiceContext): void {
       return reply.type('image/jpeg').header('cache-control', 'public, max-age=3600').send(content);
     },
   );
+}
+
+function outboxRoute(app: App, ctx: ServiceContext): void {
+  app.get('/outbox/', async (_request, reply) => {
+    const mails = listOutbox(ctx.db);
+    const items =
+      mails.length === 0
+        ? '<p class="muted">No se ha enviado ningún correo.</p>'
+        : mails
+            .map(
+              (m) => `<div class="card mail">
+<p class="muted">${escapeHtml(m.created_at)} · Para: <span class="recipient">${escapeHtml(m.recipient)}</span></p>
+<h2>${escapeHtml(m.subject)}</h2>
+<p>${escapeHtml(m.body)}</p>
+<p><a class="mail-link" href="${escapeHtml(m.link)}">${escapeHtml(m.link)}</a></p>
+</div>`,
+            )
+            .join('\n');
+    return sendPage(reply, 200, 'Correo enviado', items);
+  });
 }

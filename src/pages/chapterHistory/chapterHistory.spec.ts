@@ -1,13 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpErrorResponse } from '@angular/common/http';
 import { type Observable, Subject, of, throwError } from 'rxjs';
-import { Navigation } from '../../app/navigation';
-import { type FakeNavigation, provideFakeNavigation } from '../../app/navigation.fake';
+import { FakeNavigation, provideFakeNavigation } from '../../testing/fake-navigation';
 import { ChapterService } from '../../services/chapters/chapter.service';
 import type { ApiResponse, FilterOptions, HistoryEntry } from '../../services/models';
-import { Feedback } from '../../shared/feedback';
-import { type FakeFeedback, provideFakeFeedback } from '../../shared/feedback.fake';
-import { ChapterHistoryPage, type CompletableEvent } from './chapterHistory';
+import { FakeFeedback, provideFakeFeedback } from '../../testing/fake-feedback';
+import type { Completable } from '../../shared/completable';
+import { ChapterHistoryPage } from './chapterHistory';
 import { formatHistoryDate } from './history-date';
 
 type Answer = ApiResponse<HistoryEntry[]>;
@@ -28,7 +27,7 @@ const broken = (): Observable<Answer> =>
   throwError(() => new HttpErrorResponse({ status: 0, error: null }));
 
 /** Answers each request with the next queued answer, recording what was asked. */
-class FakeChapterService {
+class FakeChapterService implements Pick<ChapterService, 'getAllHistory'> {
   readonly requests: FilterOptions[] = [];
   readonly answers: (() => Observable<Answer>)[] = [];
   getAllHistory(filter: FilterOptions): Observable<Answer> {
@@ -53,17 +52,17 @@ function setUp() {
   return {
     page: TestBed.runInInjectionContext(() => new ChapterHistoryPage()),
     service,
-    feedback: TestBed.inject(Feedback) as unknown as FakeFeedback,
-    navigation: TestBed.inject(Navigation) as unknown as FakeNavigation,
+    feedback: TestBed.inject(FakeFeedback),
+    navigation: TestBed.inject(FakeNavigation),
   };
 }
 
-function trigger(): CompletableEvent & { completed: number } {
-  const event = {
+function trigger(): Completable & { completed: number } {
+  const control = {
     completed: 0,
-    target: { complete: () => void event.completed++ },
+    complete: () => void control.completed++,
   };
-  return event;
+  return control;
 }
 
 /** Lets a pending answer's continuation run. */
@@ -109,6 +108,9 @@ describe('ChapterHistoryPage', () => {
       true,
       0,
     ],
+    // Only a `success` that is false refuses: an answer without one is taken as it comes.
+    ['an answer without success', () => of({ result: entries(3) } as unknown as Answer), true, 3],
+    ['an empty body', () => of(null as unknown as Answer), true, 0],
   ])('first page after %s', async (_case, answer, expected, shown) => {
     const { page, service } = setUp();
     service.queue(answer);

@@ -19,12 +19,13 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowDown, chevronForward, search } from 'ionicons/icons';
-import { firstValueFrom } from 'rxjs';
 import { Navigation } from '../../app/navigation';
 import { ChapterService } from '../../services/chapters/chapter.service';
-import type { ApiResponse, FilterOptions, HistoryEntry } from '../../services/models';
-import { Feedback } from '../../shared/feedback';
+import type { Answer, RefusalPolicy } from '../../services/answers';
+import type { FilterOptions, HistoryEntry } from '../../services/models';
+import type { Completable } from '../../shared/completable';
 import { HeldKeys } from '../../shared/held-keys';
+import { pageScope, type Gone, type Query } from '../../shared/page-scope';
 import { formatHistoryDate } from './history-date';
 import { recordsOf } from '../../shared/utils/records';
 
@@ -33,10 +34,8 @@ export const PAGE_SIZE = 10;
 /** The history query: the only fields the service is sent. */
 export type HistoryFilter = Pick<FilterOptions, 'queryString' | 'skip' | 'take'>;
 
-/** What the refresher and the endless-list trigger need back from their handlers. */
-export interface CompletableEvent {
-  target: { complete(): Promise<void> | void } | null;
-}
+/** Only a `success` that is false refuses a page. */
+const POLICY: RefusalPolicy = 'falseOnly';
 
 export interface HistoryRow {
   entry: HistoryEntry;
@@ -79,14 +78,14 @@ export class ChapterHistoryPage {
   readonly keys = new HeldKeys();
 
   private readonly chapterService = inject(ChapterService);
-  private readonly feedback = inject(Feedback);
   private readonly navigation = inject(Navigation);
   private readonly nav = inject(IonNav, { optional: true });
+  private readonly scope = pageScope();
   private displayed = false;
-  /** Bumped by every new query; answers of an older one are dropped. */
-  private generation = 0;
+  /** Every first page starts a query; answers of an older one are dropped. */
+  private readonly query = this.scope.latestQuery();
   /** The query whose first page `searchResults` holds. */
-  private listGeneration = -1;
+  private listed?: Query;
 
   constructor() {
     addIcons({ search, arrowDown, chevronForward });
@@ -99,44 +98,43 @@ export class ChapterHistoryPage {
   }
 
   async firstDisplay(): Promise<void> {
-    const loading = this.feedback.showLoading('Cargando...');
+    const loading = this.scope.showLoading();
     await this.manageConsultResult();
     await loading.close();
   }
 
   /** Loads the first page of the current query; false when it failed or was superseded. */
   async manageConsultResult(): Promise<boolean> {
-    const generation = ++this.generation;
+    const query = this.query.start();
     this.filterOptions.update((f) => ({ ...f, skip: 0, take: PAGE_SIZE }));
     const answer = await this.ask(this.filterOptions());
-    if (generation !== this.generation) return false;
-    this.listGeneration = generation;
-    // A body may also be null (an empty answer) or any other JSON value.
-    if (!answer?.success) {
+    if (!query.isLatest || answer.kind === 'gone') return false;
+    this.listed = query;
+    if (answer.kind !== 'accepted') {
       this.showEntries([]);
       return false;
     }
-    this.showEntries(entriesOf(answer));
+    this.showEntries(recordsOf(answer.result));
     return true;
   }
 
-  async doInfinite(event?: CompletableEvent): Promise<void> {
-    const generation = this.generation;
+  async doInfinite(trigger?: Completable | null): Promise<void> {
+    const query = this.query.current();
     const request = this.filterOptions();
     // While a new query's first page is on its way there is nothing yet to extend.
-    if (generation === this.listGeneration) {
+    if (query === this.listed) {
       const answer = await this.ask(request);
       // Applied only onto the list it was asked for: same query, nothing appended since.
-      const current = generation === this.generation && this.filterOptions().skip === request.skip;
-      if (current && answer === undefined) this.showEntries([]);
-      else if (current && answer?.success) this.appendEntries(entriesOf(answer));
+      const current = query.isLatest && this.filterOptions().skip === request.skip;
+      if (current && answer.kind === 'failed') this.showEntries([]);
+      else if (current && answer.kind === 'accepted') this.appendEntries(recordsOf(answer.result));
     }
-    await event?.target?.complete();
+    await trigger?.complete();
   }
 
-  async doRefresh(event?: CompletableEvent): Promise<void> {
+  async doRefresh(refresher?: Completable | null): Promise<void> {
     await this.manageConsultResult();
-    await event?.target?.complete();
+    await refresher?.complete();
   }
 
   async goToChapterReader(identification: string): Promise<void> {
@@ -163,13 +161,8 @@ export class ChapterHistoryPage {
     void this.manageConsultResult();
   }
 
-  /** The answer, or undefined when the request failed. */
-  private async ask(filter: HistoryFilter): Promise<ApiResponse<HistoryEntry[]> | undefined> {
-    try {
-      return await firstValueFrom(this.chapterService.getAllHistory({ ...filter }));
-    } catch {
-      return undefined;
-    }
+  private ask(filter: HistoryFilter): Promise<Answer<HistoryEntry[]> | Gone> {
+    return this.scope.answer(this.chapterService.getAllHistory({ ...filter }), POLICY);
   }
 
   private showEntries(entries: HistoryEntry[]): void {
@@ -182,9 +175,4 @@ export class ChapterHistoryPage {
     this.searchResults.update((list) => [...(list ?? []), ...entries]);
     this.filterOptions.update((f) => ({ ...f, skip: f.skip + entries.length }));
   }
-}
-
-/** Entries that are not records (null, numbers, texts) cannot be shown: they are left out. */
-function entriesOf(answer: ApiResponse<HistoryEntry[]>): HistoryEntry[] {
-  return recordsOf(answer.result);
 }

@@ -15,8 +15,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
-import { firstValueFrom, type Observable } from 'rxjs';
+import type { Observable } from 'rxjs';
 import { Navigation } from '../../app/navigation';
+import type { RefusalPolicy } from '../../services/answers';
 import { HelpDeskService } from '../../services/helpDesk/helpDesk.service';
 import type {
   ApiResponse,
@@ -25,8 +26,8 @@ import type {
   TicketSubCategory,
 } from '../../services/models';
 import { Feedback } from '../../shared/feedback';
+import { pageScope } from '../../shared/page-scope';
 
-export const LOADING_TEXT = 'Cargando...';
 export const SENDING_TEXT = 'Enviando solicitud...';
 export const CATEGORY_PLACEHOLDER = 'Seleccione una categoría';
 export const SUB_CATEGORY_PLACEHOLDER = 'Seleccione una sub categoría';
@@ -68,7 +69,8 @@ export function sameId(a: unknown, b: unknown): boolean {
   return a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
 }
 
-type Outcome<T> = { kind: 'answer'; answer: ApiResponse<T> } | { kind: 'failed' };
+/** Only a `success` that is true counts as success for the help desk. */
+const POLICY: RefusalPolicy = 'unlessTrue';
 
 /** A support ticket to the help desk: category, sub-category, subject and description. */
 @Component({
@@ -104,6 +106,7 @@ export class HelpDeskCreatePage {
   private readonly feedback = inject(Feedback);
   private readonly navigation = inject(Navigation);
   private readonly nav = inject(IonNav);
+  private readonly scope = pageScope();
 
   constructor() {
     addIcons({ arrowBack });
@@ -159,7 +162,7 @@ export class HelpDeskCreatePage {
   }
 
   async submitTicket(): Promise<void> {
-    const loading = this.feedback.showLoading(SENDING_TEXT);
+    const loading = this.scope.showLoading(SENDING_TEXT);
     const message = this.validate();
     if (message) {
       await this.feedback.alert({ title: FORM_ERROR_TITLE, text: message });
@@ -173,13 +176,14 @@ export class HelpDeskCreatePage {
       ticketMessages: [{ message: ticket.description }],
     };
     this.ticketModel.set(sent);
-    const outcome = await answerOf(this.helpDeskService.createTicket(sent));
-    if (outcome.kind === 'failed') {
+    const answer = await this.scope.answer(this.helpDeskService.createTicket(sent), POLICY);
+    if (answer.kind === 'gone') return;
+    if (answer.kind === 'failed') {
       await this.feedback.closeAllLoading();
       await this.feedback.alert({ title: SEND_FAILED_TITLE, text: SEND_FAILED_TEXT });
       return;
     }
-    if (outcome.answer?.success === true) {
+    if (answer.kind === 'accepted') {
       await this.feedback.alert({ title: SENT_TITLE, text: SENT_TEXT });
       this.ticketModel.set(emptyTicket());
       await this.goBack();
@@ -204,27 +208,20 @@ export class HelpDeskCreatePage {
     placeholder: string,
     apply: (list: TicketCategory[]) => void,
   ): Promise<boolean> {
-    this.feedback.showLoading(LOADING_TEXT);
-    const outcome = await answerOf(request);
+    this.scope.showLoading();
+    const answer = await this.scope.answer(request, POLICY);
+    if (answer.kind === 'gone') return false;
     await this.feedback.closeAllLoading();
-    if (outcome.kind === 'failed') {
+    if (answer.kind === 'failed') {
       await this.feedback.alert({ text: LIST_FAILED });
       return false;
     }
-    if (outcome.answer?.success !== true) return false;
+    if (answer.kind === 'refused') return false;
     // Entries that are not records (null, numbers, texts) cannot be offered: they are left out.
-    const result = Array.isArray(outcome.answer.result)
-      ? outcome.answer.result.filter((entry) => typeof entry === 'object' && entry !== null)
+    const result = Array.isArray(answer.result)
+      ? answer.result.filter((entry) => typeof entry === 'object' && entry !== null)
       : [];
     apply([...result, { id: 0, name: placeholder }]);
     return true;
-  }
-}
-
-async function answerOf<T>(request: Observable<ApiResponse<T>>): Promise<Outcome<T>> {
-  try {
-    return { kind: 'answer', answer: await firstValueFrom(request) };
-  } catch {
-    return { kind: 'failed' };
   }
 }

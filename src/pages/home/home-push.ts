@@ -3,9 +3,9 @@ import type { Subscription } from 'rxjs';
 import { Navigation } from '../../app/navigation';
 import type { PlatformKind } from '../../platform/platform';
 import type { PushMessage } from '../../platform/push';
-import { Store } from '../../platform/store';
 import { FcmProvider, userIdentificationOf } from '../../services/notifications/fcm.provider';
 import { Feedback } from '../../shared/feedback';
+import { Session } from '../../services/session';
 
 export const NOTIFICATION_ERROR = 'Error getting the notification';
 
@@ -25,7 +25,7 @@ export function opensChapter(message: PushMessage): boolean {
  */
 @Injectable({ providedIn: 'root' })
 export class HomePush {
-  private readonly store = inject(Store);
+  private readonly session = inject(Session);
   private readonly fcm = inject(FcmProvider);
   private readonly feedback = inject(Feedback);
   private readonly navigation = inject(Navigation);
@@ -33,7 +33,7 @@ export class HomePush {
   private incoming?: Subscription;
 
   initializeFireBase(platform: PlatformKind): void {
-    const userIdentification = userIdentificationOf(this.store.getJson<unknown>('loggedUser'));
+    const userIdentification = userIdentificationOf(this.session.user());
     this.fcm.initializeFireBase(platform, userIdentification);
     this.incoming?.unsubscribe();
     this.incoming = this.fcm.subscribeToPushNotificationEvents().subscribe({

@@ -12,29 +12,27 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowDown, informationCircle, play } from 'ionicons/icons';
-import { firstValueFrom, type Observable } from 'rxjs';
 import { Navigation } from '../../app/navigation';
 import { PlatformInfo } from '../../platform/platform';
-import { Store } from '../../platform/store';
 import { ChapterService } from '../../services/chapters/chapter.service';
 import { MangaService } from '../../services/mangas/manga.service';
-import type { ApiResponse, ChapterSummary, MangaSummary } from '../../services/models';
+import type { RefusalPolicy } from '../../services/answers';
+import { Session } from '../../services/session';
+import type { ChapterSummary, MangaSummary } from '../../services/models';
+import type { Completable } from '../../shared/completable';
 import { Feedback } from '../../shared/feedback';
+import { pageScope } from '../../shared/page-scope';
 import { ChapterRowComponent } from './chapter-row';
 import { HomePush } from './home-push';
 import { isRecord, recordsOf } from '../../shared/utils/records';
 
-export const LOADING_TEXT = 'Cargando...';
+// The feed's sections keep what they showed unless the service says no.
+const POLICY: RefusalPolicy = 'falseOnly';
 
 /** The latest chapters in two rows: the first takes ⌊n/2⌋, the second the rest, order kept. */
 export function splitRecentChapters<T>(chapters: readonly T[]): [T[], T[]] {
   const half = Math.floor(chapters.length / 2);
   return [chapters.slice(0, half), chapters.slice(half)];
-}
-
-/** What `doRefresh` needs of the pull-to-refresh control. */
-export interface Refresher {
-  complete(): unknown;
 }
 
 /**
@@ -65,7 +63,7 @@ export class HomePage {
   readonly mostViewedChapters = signal<ChapterSummary[] | undefined>(undefined);
   readonly mostViewedMangas = signal<MangaSummary[] | undefined>(undefined);
 
-  private readonly store = inject(Store);
+  private readonly session = inject(Session);
   private readonly platform = inject(PlatformInfo);
   private readonly feedback = inject(Feedback);
   private readonly navigation = inject(Navigation);
@@ -76,6 +74,7 @@ export class HomePage {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly tabs = inject(IonTabs, { optional: true });
   private readonly destroyRef = inject(DestroyRef);
+  private readonly scope = pageScope();
   /** The tab selected last, as far as this page has seen. */
   private lastSelectedTab?: string;
   private tabsPage?: Element;
@@ -130,7 +129,7 @@ export class HomePage {
    * overlay stays until its answer, then the other three loads start together.
    */
   async initializeComponent(): Promise<boolean> {
-    const loading = this.feedback.showLoading(LOADING_TEXT);
+    const loading = this.scope.showLoading();
     if (!this.hasSession()) {
       await loading.close();
       await this.navigation.setRoot('SignInPage', {}, this.nav);
@@ -149,16 +148,16 @@ export class HomePage {
   }
 
   async manageFeaturedChapter(): Promise<boolean> {
-    const answer = await answerOf(this.chapterService.getFeaturedChapter());
-    if (!answer) return false;
+    const answer = await this.scope.answer(this.chapterService.getFeaturedChapter(), POLICY);
+    if (answer.kind !== 'accepted') return false;
     // An answer that is no chapter record shows no featured card.
     this.featuredChapter.set(isRecord(answer.result) ? answer.result : null);
     return true;
   }
 
   async manageRecentChapters(): Promise<boolean> {
-    const answer = await answerOf(this.chapterService.getRecentChapters());
-    if (!answer) return false;
+    const answer = await this.scope.answer(this.chapterService.getRecentChapters(), POLICY);
+    if (answer.kind !== 'accepted') return false;
     const [first, second] = splitRecentChapters(recordsOf(answer.result));
     this.recentChaptersFirstRow.set(first);
     this.recentChaptersSecondRow.set(second);
@@ -166,8 +165,8 @@ export class HomePage {
   }
 
   async manageMostViewedChapters(): Promise<boolean> {
-    const answer = await answerOf(this.chapterService.getMostViewedChapters());
-    const chapters = answer ? recordsOf(answer.result) : [];
+    const answer = await this.scope.answer(this.chapterService.getMostViewedChapters(), POLICY);
+    const chapters = answer.kind === 'accepted' ? recordsOf(answer.result) : [];
     // An empty list counts as no answer: what was shown before stays.
     if (chapters.length === 0) return false;
     this.mostViewedChapters.set(chapters);
@@ -175,8 +174,8 @@ export class HomePage {
   }
 
   async manageMostViewedMangas(): Promise<boolean> {
-    const answer = await answerOf(this.mangaService.getMostViewedMangas());
-    if (!answer) return false;
+    const answer = await this.scope.answer(this.mangaService.getMostViewedMangas(), POLICY);
+    if (answer.kind !== 'accepted') return false;
     this.mostViewedMangas.set(recordsOf(answer.result));
     return true;
   }
@@ -196,29 +195,17 @@ export class HomePage {
     await this.navigation.setRoot('ShowDetailsPage', { mangaIdentification }, this.nav);
   }
 
-  async doRefresh(refresher: Refresher): Promise<void> {
+  async doRefresh(refresher: Completable): Promise<void> {
     if (await this.initializeComponent()) await refresher.complete();
   }
 
   private hasSession(): boolean {
-    return isRecord(this.store.getJson('loggedUser'));
+    return this.session.user() !== undefined;
   }
 
   private async isActiveOnStack(): Promise<boolean> {
     const active = await this.nav.getActive();
     return active?.element === this.host;
-  }
-}
-
-/** The answer of a call that succeeded, or undefined for a refusal or a failed call. */
-async function answerOf<T>(
-  request: Observable<ApiResponse<T>>,
-): Promise<ApiResponse<T> | undefined> {
-  try {
-    const answer = await firstValueFrom(request);
-    return answer.success === true ? answer : undefined;
-  } catch {
-    return undefined;
   }
 }
 

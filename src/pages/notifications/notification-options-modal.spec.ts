@@ -2,11 +2,11 @@ import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonNav, PopoverController } from '@ionic/angular';
 import { Subject, of, throwError, type Observable } from 'rxjs';
-import { provideFakeNavigation } from '../../app/navigation.fake';
+import { provideFakeNavigation } from '../../testing/fake-navigation';
 import type { ApiResponse, UserNotification } from '../../services/models';
 import { NotificationService } from '../../services/notifications/notification.service';
 import { Feedback } from '../../shared/feedback';
-import { FakeFeedback } from '../../shared/feedback.fake';
+import { FakeFeedback } from '../../testing/fake-feedback';
 import {
   ARCHIVE_ERROR,
   DISABLE_ERROR,

@@ -3,7 +3,8 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { PopoverController } from '@ionic/angular/popover-controller';
-import { firstValueFrom, type Observable } from 'rxjs';
+import type { Observable } from 'rxjs';
+import { answerOf } from '../../services/answers';
 import type { ApiResponse, UserNotification } from '../../services/models';
 import { NotificationService } from '../../services/notifications/notification.service';
 
@@ -63,7 +64,8 @@ export class NotificationOptionsModalPage {
   ): Promise<void> {
     if (this.choosing) return;
     this.choosing = true;
-    const accepted = await accepts(request());
+    // Only a `success` that is false refuses.
+    const accepted = (await answerOf(request(), 'falseOnly')).kind === 'accepted';
     if (accepted) mark();
     const result: NotificationOptionsResult = {
       success: accepted,
@@ -71,15 +73,5 @@ export class NotificationOptionsModalPage {
       message: accepted ? '' : failure,
     };
     await this.popoverController.dismiss(result).catch(() => false);
-  }
-}
-
-/** A call counts as refused only when it fails or answers `success` false. */
-async function accepts(request: Observable<ApiResponse<unknown>>): Promise<boolean> {
-  try {
-    const answer = await firstValueFrom(request);
-    return answer?.success !== false;
-  } catch {
-    return false;
   }
 }

@@ -4,18 +4,16 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { IonNav, PopoverController } from '@ionic/angular';
 import { Subject, of, throwError, type Observable } from 'rxjs';
-import { Navigation } from '../../app/navigation';
-import { type FakeNavigation, provideFakeNavigation } from '../../app/navigation.fake';
+import { FakeNavigation, provideFakeNavigation } from '../../testing/fake-navigation';
 import type { ApiResponse, NotificationFilter, UserNotification } from '../../services/models';
 import { NotificationService } from '../../services/notifications/notification.service';
 import { PendingCount } from '../../services/notifications/pending-count';
-import { Feedback } from '../../shared/feedback';
-import { FakeFeedback } from '../../shared/feedback.fake';
+import { Feedback, LOADING_TEXT } from '../../shared/feedback';
+import { FakeFeedback } from '../../testing/fake-feedback';
 import { FALLBACK_ICON, notificationIcon } from './notification-icons';
 import type { NotificationOptionsResult } from './notification-options-modal';
 import {
   ENABLE_ERROR,
-  LOADING_TEXT,
   NotificationsPage,
   RESTORE_ERROR,
   SENDING_TEXT,
@@ -47,15 +45,18 @@ const refused = <T>(): Answer<T> =>
 const failed = <T>(): Answer<T> => throwError(() => new Error('offline'));
 
 /** Answers each call with the next queued observable and records what it was asked. */
-class FakeNotificationService {
+class FakeNotificationService implements Pick<
+  NotificationService,
+  'getAllFiltered' | 'readNotification' | 'enableNotificationType' | 'getPendingCount'
+> {
   readonly pages: Answer<UserNotification[]>[] = [];
   readonly filters: NotificationFilter[] = [];
   readonly reads: unknown[] = [];
   readonly enabled: UserNotification[] = [];
   readAnswer: Answer<unknown> = ok(true);
   enableAnswer: Answer<unknown> = ok(true);
-  /** The pending counts the service holds, one per request; the last stays. */
-  pendingCounts: number[] = [4];
+  /** The pending count the service holds. */
+  pendingCount = 4;
   pendingAsked = 0;
 
   getAllFiltered(filter: NotificationFilter): Answer<UserNotification[]> {
@@ -72,11 +73,7 @@ class FakeNotificationService {
   }
   getPendingCount(): Answer<number> {
     this.pendingAsked++;
-    return ok(
-      this.pendingCounts.length > 1
-        ? (this.pendingCounts.shift() ?? 0)
-        : (this.pendingCounts[0] ?? 0),
-    );
+    return ok(this.pendingCount);
   }
 }
 
@@ -117,7 +114,7 @@ function setUp() {
     feedback,
     service,
     popovers,
-    navigation: TestBed.inject(Navigation) as unknown as FakeNavigation,
+    navigation: TestBed.inject(FakeNavigation),
   };
 }
 
@@ -427,7 +424,7 @@ describe('NotificationsPage and the badge', () => {
   ])('%s: the count asked for again only after an accepted change', async (_case, act, asked) => {
     const { inbox, service, popovers } = setUp();
     const badge = TestBed.inject(PendingCount);
-    service.pendingCounts = [2];
+    service.pendingCount = 2;
     await act(inbox, service, popovers);
     expect(service.pendingAsked).toBe(asked);
     expect(badge.count()).toBe(asked > 0 ? 2 : 0);

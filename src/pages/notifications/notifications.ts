@@ -15,17 +15,19 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { addIcons } from 'ionicons';
 import { arrowDown, ellipsisVertical } from 'ionicons/icons';
-import { firstValueFrom, type Observable } from 'rxjs';
+import type { Observable } from 'rxjs';
 import { Navigation } from '../../app/navigation';
+import { answers, type RefusalPolicy } from '../../services/answers';
 import type { ApiResponse, NotificationFilter, UserNotification } from '../../services/models';
 import { NotificationService } from '../../services/notifications/notification.service';
 import { PendingCount } from '../../services/notifications/pending-count';
+import type { Completable } from '../../shared/completable';
 import { Feedback } from '../../shared/feedback';
+import { pageScope } from '../../shared/page-scope';
 import { providePopovers } from '../../shared/popovers';
 import { NOTIFICATION_ICONS, notificationIcon } from './notification-icons';
 import type { NotificationOptionsResult } from './notification-options-modal';
 
-export const LOADING_TEXT = 'Cargando...';
 export const SENDING_TEXT = 'Enviando solicitud...';
 export const ENABLE_ERROR = 'Error activando notificación';
 export const RESTORE_ERROR = 'Error restaurando notificación';
@@ -33,10 +35,8 @@ export const RESTORE_ERROR = 'Error restaurando notificación';
 export const CHAPTER_TEMPLATE = 'CHAPTER_TEMPLATE';
 export const PAGE_SIZE = 10;
 
-/** What the pull-to-refresh control and the endless-list trigger need. */
-export interface Completable {
-  complete(): unknown;
-}
+/** An answer counts as refused here only when its `success` is false. */
+const POLICY: RefusalPolicy = 'falseOnly';
 
 /** Which lines an item shows: its normal row unless one of its undo lines replaces it. */
 export function linesOf(item: UserNotification): {
@@ -91,8 +91,9 @@ export class NotificationsPage implements OnDestroy {
   private readonly popoverController = inject(PopoverController);
   private readonly nav = inject(IonNav);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-  /** Bumped by every first page: pages asked for before it no longer belong to the list. */
-  private generation = 0;
+  private readonly scope = pageScope();
+  /** Every first page starts a query: pages asked for before it no longer belong to the list. */
+  private readonly query = this.scope.latestQuery();
 
   constructor() {
     addIcons({
@@ -125,14 +126,14 @@ export class NotificationsPage implements OnDestroy {
 
   /** The first page, in place of whatever the list showed. */
   async initializeNotifications(): Promise<boolean> {
-    const generation = ++this.generation;
+    const query = this.query.start();
     this.notificationFilter.skip = 0;
-    const loading = this.feedback.showLoading(LOADING_TEXT);
-    const page = await pageOf(
+    const loading = this.scope.showLoading();
+    const page = await this.pageOf(
       this.notificationService.getAllFiltered({ ...this.notificationFilter }),
     );
     void loading.close();
-    if (generation !== this.generation) return page !== undefined;
+    if (!query.isLatest) return page !== undefined;
     if (!page) {
       this.notifications.set([]);
       return false;
@@ -149,13 +150,13 @@ export class NotificationsPage implements OnDestroy {
 
   /** The next page, appended; the trigger stays on, so an empty page is asked for again. */
   async doInfinite(trigger: Completable): Promise<void> {
-    const generation = this.generation;
-    const loading = this.feedback.showLoading(LOADING_TEXT);
-    const page = await pageOf(
+    const query = this.query.current();
+    const loading = this.scope.showLoading();
+    const page = await this.pageOf(
       this.notificationService.getAllFiltered({ ...this.notificationFilter }),
     );
     void loading.close();
-    if (generation === this.generation) {
+    if (query.isLatest) {
       if (!page) {
         this.notifications.set([]);
       } else {
@@ -168,11 +169,9 @@ export class NotificationsPage implements OnDestroy {
 
   /** Marks the item read without waiting; a chapter notification opens its chapter. */
   async manageNotification(item: UserNotification): Promise<void> {
-    this.notificationService.readNotification(item.id).subscribe({
-      next: (answer) => {
-        if (answer?.success !== false) this.pendingCount.refresh();
-      },
-      error: () => undefined,
+    // Nothing waits for it; an accepted read changes the badge's count.
+    answers(this.notificationService.readNotification(item.id), POLICY).subscribe((answer) => {
+      if (answer.kind === 'accepted') this.pendingCount.refresh();
     });
     if (item.notificationTypeCode !== CHAPTER_TEMPLATE) return;
     await this.navigation.push(
@@ -200,10 +199,14 @@ export class NotificationsPage implements OnDestroy {
 
   /** "Deshacer" of a disabled type. */
   async activateNotification(item: UserNotification): Promise<void> {
-    const loading = this.feedback.showLoading(SENDING_TEXT);
-    const accepted = await answerOf(this.notificationService.enableNotificationType(item));
+    const loading = this.scope.showLoading(SENDING_TEXT);
+    const answer = await this.scope.answer(
+      this.notificationService.enableNotificationType(item),
+      POLICY,
+    );
     void loading.close();
-    if (!accepted) {
+    if (answer.kind === 'gone') return;
+    if (answer.kind !== 'accepted') {
       void this.feedback.toast(ENABLE_ERROR, 'fail');
       return;
     }
@@ -213,8 +216,12 @@ export class NotificationsPage implements OnDestroy {
 
   /** "Deshacer" of an archived item: reading it restores it. */
   async readNotification(item: UserNotification): Promise<void> {
-    const accepted = await answerOf(this.notificationService.readNotification(item.id));
-    if (!accepted) {
+    const answer = await this.scope.answer(
+      this.notificationService.readNotification(item.id),
+      POLICY,
+    );
+    if (answer.kind === 'gone') return;
+    if (answer.kind !== 'accepted') {
       void this.feedback.toast(RESTORE_ERROR, 'fail');
       return;
     }
@@ -228,31 +235,19 @@ export class NotificationsPage implements OnDestroy {
     this.notifications.update((items) => [...items]);
   }
 
+  /** The items of an accepted page (none when it carries no list), or undefined. */
+  private async pageOf(
+    request: Observable<ApiResponse<UserNotification[]>>,
+  ): Promise<UserNotification[] | undefined> {
+    const answer = await this.scope.answer(request, POLICY);
+    if (answer.kind !== 'accepted') return undefined;
+    return Array.isArray(answer.result) ? answer.result : [];
+  }
+
   private async isActiveOnStack(): Promise<boolean> {
     const active = await this.nav.getActive();
     return active?.element === this.host;
   }
-}
-
-/** The result of an accepted call; undefined when it failed or answered `success` false. */
-async function answerOf<T>(
-  request: Observable<ApiResponse<T>>,
-): Promise<{ result: T | undefined } | undefined> {
-  try {
-    const answer = await firstValueFrom(request);
-    return answer?.success === false ? undefined : { result: answer?.result };
-  } catch {
-    return undefined;
-  }
-}
-
-/** The items of an accepted page, or undefined for a refused or failed one. */
-async function pageOf(
-  request: Observable<ApiResponse<UserNotification[]>>,
-): Promise<UserNotification[] | undefined> {
-  const accepted = await answerOf(request);
-  if (!accepted) return undefined;
-  return Array.isArray(accepted.result) ? accepted.result : [];
 }
 
 /**

@@ -12,6 +12,7 @@ import { environment } from '../../environments/environment';
 import { AccountService } from '../../services/accounts/account.service';
 import type { PasswordResetModel } from '../../services/models';
 import { Feedback } from '../../shared/feedback';
+import { pageScope } from '../../shared/page-scope';
 import { BasePage } from '../basePage/basePage';
 import {
   EMAIL_INVALID,
@@ -57,6 +58,7 @@ export class PasswordResetPage extends BasePage {
 
   private readonly navigation = inject(Navigation);
   private readonly feedback = inject(Feedback);
+  private readonly scope = pageScope();
   private readonly accountService = inject(AccountService);
 
   validate(model: PasswordResetModel): string {
@@ -68,7 +70,7 @@ export class PasswordResetPage extends BasePage {
   }
 
   async sendPasswordResetRequest(): Promise<void> {
-    const loading = this.feedback.showLoading(SENDING);
+    const loading = this.scope.showLoading(SENDING);
     const problem = this.validate(this.passwordResetModel);
     if (problem !== '') {
       await this.feedback.alert({ title: FORM_ERROR, text: problem });

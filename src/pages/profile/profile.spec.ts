@@ -1,18 +1,17 @@
 import { inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Navigation } from '../../app/navigation';
-import { type FakeNavigation, provideFakeNavigation } from '../../app/navigation.fake';
+import { FakeNavigation, provideFakeNavigation } from '../../testing/fake-navigation';
 import { environment } from '../../environments/environment';
 import { AppVersion } from '../../platform/app-version';
 import type { FakeAppVersion } from '../../platform/app-version.fake';
 import { BrowserView } from '../../platform/browser-view';
 import type { FakeBrowserView } from '../../platform/browser-view.fake';
 import type { PlatformKind } from '../../platform/platform';
+import { Events, USER_SIGNED_OUT } from '../../platform/events';
 import { Store, StoreBackend } from '../../platform/store';
 import type { MemoryStoreBackend } from '../../platform/store.fake';
 import { FcmProvider } from '../../services/notifications/fcm.provider';
-import { Feedback } from '../../shared/feedback';
-import { type FakeFeedback, provideFakeFeedback } from '../../shared/feedback.fake';
+import { FakeFeedback, provideFakeFeedback } from '../../testing/fake-feedback';
 import { decodeCredential } from '../../testing/credential';
 import { openStore, provideFakePlatform } from '../../testing/fake-platform';
 import { ProfilePage } from './profile';
@@ -25,7 +24,7 @@ const USER = JSON.stringify({
 const DEVICE = '{"deviceId":"d-1","platform":"android"}';
 
 /** Records whether a session was still stored when the user's topic was left. */
-class FakeFcm {
+class FakeFcm implements Pick<FcmProvider, 'leaveUserTopic'> {
   readonly left: (string | null)[] = [];
   constructor(private readonly stored: () => string | null) {}
   leaveUserTopic(): Promise<void> {
@@ -44,12 +43,13 @@ async function setUp(
       provideFakeFeedback(),
       provideFakeNavigation(),
       {
-        provide: FcmProvider,
+        provide: FakeFcm,
         useFactory: () => {
           const store = inject(Store);
           return new FakeFcm(() => store.get('loggedUser'));
         },
       },
+      { provide: FcmProvider, useExisting: FakeFcm },
     ],
   });
   const store = await openStore();
@@ -58,11 +58,12 @@ async function setUp(
     page,
     store,
     backend: TestBed.inject(StoreBackend) as MemoryStoreBackend,
-    feedback: TestBed.inject(Feedback) as unknown as FakeFeedback,
-    navigation: TestBed.inject(Navigation) as unknown as FakeNavigation,
+    feedback: TestBed.inject(FakeFeedback),
+    navigation: TestBed.inject(FakeNavigation),
     view: TestBed.inject(BrowserView) as FakeBrowserView,
     version: TestBed.inject(AppVersion) as FakeAppVersion,
-    fcm: TestBed.inject(FcmProvider) as unknown as FakeFcm,
+    fcm: TestBed.inject(FakeFcm),
+    events: TestBed.inject(Events),
   };
 }
 
@@ -143,6 +144,22 @@ describe('ProfilePage', () => {
     ]);
     // The push topic was left while the session still named it.
     expect(fcm.left).toEqual([USER]);
+  });
+
+  it('signs out telling the app, so that the downloads go with the session', async () => {
+    const { page, events, store } = await setUp();
+    const seen: (string | null)[] = [];
+    events.subscribe(USER_SIGNED_OUT, () => seen.push(store.get('loggedUser')));
+    await page.signOut();
+    expect(seen).toEqual([null]);
+  });
+
+  it('"Descargas" opens the downloaded chapters on its own tab', async () => {
+    const { page, navigation } = await setUp();
+    await page.goToDownloads();
+    expect(navigation.calls).toEqual([
+      { op: 'push', target: 'DownloadsPage', params: {}, on: 'tab' },
+    ]);
   });
 
   it('has the session gone from storage before the overlay closes', async () => {

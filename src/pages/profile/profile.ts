@@ -9,14 +9,19 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Navigation } from '../../app/navigation';
 import { environment } from '../../environments/environment';
 import { AppVersion } from '../../platform/app-version';
+import { Events, USER_SIGNED_OUT } from '../../platform/events';
 import { PlatformInfo } from '../../platform/platform';
-import { Store } from '../../platform/store';
 import type { LoggedUser } from '../../services/models';
+import { Session } from '../../services/session';
 import { FcmProvider } from '../../services/notifications/fcm.provider';
 import { Feedback } from '../../shared/feedback';
+import { pageScope } from '../../shared/page-scope';
 import { BasePage } from '../basePage/basePage';
 
-/** The "Más" tab: who is signed in, the web site's account and help pages, sign-out, version. */
+/**
+ * The "Más" tab: who is signed in, the web site's account and help pages, sign-out, the
+ * downloaded chapters, version.
+ */
 @Component({
   selector: 'page-profile',
   templateUrl: 'profile.html',
@@ -28,21 +33,19 @@ export class ProfilePage extends BasePage implements OnInit {
   readonly loggedUser: LoggedUser | undefined;
   readonly appVersion = signal('');
 
-  private readonly store = inject(Store);
+  private readonly session = inject(Session);
   private readonly feedback = inject(Feedback);
+  private readonly scope = pageScope();
   private readonly navigation = inject(Navigation);
   private readonly platform = inject(PlatformInfo);
   private readonly version = inject(AppVersion);
   private readonly fcm = inject(FcmProvider);
   private readonly nav = inject(IonNav, { optional: true });
+  private readonly events = inject(Events);
 
   constructor() {
     super();
-    // A record that cannot be decoded names nobody: treated as no session.
-    this.loggedUser =
-      this.store.get('loggedUser') === null
-        ? undefined
-        : this.store.getJson<LoggedUser>('loggedUser');
+    this.loggedUser = this.session.user();
   }
 
   ngOnInit(): void {
@@ -71,14 +74,20 @@ export class ProfilePage extends BasePage implements OnInit {
     await this.renderExternalAuthBrowser(environment.helpDeskrUrl);
   }
 
+  /** The chapters downloaded for reading without a network. */
+  async goToDownloads(): Promise<void> {
+    await this.navigation.push('DownloadsPage', {}, this.nav ?? 'tab').catch(() => undefined);
+  }
+
   async signOut(): Promise<void> {
-    const loading = this.feedback.showLoading('Cerrando sesión...');
+    const loading = this.scope.showLoading('Cerrando sesión...');
     // Whoever signs in next on this device must not get this user's pushes. It takes the topic
     // from the session record at once, so it starts before the removal; best effort, not awaited.
     void this.fcm.leaveUserTopic();
-    this.store.remove('loggedUser');
     // A reload right after must not find the session again.
-    await this.store.flushed();
+    await this.session.end();
+    // The user's downloaded chapters go with the session.
+    this.events.publish(USER_SIGNED_OUT);
     await loading.close();
     await this.navigation.setRoot('SignInPage', {}, 'root').catch(() => undefined);
   }

@@ -1,13 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { IonNav, PopoverController } from '@ionic/angular';
 import { Subject, of, throwError, type Observable } from 'rxjs';
-import { Navigation } from '../../app/navigation';
-import { FakeNavigation, provideFakeNavigation } from '../../app/navigation.fake';
+import { FakeNavigation, provideFakeNavigation } from '../../testing/fake-navigation';
 import type { ApiResponse, FilterOptions, MangaSummary } from '../../services/models';
 import { MangaService } from '../../services/mangas/manga.service';
 import { Feedback } from '../../shared/feedback';
-import { FakeFeedback } from '../../shared/feedback.fake';
-import { SearchPage, startFilterOptions, type Completable } from './search';
+import { FakeFeedback } from '../../testing/fake-feedback';
+import type { Completable } from '../../shared/completable';
+import { SearchPage, startFilterOptions } from './search';
 
 function manga(n: number): MangaSummary {
   return {
@@ -67,7 +67,7 @@ function setUp(answer = catalogue(23)) {
     ],
   });
   const page = TestBed.runInInjectionContext(() => new SearchPage());
-  const navigation = TestBed.inject(Navigation) as unknown as FakeNavigation;
+  const navigation = TestBed.inject(FakeNavigation);
   return {
     page,
     service,

@@ -19,20 +19,20 @@ import { PopoverController } from '@ionic/angular/popover-controller';
 import { addIcons } from 'ionicons';
 import { arrowDown, informationCircle, options, search } from 'ionicons/icons';
 import { Navigation } from '../../app/navigation';
+import type { Answer, RefusalPolicy } from '../../services/answers';
 import type { FilterOptions, MangaSummary } from '../../services/models';
 import { MangaService } from '../../services/mangas/manga.service';
-import { Feedback } from '../../shared/feedback';
+import type { Completable } from '../../shared/completable';
 import { HeldKeys } from '../../shared/held-keys';
+import { pageScope, type Gone } from '../../shared/page-scope';
 import { providePopovers } from '../../shared/popovers';
 import { NoInformationComponent } from '../../shared/no-information/no-information';
 import { recordsOf } from '../../shared/utils/records';
 
 export const PAGE_SIZE = 10;
 
-/** What the endless list and the pull control need to be told. */
-export interface Completable {
-  complete(): Promise<void> | void;
-}
+/** A page of titles counts only when the service says `success` true. */
+const POLICY: RefusalPolicy = 'unlessTrue';
 
 export function startFilterOptions(): FilterOptions {
   return {
@@ -79,12 +79,12 @@ export class SearchPage {
   readonly keys = new HeldKeys();
 
   private readonly mangaService = inject(MangaService);
-  private readonly feedback = inject(Feedback);
   private readonly navigation = inject(Navigation);
   private readonly popoverController = inject(PopoverController);
   private readonly nav = inject(IonNav);
-  /** Counts first-page searches: the list belongs to the latest one only. */
-  private query = 0;
+  private readonly scope = pageScope();
+  /** Every first-page search starts a query: the list belongs to the latest one only. */
+  private readonly query = this.scope.latestQuery();
   private optionsOpen = false;
 
   constructor() {
@@ -114,67 +114,41 @@ export class SearchPage {
   }
 
   /** First page. Without the bypass, a query of two characters or fewer changes nothing. */
-  manageConsultResult(bypassInputCheck: boolean): Promise<boolean> {
-    if (!bypassInputCheck && this.filterOptions().queryString.length <= 2) {
-      return Promise.resolve(true);
-    }
+  async manageConsultResult(bypassInputCheck: boolean): Promise<boolean> {
+    if (!bypassInputCheck && this.filterOptions().queryString.length <= 2) return true;
     const filter: FilterOptions = { ...this.filterOptions(), skip: 0, take: PAGE_SIZE };
     this.filterOptions.set(filter);
-    const query = ++this.query;
-    return new Promise((resolve) => {
-      this.mangaService.getAllFiltered({ ...filter }).subscribe({
-        next: (answer) => {
-          const results = answer?.success ? answer.result : undefined;
-          if (query !== this.query) {
-            resolve(Array.isArray(results));
-            return;
-          }
-          if (!Array.isArray(results)) {
-            this.failFirstPage();
-            resolve(false);
-            return;
-          }
-          const shown = recordsOf(results);
-          this.searchResults.set(shown);
-          // `skip` counts what the service sent, so the next page starts after it.
-          this.growSkip(results.length);
-          this.showNoInformation.set(shown.length === 0);
-          resolve(true);
-        },
-        error: () => {
-          if (query === this.query) this.failFirstPage();
-          resolve(false);
-        },
-      });
-    });
+    const query = this.query.start();
+    const answer = await this.ask({ ...filter });
+    const results = titlesOf(answer);
+    if (!query.isLatest) return results !== undefined;
+    if (results === undefined) {
+      this.failFirstPage();
+      return false;
+    }
+    const shown = recordsOf(results);
+    this.searchResults.set(shown);
+    // `skip` counts what the service sent, so the next page starts after it.
+    this.growSkip(results.length);
+    this.showNoInformation.set(shown.length === 0);
+    return true;
   }
 
   /** Next page of the current list; an answer for a list since replaced or extended is dropped. */
-  doInfinite(infiniteScroll: Completable): Promise<boolean> {
+  async doInfinite(infiniteScroll: Completable): Promise<boolean> {
     const filter: FilterOptions = { ...this.filterOptions(), take: PAGE_SIZE };
-    const query = this.query;
-    const skip = filter.skip;
-    const current = (): boolean => query === this.query && skip === this.filterOptions().skip;
-    return new Promise((resolve) => {
-      const done = (outcome: boolean): void => {
-        void infiniteScroll.complete();
-        resolve(outcome);
-      };
-      this.mangaService.getAllFiltered(filter).subscribe({
-        next: (answer) => {
-          const results = answer?.success ? answer.result : undefined;
-          if (Array.isArray(results) && current()) {
-            this.searchResults.update((list) => [...(list ?? []), ...recordsOf(results)]);
-            this.growSkip(results.length);
-          }
-          done(Array.isArray(results));
-        },
-        error: () => {
-          if (current()) this.searchResults.set([]);
-          done(false);
-        },
-      });
-    });
+    const query = this.query.current();
+    const answer = await this.ask(filter);
+    const results = titlesOf(answer);
+    const current = query.isLatest && filter.skip === this.filterOptions().skip;
+    if (current && results !== undefined) {
+      this.searchResults.update((list) => [...(list ?? []), ...recordsOf(results)]);
+      this.growSkip(results.length);
+    } else if (current && answer.kind === 'failed') {
+      this.searchResults.set([]);
+    }
+    void infiniteScroll.complete();
+    return results !== undefined;
   }
 
   /** Opens the options sheet; an applied record becomes the filter and runs a first-page search. */
@@ -211,9 +185,13 @@ export class SearchPage {
   }
 
   private async withLoading(search: () => Promise<boolean>): Promise<void> {
-    const loading = this.feedback.showLoading('Cargando...');
+    const loading = this.scope.showLoading();
     await search();
     await loading.close();
+  }
+
+  private ask(filter: FilterOptions): Promise<Answer<MangaSummary[]> | Gone> {
+    return this.scope.answer(this.mangaService.getAllFiltered(filter), POLICY);
   }
 
   private failFirstPage(): void {
@@ -224,4 +202,9 @@ export class SearchPage {
   private growSkip(received: number): void {
     this.filterOptions.update((filter) => ({ ...filter, skip: filter.skip + received }));
   }
+}
+
+/** The titles of an accepted answer; undefined when it was refused, failed or carries no list. */
+function titlesOf(answer: Answer<MangaSummary[]> | Gone): MangaSummary[] | undefined {
+  return answer.kind === 'accepted' && Array.isArray(answer.result) ? answer.result : undefined;
 }

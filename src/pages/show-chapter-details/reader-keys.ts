@@ -1,4 +1,6 @@
-import type { SlideDirection } from './reader-slides';
+import { anyOverlayOpen } from './overlays';
+import type { ReaderSlides } from './reader-slides';
+import type { SlideDirection } from './swiper-slides';
 
 export type SlideMove = 'next' | 'previous';
 
@@ -33,4 +35,33 @@ export function slideMoveOf(
     default:
       return undefined;
   }
+}
+
+/**
+ * The keyboard of a browser run: the keys turn the reader's pages while the reader is the
+ * visible page and no overlay is open over it.
+ */
+export class ReaderKeys {
+  constructor(
+    private readonly host: HTMLElement,
+    private readonly slides: ReaderSlides,
+  ) {}
+
+  listen(): void {
+    document.addEventListener('keydown', this.keydown);
+  }
+
+  stop(): void {
+    document.removeEventListener('keydown', this.keydown);
+  }
+
+  private readonly keydown = (event: KeyboardEvent): void => {
+    const control = this.slides.control;
+    if (!control || anyOverlayOpen() || this.host.closest('.ion-page-hidden, .tab-hidden')) return;
+    const move = slideMoveOf(event, this.slides.direction());
+    if (!move) return;
+    event.preventDefault();
+    if (move === 'next') control.slideNext();
+    else control.slidePrev();
+  };
 }

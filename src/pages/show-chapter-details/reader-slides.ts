@@ -1,127 +1,123 @@
-import { register, type SwiperContainer } from 'swiper/element';
-import { Pagination, Zoom } from 'swiper/modules';
-import type { SwiperOptions } from 'swiper/types';
+import {
+  type ElementRef,
+  type Injector,
+  type Signal,
+  afterNextRender,
+  afterRenderEffect,
+  computed,
+  signal,
+} from '@angular/core';
+import type { SwiperContainer } from 'swiper/element';
+import type { ChapterReaderDetail } from '../../services/models';
+import type { PageScope } from '../../shared/page-scope';
+import { createSlides, type SlideDirection, type Slides } from './swiper-slides';
 
-export type SlideDirection = 'vertical' | 'horizontal';
+/** The other pages are asked for once the first is on screen, or after this long at the latest. */
+export const REST_OF_PAGES_AFTER = 1000;
+/** Slides built before the first page is on screen: it and the two after it. */
+export const FIRST_SLIDES = 3;
 
-/** What the reader needs of its slides. */
-export interface Slides {
-  readonly activeIndex: number | undefined;
-  slideTo(index: number, speed?: number): unknown;
-  slideNext(): unknown;
-  slidePrev(): unknown;
-  /** Measures the slides again after their content changed. */
-  update(): void;
+export type ChapterPage = ChapterReaderDetail['pages'][number];
+
+/** "Página N/M" for the active index (from 0): page 1 without a numeric index, never past M. */
+export function pageCounter(activeIndex: unknown, pageCount: number): string {
+  const page =
+    typeof activeIndex === 'number' && Number.isFinite(activeIndex) ? activeIndex + 1 : 1;
+  return `Página ${Math.min(page, pageCount)}/${pageCount}`;
 }
 
-export interface SlideEvents {
-  /** The slides reached their first slide, finished a change of slide or were just created. */
-  changed(slides: Slides): void;
+export interface ReaderSlidesSetup {
+  /** The reader's element, where its images' load events arrive. */
+  host: HTMLElement;
+  /** The slides' element, there while a chapter is shown. */
+  element: Signal<ElementRef<SwiperContainer> | undefined>;
+  /** The pages of the chapter shown. */
+  pages: Signal<readonly ChapterPage[]>;
+  /** How the slides move: fixed when they are created, read again for each key. */
+  direction: () => unknown;
+  /** The slides reached their first slide or finished a move. */
+  changed: () => void;
+  /** The page's timers, which stop with it. */
+  scope: Pick<PageScope, 'later'>;
+  injector: Injector;
 }
-
-// The pager inside the slides' shadow root: a few dots around the current page, however long
-// the chapter, along the right edge or the bottom edge.
-const PAGER_STYLES = `
-  .swiper-pagination {
-    position: absolute;
-    z-index: 10;
-    text-align: center;
-    pointer-events: none;
-    transition: opacity 0.3s;
-  }
-  .swiper-pagination-bullet {
-    display: inline-block;
-    width: 8px;
-    height: 8px;
-    border-radius: 50%;
-    /* Seen on dark and light pages alike. */
-    background: rgba(0, 0, 0, 0.45);
-    box-shadow: 0 0 0 1px rgba(255, 255, 255, 0.75);
-  }
-  .swiper-pagination-bullet-active {
-    background: var(--ion-color-primary, #2dd36f);
-  }
-  .swiper-pagination-bullet:only-child {
-    display: none;
-  }
-  .swiper-pagination-bullets-dynamic {
-    overflow: hidden;
-    font-size: 0;
-  }
-  .swiper-pagination-bullets-dynamic .swiper-pagination-bullet {
-    position: relative;
-    transform: scale(0.33);
-  }
-  .swiper-pagination-bullets-dynamic .swiper-pagination-bullet-active-main {
-    transform: scale(1);
-  }
-  .swiper-pagination-bullets-dynamic .swiper-pagination-bullet-active-prev,
-  .swiper-pagination-bullets-dynamic .swiper-pagination-bullet-active-next {
-    transform: scale(0.66);
-  }
-  .swiper-horizontal > .swiper-pagination-bullets {
-    bottom: 8px;
-    left: 50%;
-    transform: translateX(-50%);
-    white-space: nowrap;
-  }
-  .swiper-horizontal > .swiper-pagination-bullets .swiper-pagination-bullet {
-    margin: 0 4px;
-    transition: transform 0.2s, left 0.2s;
-  }
-  .swiper-vertical > .swiper-pagination-bullets {
-    right: 8px;
-    top: 50%;
-    width: 8px;
-    transform: translateY(-50%);
-  }
-  .swiper-vertical > .swiper-pagination-bullets .swiper-pagination-bullet {
-    margin: 6px 0;
-    transition: transform 0.2s, top 0.2s;
-  }
-`;
-
-// Defined as soon as the reader's chunk loads, so the elements upgrade as they are created.
-register();
 
 /**
- * Turns the `swiper-container` into the reader's slides: zoom on each page, a pager, and the
- * given direction, which stays as it is for the slides' whole life.
+ * The reader's slides: created once a chapter is first on screen; the first few pages built at
+ * once and the rest when the first is painted; back to the first page for every new chapter.
  */
-export function createSlides(
-  element: SwiperContainer,
-  direction: SlideDirection,
-  events: SlideEvents,
-): Slides {
-  // Reads the instance afresh each time: it exists only from `initialize` until removal.
-  const live = () => {
-    const swiper = element.swiper as SwiperContainer['swiper'] | undefined;
-    return swiper && !swiper.destroyed ? swiper : undefined;
+export class ReaderSlides {
+  /**
+   * Whether the pages after the first are built and requested: once the first is on screen, so
+   * that hundreds of slides and images arriving together do not hold up its painting.
+   */
+  readonly restRequested = signal(false);
+  /** The slides built so far: the first few, then every page once the first is on screen. */
+  readonly renderedPages = computed(() => {
+    const pages = this.setup.pages();
+    return this.restRequested() ? pages : pages.slice(0, FIRST_SLIDES);
+  });
+  /** The slides control, once created from the element (a stand-in in unit tests). */
+  control?: Slides;
+
+  constructor(private readonly setup: ReaderSlidesSetup) {
+    // Caught on the way down (neither event bubbles) and outside change detection, which 200
+    // images arriving one by one would otherwise run 200 times.
+    setup.host.addEventListener('load', this.pageLoaded, { capture: true });
+    setup.host.addEventListener('error', this.pageLoaded, { capture: true });
+    afterRenderEffect(
+      () => {
+        const element = setup.element()?.nativeElement;
+        if (element && !this.control) this.create(element);
+      },
+      { injector: setup.injector },
+    );
+  }
+
+  get activeIndex(): number | undefined {
+    return this.control?.activeIndex;
+  }
+
+  direction(): SlideDirection {
+    return this.setup.direction() === 'horizontal' ? 'horizontal' : 'vertical';
+  }
+
+  /** Measures the slides again, say where the page came to rest after moving in. */
+  update(): void {
+    this.control?.update();
+  }
+
+  /** A chapter just arrived: its first pages only, and existing slides back to the first. */
+  chapterShown(): void {
+    this.restRequested.set(false);
+    this.setup.scope.later(REST_OF_PAGES_AFTER, () => this.restRequested.set(true));
+    const control = this.control;
+    if (!control) return;
+    control.slideTo(0, 0);
+    this.setup.changed();
+    control.update();
+    // The new chapter's slides are in place only once rendered.
+    afterNextRender(() => this.control?.update(), { injector: this.setup.injector });
+  }
+
+  /** Marks a slide whose image arrived (or failed), so its loading picture goes away. */
+  private readonly pageLoaded = (event: Event): void => {
+    const target = event.target;
+    if (!(target instanceof HTMLImageElement)) return;
+    target.closest('.swiper-slide')?.classList.add('page-loaded');
+    if (target === this.setup.host.querySelector('.swiper-slide img') && !this.restRequested()) {
+      // After the frame that paints it.
+      requestAnimationFrame(() => this.setup.scope.later(0, () => this.restRequested.set(true)));
+    }
   };
-  const slides: Slides = {
-    get activeIndex() {
-      return live()?.activeIndex;
-    },
-    slideTo: (index, speed) => live()?.slideTo(index, speed),
-    slideNext: () => live()?.slideNext(),
-    slidePrev: () => live()?.slidePrev(),
-    update: () => live()?.update(),
-  };
-  const options: SwiperOptions = {
-    modules: [Zoom, Pagination],
-    direction,
-    loop: false,
-    zoom: { maxRatio: 3, toggle: true },
-    pagination: { dynamicBullets: true, dynamicMainBullets: 3 },
-    on: {
-      afterInit: () => events.changed(slides),
-      reachBeginning: () => events.changed(slides),
-      // Any finished move, not only a change of slide: a re-measure in the middle of a move
-      // (the tab bar going away, a rotation) cuts it short without a change event.
-      transitionEnd: () => events.changed(slides),
-    },
-  };
-  Object.assign(element, options, { injectStyles: [PAGER_STYLES] });
-  element.initialize();
-  return slides;
+
+  private create(element: SwiperContainer): void {
+    this.control = createSlides(element, this.direction(), {
+      // The first report comes while the slides are being created.
+      changed: (slides) => {
+        this.control = slides;
+        this.setup.changed();
+      },
+    });
+  }
 }

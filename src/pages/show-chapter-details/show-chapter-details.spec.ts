@@ -1,8 +1,7 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { IonNav, PopoverController } from '@ionic/angular';
 import { Subject, of, throwError, type Observable } from 'rxjs';
-import { Navigation } from '../../app/navigation';
-import { FakeNavigation, provideFakeNavigation } from '../../app/navigation.fake';
+import { FakeNavigation, provideFakeNavigation } from '../../testing/fake-navigation';
 import { BackButton } from '../../platform/back-button';
 import { BrowserView } from '../../platform/browser-view';
 import type { FakeBrowserView } from '../../platform/browser-view.fake';
@@ -13,16 +12,16 @@ import { FakePlatformInfo } from '../../platform/platform.fake';
 import { ChapterService } from '../../services/chapters/chapter.service';
 import type { ApiResponse, ChapterReaderDetail } from '../../services/models';
 import { Feedback } from '../../shared/feedback';
-import { FakeFeedback } from '../../shared/feedback.fake';
+import { FakeFeedback } from '../../testing/fake-feedback';
 import { provideFakePlatform } from '../../testing/fake-platform';
-import type { Slides } from './reader-slides';
+import { pageCounter } from './reader-slides';
+import { readerDetail } from './reader-detail';
 import {
   type ChapterOptions,
   type SliderOptions,
   ShowChapterDetailsPage,
-  pageCounter,
-  readerDetail,
 } from './show-chapter-details';
+import type { Slides } from './swiper-slides';
 
 type Answer = Observable<ApiResponse<ChapterReaderDetail>>;
 
@@ -137,7 +136,7 @@ function setUp(
   const fixture = TestBed.createComponent(ShowChapterDetailsPage);
   for (const [key, value] of Object.entries(params)) fixture.componentRef.setInput(key, value);
   fixture.detectChanges();
-  const navigation = TestBed.inject(Navigation) as unknown as FakeNavigation;
+  const navigation = TestBed.inject(FakeNavigation);
   const page = fixture.componentInstance;
   return { fixture, page, getDetail, feedback, navigation, popovers, keepAwake, nav };
 }
@@ -176,7 +175,7 @@ describe('page counter', () => {
     const { page } = setUp();
     await page.manageChapterDetail();
     const slides = new FakeSlides();
-    page.slides = slides;
+    page.slides.control = slides;
     slides.activeIndex = 4;
     page.slideChanged();
     expect(page.paginationDescrition()).toBe('Página 5/20');
@@ -375,7 +374,7 @@ describe('loading a chapter', () => {
     await page.manageChapterDetail();
     const slides = new FakeSlides();
     slides.activeIndex = 7;
-    page.slides = slides;
+    page.slides.control = slides;
     page.chapterListChange('dragon-3');
     await pass();
     expect(slides.calls.slice(0, 2)).toEqual(['slideTo:0:0', 'update']);
@@ -615,7 +614,7 @@ describe('reading in a browser and for long', () => {
     const { page } = setUp();
     await page.manageChapterDetail();
     const slides = new FakeSlides();
-    page.slides = slides;
+    page.slides.control = slides;
     page.ionViewDidEnter();
     key({ key: 'ArrowDown' });
     key({ key: 'PageUp' });
@@ -631,7 +630,7 @@ describe('reading in a browser and for long', () => {
     const { page } = setUp(undefined, undefined, 'android');
     await page.manageChapterDetail();
     const slides = new FakeSlides();
-    page.slides = slides;
+    page.slides.control = slides;
     page.ionViewDidEnter();
     key({ key: 'ArrowDown' });
     expect(slides.calls).toEqual(['update']);
@@ -694,7 +693,9 @@ describe('rendered', () => {
       );
     expect(sources()).toEqual([CHAPTER_2.pages[0]?.imageUrl, null, null]);
     element.querySelector('.swiper-slide img')?.dispatchEvent(new Event('load'));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The reader asks in the frame after the one that paints the first page: this frame's
+    // callbacks run in order, and so do the timers they start.
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
     await fixtureOf(element).whenStable();
     expect(sources()).toEqual(CHAPTER_2.pages.map((page) => page.imageUrl));
     expect(element.querySelector('.swiper-slide')?.classList).toContain('page-loaded');

@@ -6,7 +6,7 @@ export type ChapterEntry =
   | { kind: 'group'; key: string; index: number; group: ChapterGroup; open: boolean }
   | { kind: 'chapter'; key: string; chapter: MangaChapter };
 
-/** Fixed line heights (px), kept in step with show-details.scss. */
+/** Fixed line heights (px), kept in step with chapter-list.scss. */
 export const GROUP_HEIGHT = 52;
 export const CHAPTER_HEIGHT = 72;
 /** Lines built beyond the visible part, above and below, so a fling shows no gap. */

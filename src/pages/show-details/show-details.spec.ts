@@ -1,8 +1,7 @@
-import { TestBed } from '@angular/core/testing';
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular';
 import { Subject, of, throwError, type Observable } from 'rxjs';
-import { Navigation } from '../../app/navigation';
-import { FakeNavigation, provideFakeNavigation } from '../../app/navigation.fake';
+import { FakeNavigation, provideFakeNavigation } from '../../testing/fake-navigation';
 import type {
   ApiResponse,
   MangaChapter,
@@ -12,8 +11,8 @@ import type {
 } from '../../services/models';
 import { MangaService } from '../../services/mangas/manga.service';
 import { Feedback } from '../../shared/feedback';
-import { FakeFeedback } from '../../shared/feedback.fake';
-import { FAILED, NOT_FOUND, ShowDetailsPage } from './show-details';
+import { FakeFeedback } from '../../testing/fake-feedback';
+import { FAILED, type MangaSegment, NOT_FOUND, ShowDetailsPage } from './show-details';
 
 const DETAIL: MangaDetail = {
   identification: 'm-1',
@@ -70,6 +69,7 @@ function fakeMangaService(log: string[]) {
 type FakeMangaService = ReturnType<typeof fakeMangaService>;
 
 interface Setup {
+  fixture: ComponentFixture<ShowDetailsPage>;
   page: ShowDetailsPage;
   service: FakeMangaService;
   feedback: FakeFeedback;
@@ -78,11 +78,12 @@ interface Setup {
   log: string[];
 }
 
-/** Builds the page without its template, so that only its own logic runs. */
+/** Builds the page, without its template unless `render`, so that only its own logic runs. */
 function setUp(
   params: { mangaIdentification?: string; isNavigationFromChapter?: boolean } = {},
   adjust: (service: FakeMangaService) => void = () => undefined,
   init = true,
+  render = false,
 ): Setup {
   const feedback = new FakeFeedback();
   const log = feedback.log;
@@ -103,15 +104,15 @@ function setUp(
       { provide: IonNav, useValue: stack },
     ],
   });
-  TestBed.overrideComponent(ShowDetailsPage, { set: { template: '', imports: [] } });
+  if (!render) TestBed.overrideComponent(ShowDetailsPage, { set: { template: '', imports: [] } });
   const fixture = TestBed.createComponent(ShowDetailsPage);
   fixture.componentRef.setInput('mangaIdentification', params.mangaIdentification ?? 'm-1');
   if (params.isNavigationFromChapter !== undefined) {
     fixture.componentRef.setInput('isNavigationFromChapter', params.isNavigationFromChapter);
   }
   if (init) fixture.detectChanges();
-  const navigation = TestBed.inject(Navigation) as unknown as FakeNavigation;
-  return { page: fixture.componentInstance, service, feedback, navigation, stack, log };
+  const navigation = TestBed.inject(FakeNavigation);
+  return { fixture, page: fixture.componentInstance, service, feedback, navigation, stack, log };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -145,6 +146,7 @@ describe('ShowDetailsPage first load', () => {
     expect(page.mangaChapters()).toBeUndefined();
     expect(page.favoriteMangaNotificationLabel()).toBe('no Favorito');
     answers.chapters.next({ success: true, result: { chapters: [chapter(3)] } });
+    await settle();
     expect(page.mangaChapters()?.map((c) => c.number)).toEqual([3]);
   });
 
@@ -159,6 +161,8 @@ describe('ShowDetailsPage first load', () => {
 
   it.each([
     ['refused', refused<MangaDetail>, true],
+    // Only a true success is an answer here.
+    ['success-less', () => of({ result: DETAIL } as ApiResponse<MangaDetail>), true],
     ['failed', failed<MangaDetail>, false],
   ] as const)(
     'a %s detail sets the not-found marker and still loads the lists',
@@ -254,9 +258,12 @@ describe('ShowDetailsPage segments', () => {
 describe('ShowDetailsPage chapter groups', () => {
   const numbers = Array.from({ length: 250 }, (_, i) => i + 1);
 
-  async function withGroups() {
-    const setup = setUp({}, (s) =>
-      s.getMangaChapters.mockReturnValue(ok({ chapters: numbers.map(chapter) })),
+  async function withGroups(render = false) {
+    const setup = setUp(
+      {},
+      (s) => s.getMangaChapters.mockReturnValue(ok({ chapters: numbers.map(chapter) })),
+      true,
+      render,
     );
     await settle();
     return setup;
@@ -264,29 +271,40 @@ describe('ShowDetailsPage chapter groups', () => {
 
   it('starts with every group closed', async () => {
     const { page } = await withGroups();
-    expect([0, 1, 2].map((i) => page.isGroupShown(i))).toEqual([false, false, false]);
-    expect(page.chapterEntries().filter((e) => e.kind === 'chapter')).toHaveLength(0);
-  });
-
-  it('opens one group at a time, and closes it on a second tap', async () => {
-    const { page } = await withGroups();
-    page.toggleGroup(1);
-    expect([0, 1, 2].map((i) => page.isGroupShown(i))).toEqual([false, true, false]);
-    page.toggleGroup(0);
-    expect([0, 1, 2].map((i) => page.isGroupShown(i))).toEqual([true, false, false]);
-    page.toggleGroup(0);
-    expect([0, 1, 2].map((i) => page.isGroupShown(i))).toEqual([false, false, false]);
     expect(page.shownGroup()).toBeNull();
+    expect(page._mangaChaptersListGroup().map((g) => g.name)).toEqual([
+      '200 - 250',
+      '100 - 199',
+      '0 - 99',
+    ]);
   });
 
-  it('lists only the open group’s chapters, highest first', async () => {
-    const { page } = await withGroups();
-    page.toggleGroup(0);
-    const rows = page.chapterEntries().flatMap((e) => (e.kind === 'chapter' ? [e.chapter] : []));
-    expect(rows).toHaveLength(51);
-    expect(rows[0]?.number).toBe(250);
-    expect(rows.at(-1)?.number).toBe(200);
-    expect(page.visibleEntries()[0]).toMatchObject({ kind: 'group', index: 0, open: true });
+  it('keeps the open group through a change of segment; a tapped row opens the reader', async () => {
+    const { fixture, page, navigation } = await withGroups(true);
+    const element = fixture.nativeElement as HTMLElement;
+    const showSegment = async (segment: MangaSegment) => {
+      page.segmentChanged(segment);
+      fixture.detectChanges();
+      await fixture.whenStable();
+    };
+    await showSegment('mangaChapters');
+    element.querySelector<HTMLElement>('.chapter-group')?.click();
+    await showSegment('mangaSynopsis');
+    expect(element.querySelector('chapter-list')).toBeNull();
+    await showSegment('mangaChapters');
+    expect(element.querySelector('.chapter-group')?.getAttribute('aria-expanded')).toBe('true');
+    const row = element.querySelector<HTMLElement>('.chapter-row');
+    expect(row?.textContent).toContain('Capítulo: 250');
+    row?.click();
+    await settle();
+    expect(navigation.calls).toEqual([
+      {
+        op: 'push',
+        target: 'ShowChapterDetailsPage',
+        params: { chapterIdentification: 'm-1-250' },
+        on: 'root',
+      },
+    ]);
   });
 
   it('delegates getElementsBetween on the page', async () => {
@@ -397,9 +415,12 @@ describe('ShowDetailsPage favourite', () => {
     void page.isFavorite();
     void page.manageFavoriteManga();
     expect(service.favorite).toHaveBeenCalledTimes(1);
+    await settle();
     second.next({ success: true, result: false });
+    await settle();
     expect(page.favoriteMangaNotificationLabel()).toBe('No Favorito');
     first.next({ success: true, result: true });
+    await settle();
     expect(page.favoriteMangaNotificationLabel()).toBe('Favorito');
   });
 
@@ -409,6 +430,25 @@ describe('ShowDetailsPage favourite', () => {
     page.manageFavoriteStatus(true);
     expect(page.favoriteMangaNotificationLabel()).toBe('no Favorito');
     expect(page.favoriteMangaNotificationIcon()).toBe('heart-outline');
+  });
+});
+
+describe('ShowDetailsPage after it is gone', () => {
+  it('closes its overlay and drops the pending detail, sending nothing more', async () => {
+    const detail = new Subject<ApiResponse<MangaDetail>>();
+    const chapters = new Subject<ApiResponse<MangaChaptersResult>>();
+    const { fixture, page, feedback } = setUp({}, (s) => {
+      s.getDetail.mockReturnValue(detail);
+      s.getMangaChapters.mockReturnValue(chapters);
+    });
+    expect(feedback.openLoadingCount).toBe(1);
+    fixture.destroy();
+    expect(feedback.openLoadingCount).toBe(0);
+    expect(detail.observed).toBe(false);
+    await settle();
+    expect(page.mangaDetail()).toBeUndefined();
+    // The client may build the call, but nobody subscribes: no request leaves.
+    expect(chapters.observed).toBe(false);
   });
 });
 

@@ -1,16 +1,4 @@
-import {
-  Component,
-  DestroyRef,
-  ElementRef,
-  OnInit,
-  afterRenderEffect,
-  computed,
-  inject,
-  input,
-  linkedSignal,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { Component, OnInit, computed, inject, input, linkedSignal, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -31,26 +19,28 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { heart, heartOutline } from 'ionicons/icons';
+import type { Observable } from 'rxjs';
 import { Navigation } from '../../app/navigation';
-import type { MangaChapter, MangaDetail, NamedItem, RelatedManga } from '../../services/models';
+import { type Answer, resultOf } from '../../services/answers';
+import type {
+  ApiResponse,
+  MangaChapter,
+  MangaDetail,
+  NamedItem,
+  RelatedManga,
+} from '../../services/models';
 import { MangaService } from '../../services/mangas/manga.service';
-import { Feedback } from '../../shared/feedback';
 import { NoInformationComponent } from '../../shared/no-information/no-information';
+import { type Gone, pageScope } from '../../shared/page-scope';
+import { recordsOf } from '../../shared/utils/records';
 import {
   buildChapterGroups,
   getElementsBetween,
   sortByNumber,
   type ChapterGroup,
 } from './chapter-groups';
+import { ChapterListComponent } from './chapter-list';
 import { dayMonthYear } from './dates';
-import {
-  chapterEntries,
-  entryOffsets,
-  entryWindow,
-  type ChapterEntry,
-  type ListViewport,
-} from './chapter-window';
-import { recordsOf } from '../../shared/utils/records';
 
 export type MangaSegment = 'mangaSynopsis' | 'mangaChapters' | 'mangaRelations';
 
@@ -86,6 +76,7 @@ const NOT_FAVORITE_ICON = 'heart-outline';
     IonItem,
     IonLabel,
     NoInformationComponent,
+    ChapterListComponent,
   ],
 })
 export class ShowDetailsPage implements OnInit {
@@ -101,7 +92,7 @@ export class ShowDetailsPage implements OnInit {
   readonly mangaChapters = signal<MangaChapter[] | undefined>(undefined);
   readonly _mangaChaptersListGroup = signal<ChapterGroup[]>([]);
   readonly mangaRelationships = signal<RelatedManga[] | typeof FAILED | undefined>(undefined);
-  /** Display index of the open group. */
+  /** Display index of the open group; the chapter list opens and closes them. */
   readonly shownGroup = signal<number | null>(null);
   readonly favoriteMangaNotificationIcon = signal(NOT_FAVORITE_ICON);
   readonly favoriteMangaNotificationLabel = signal('no Favorito');
@@ -122,44 +113,14 @@ export class ShowDetailsPage implements OnInit {
   readonly genresLine = computed(() => namesLine(this.detail()?.generes));
   readonly isFavoriteShown = computed(() => this.favoriteMangaNotificationIcon() === FAVORITE_ICON);
 
-  /** Headers and the open group's rows; only those near the visible part are built. */
-  readonly chapterEntries = computed(() =>
-    chapterEntries(this._mangaChaptersListGroup(), this.shownGroup()),
-  );
-  private readonly offsets = computed(() => entryOffsets(this.chapterEntries()));
-  readonly listViewport = signal<ListViewport>({
-    top: 0,
-    height: typeof window === 'undefined' ? 800 : window.innerHeight || 800,
-  });
-  readonly chapterWindow = computed(() => entryWindow(this.offsets(), this.listViewport()), {
-    // Most scroll steps keep the same lines: nothing to rebuild then.
-    equal: (a, b) =>
-      a.start === b.start && a.end === b.end && a.offset === b.offset && a.total === b.total,
-  });
-  readonly visibleEntries = computed<ChapterEntry[]>(() => {
-    const { start, end } = this.chapterWindow();
-    return this.chapterEntries().slice(start, end);
-  });
-
   private readonly mangaService = inject(MangaService);
-  private readonly feedback = inject(Feedback);
   private readonly navigation = inject(Navigation);
   private readonly nav = inject(IonNav);
-  private readonly destroyRef = inject(DestroyRef);
-  private readonly content = viewChild(IonContent);
-  private readonly chapterList = viewChild<ElementRef<HTMLElement>>('chapterList');
-  private readonly contentElement = viewChild(IonContent, { read: ElementRef<HTMLElement> });
-  private scrollElement?: HTMLElement;
-  private listening = false;
+  /** Loading overlays and answers that end with the page. */
+  private readonly scope = pageScope();
 
   constructor() {
     addIcons({ heart, heartOutline });
-    // The list's place in the scroll view changes with the segment and the entries.
-    afterRenderEffect(() => {
-      this.chapterEntries();
-      this.mangaSegments();
-      if (this.chapterList()) void this.trackScroll();
-    });
   }
 
   ngOnInit(): void {
@@ -169,7 +130,7 @@ export class ShowDetailsPage implements OnInit {
   /** Detail first; then the state queries and the two lists together. */
   async firstLoad(): Promise<void> {
     const identification = this.mangaIdentification() ?? '';
-    const loading = this.feedback.showLoading('Cargando...');
+    const loading = this.scope.showLoading();
     await this.manageMangaDetail(identification);
     // Without a record there is no identification to ask about, and no control to show it.
     if (this.detail()) {
@@ -181,113 +142,64 @@ export class ShowDetailsPage implements OnInit {
     void this.manageMangaRelationships(identification);
   }
 
-  manageMangaDetail(mangaIdentification: string): Promise<boolean> {
-    return new Promise((resolve) => {
-      this.mangaService.getDetail(mangaIdentification).subscribe({
-        next: (answer) => {
-          const record = answer?.success ? answer.result : undefined;
-          // A success without a record shows what a refusal shows.
-          this.mangaDetail.set(record && typeof record === 'object' ? record : NOT_FOUND);
-          resolve(true);
-        },
-        error: () => {
-          this.mangaDetail.set(NOT_FOUND);
-          resolve(false);
-        },
-      });
-    });
+  async manageMangaDetail(mangaIdentification: string): Promise<boolean> {
+    const answer = await this.answer(this.mangaService.getDetail(mangaIdentification));
+    if (answer.kind === 'gone') return false;
+    const record = resultOf(answer);
+    // A success without a record shows what a refusal shows.
+    this.mangaDetail.set(record && typeof record === 'object' ? record : NOT_FOUND);
+    return answer.kind !== 'failed';
   }
 
-  manageMangaChapters(mangaIdentification: string): Promise<boolean> {
-    return new Promise((resolve) => {
-      this.mangaService.getMangaChapters(mangaIdentification).subscribe({
-        next: (answer) => {
-          const chapters = answer?.success ? answer.result?.chapters : undefined;
-          if (!Array.isArray(chapters)) {
-            this.mangaChapters.set([]);
-            resolve(false);
-            return;
-          }
-          const sorted = sortByNumber(recordsOf(chapters));
-          this._mangaChaptersListGroup.set(buildChapterGroups(sorted));
-          this.mangaChapters.set(sorted);
-          resolve(true);
-        },
-        error: () => {
-          this.mangaChapters.set([]);
-          resolve(false);
-        },
-      });
-    });
+  async manageMangaChapters(mangaIdentification: string): Promise<boolean> {
+    const answer = await this.answer(this.mangaService.getMangaChapters(mangaIdentification));
+    if (answer.kind === 'gone') return false;
+    const chapters = resultOf(answer)?.chapters;
+    if (!Array.isArray(chapters)) {
+      this.mangaChapters.set([]);
+      return false;
+    }
+    const sorted = sortByNumber(recordsOf(chapters));
+    this._mangaChaptersListGroup.set(buildChapterGroups(sorted));
+    this.mangaChapters.set(sorted);
+    return true;
   }
 
-  manageMangaRelationships(mangaIdentification: string): Promise<boolean> {
-    return new Promise((resolve) => {
-      this.mangaService.getMangaRelationships(mangaIdentification).subscribe({
-        next: (answer) => {
-          const related = answer?.success ? answer.result?.relatedMangas : undefined;
-          this.mangaRelationships.set(Array.isArray(related) ? recordsOf(related) : FAILED);
-          resolve(Array.isArray(related));
-        },
-        error: () => {
-          this.mangaRelationships.set(FAILED);
-          resolve(false);
-        },
-      });
-    });
+  async manageMangaRelationships(mangaIdentification: string): Promise<boolean> {
+    const answer = await this.answer(this.mangaService.getMangaRelationships(mangaIdentification));
+    if (answer.kind === 'gone') return false;
+    const related = resultOf(answer)?.relatedMangas;
+    this.mangaRelationships.set(Array.isArray(related) ? recordsOf(related) : FAILED);
+    return Array.isArray(related);
   }
 
-  isFavorite(): Promise<boolean> {
-    return new Promise((resolve) => {
-      this.mangaService.isFavorite(this.detail()?.identification ?? '').subscribe({
-        next: (answer) => {
-          this.manageFavoriteStatus(answer?.success ? answer.result : false);
-          resolve(answer?.success === true);
-        },
-        error: () => {
-          this.manageFavoriteStatus(false);
-          resolve(false);
-        },
-      });
-    });
+  async isFavorite(): Promise<boolean> {
+    const answer = await this.answer(this.mangaService.isFavorite(this.identification()));
+    if (answer.kind === 'gone') return false;
+    this.manageFavoriteStatus(resultOf(answer) ?? false);
+    return answer.kind === 'accepted';
   }
 
-  isSubscribed(): Promise<boolean> {
-    return new Promise((resolve) => {
-      this.mangaService.isSubscribed(this.detail()?.identification ?? '').subscribe({
-        next: (answer) => {
-          this.setSubscribed(answer?.success ? answer.result === true : false);
-          resolve(answer?.success === true);
-        },
-        error: () => {
-          this.setSubscribed(false);
-          resolve(false);
-        },
-      });
-    });
+  async isSubscribed(): Promise<boolean> {
+    const answer = await this.answer(this.mangaService.isSubscribed(this.identification()));
+    if (answer.kind === 'gone') return false;
+    this.setSubscribed(resultOf(answer) === true);
+    return answer.kind === 'accepted';
   }
 
   /** Toggles the mark; the control changes only when the new state is read back. */
-  manageFavoriteManga(): Promise<boolean> {
-    if (this.favoriteBusy()) return Promise.resolve(false);
+  async manageFavoriteManga(): Promise<boolean> {
+    if (this.favoriteBusy()) return false;
     this.favoriteBusy.set(true);
-    const done = new Promise<boolean>((resolve) => {
-      this.mangaService.favorite(this.detail()?.identification ?? '').subscribe({
-        next: (answer) => {
-          if (answer?.success) {
-            void this.isFavorite().then(resolve);
-          } else {
-            this.manageFavoriteStatus(false);
-            resolve(false);
-          }
-        },
-        error: () => {
-          this.manageFavoriteStatus(false);
-          resolve(false);
-        },
-      });
-    });
-    return done.finally(() => this.favoriteBusy.set(false));
+    try {
+      const answer = await this.answer(this.mangaService.favorite(this.identification()), false);
+      if (answer.kind === 'gone') return false;
+      if (answer.kind === 'accepted') return await this.isFavorite();
+      this.manageFavoriteStatus(false);
+      return false;
+    } finally {
+      this.favoriteBusy.set(false);
+    }
   }
 
   manageFavoriteStatus(status: unknown): void {
@@ -315,18 +227,6 @@ export class ShowDetailsPage implements OnInit {
     );
   }
 
-  toggleGroup(index: number): void {
-    const before = this.headerOffset(index);
-    this.shownGroup.set(this.isGroupShown(index) ? null : index);
-    // Closing a long group above the tapped header would throw the header out of sight.
-    const shift = this.headerOffset(index) - before;
-    if (shift !== 0 && this.scrollElement) this.scrollElement.scrollTop += shift;
-  }
-
-  isGroupShown(index: number): boolean {
-    return this.shownGroup() === index;
-  }
-
   getElementsBetween(list: MangaChapter[], minValue: number, maxValue: number): MangaChapter[] {
     return getElementsBetween(list, minValue, maxValue);
   }
@@ -341,46 +241,22 @@ export class ShowDetailsPage implements OnInit {
     return dayMonthYear(value);
   }
 
+  /**
+   * Every call of this page counts only a `true` success as an answer; a load still pending when
+   * the page goes is dropped, while a change (the favourite) is let through to its end.
+   */
+  private answer<T>(call: Observable<ApiResponse<T>>, cancel = true): Promise<Answer<T> | Gone> {
+    return this.scope.answer(call, 'unlessTrue', { cancel });
+  }
+
+  /** The loaded title's identification, for the state queries and the toggle. */
+  private identification(): string {
+    return this.detail()?.identification ?? '';
+  }
+
   private setSubscribed(subscribed: boolean): void {
     const detail = this.detail();
     if (detail) detail.isSubscribed = subscribed;
-  }
-
-  private headerOffset(index: number): number {
-    const at = this.chapterEntries().findIndex((e) => e.kind === 'group' && e.index === index);
-    return at < 0 ? 0 : (this.offsets()[at] ?? 0);
-  }
-
-  /** Measures where the list stands in the view at once, and listens to its scrolling. */
-  private async trackScroll(): Promise<void> {
-    // Measured before the first paint, so the headers out of sight are never built at all.
-    this.measureViewport();
-    if (this.scrollElement || this.listening) return;
-    const content = this.content();
-    if (!content) return;
-    this.listening = true;
-    const element = await content.getScrollElement();
-    this.scrollElement = element;
-    const measure = (): void => this.measureViewport();
-    element.addEventListener('scroll', measure, { passive: true });
-    window.addEventListener('resize', measure);
-    this.destroyRef.onDestroy(() => {
-      element.removeEventListener('scroll', measure);
-      window.removeEventListener('resize', measure);
-    });
-    this.measureViewport();
-  }
-
-  /** The visible part of the list: the content's box, which scrolls, against the list's top. */
-  private measureViewport(): void {
-    const list = this.chapterList()?.nativeElement;
-    const view = this.contentElement()?.nativeElement;
-    if (!list || !view || view.clientHeight === 0) return;
-    const top = Math.round(view.getBoundingClientRect().top - list.getBoundingClientRect().top);
-    const current = this.listViewport();
-    if (current.top !== top || current.height !== view.clientHeight) {
-      this.listViewport.set({ top, height: view.clientHeight });
-    }
   }
 }
 

@@ -3,8 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { IonNav, provideIonicAngular } from '@ionic/angular';
 import { EMPTY, Subject, of, throwError, type Observable } from 'rxjs';
-import { Navigation } from '../../app/navigation';
-import { type FakeNavigation, provideFakeNavigation } from '../../app/navigation.fake';
+import { FakeNavigation, provideFakeNavigation } from '../../testing/fake-navigation';
 import { environment } from '../../environments/environment';
 import { AppVersion } from '../../platform/app-version';
 import type { FakeAppVersion } from '../../platform/app-version.fake';
@@ -17,8 +16,7 @@ import { StoreBackend, type Store, type StoredKey } from '../../platform/store';
 import type { MemoryStoreBackend } from '../../platform/store.fake';
 import { AccountService } from '../../services/accounts/account.service';
 import type { ApiResponse, LoggedUser } from '../../services/models';
-import { Feedback } from '../../shared/feedback';
-import { type FakeFeedback, provideFakeFeedback } from '../../shared/feedback.fake';
+import { FakeFeedback, provideFakeFeedback } from '../../testing/fake-feedback';
 import { decodeCredential } from '../../testing/credential';
 import { openStore, provideFakePlatform } from '../../testing/fake-platform';
 import {
@@ -29,6 +27,7 @@ import {
   SignInPage,
   failureText,
 } from './sign-in';
+import { callFailure } from '../../services/answers';
 
 const USER: LoggedUser = {
   name: 'Ana',
@@ -73,8 +72,8 @@ async function setUp(options: SetUpOptions = {}) {
     page,
     store,
     account,
-    feedback: TestBed.inject(Feedback) as unknown as FakeFeedback,
-    navigation: TestBed.inject(Navigation) as unknown as FakeNavigation,
+    feedback: TestBed.inject(FakeFeedback),
+    navigation: TestBed.inject(FakeNavigation),
     facebook: TestBed.inject(FacebookLogin) as FakeFacebookLogin,
     backend: TestBed.inject(StoreBackend) as MemoryStoreBackend,
   };
@@ -258,7 +257,7 @@ describe('failureText', () => {
     ],
     ['something that is no HTTP failure', new Error('boom'), ''],
   ])('%s', (_case, failure, text) => {
-    expect(failureText(failure)).toBe(text);
+    expect(failureText(callFailure(failure))).toBe(text);
   });
 });
 

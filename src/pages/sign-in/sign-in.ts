@@ -7,19 +7,21 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { firstValueFrom, type Observable } from 'rxjs';
+import type { Observable } from 'rxjs';
 import { Navigation } from '../../app/navigation';
 import { environment } from '../../environments/environment';
 import { AppVersion } from '../../platform/app-version';
 import { FacebookLogin, type FacebookProfile } from '../../platform/facebook-login';
 import { PlatformInfo } from '../../platform/platform';
-import { Store } from '../../platform/store';
 import { AccountService } from '../../services/accounts/account.service';
+import { answerOf, type CallFailure } from '../../services/answers';
 import type { ApiResponse, LoggedUser } from '../../services/models';
+import { Session } from '../../services/session';
 import { Feedback } from '../../shared/feedback';
+import { pageScope } from '../../shared/page-scope';
 import { PasswordToggleComponent } from '../../shared/password-toggle/password-toggle';
 import { BasePage } from '../basePage/basePage';
-import { firstApiError, isRecord } from '../../shared/utils/records';
+import { isRecord } from '../../shared/utils/records';
 
 export const SIGNING_IN = 'Iniciando sesión...';
 export const SIGN_IN_FAILED = 'Error intentando autenticarse';
@@ -32,8 +34,8 @@ export const FACEBOOK_PROFILE_QUERY = 'me?fields=id,name,email,first_name';
  * The alert text of a failed sign-in call: the first error's message, except for codes 400 and
  * 500, whose messages are not meant for the user.
  */
-export function failureText(failure: unknown): string {
-  const error = firstApiError(failure);
+export function failureText(failure: CallFailure): string {
+  const error = failure.error;
   return !error || error.code === 400 || error.code === 500 ? '' : error.message;
 }
 
@@ -68,9 +70,10 @@ export class SignInPage extends BasePage {
 
   private readonly platform = inject(PlatformInfo);
   private readonly versionInfo = inject(AppVersion);
-  private readonly store = inject(Store);
+  private readonly session = inject(Session);
   private readonly navigation = inject(Navigation);
   private readonly feedback = inject(Feedback);
+  private readonly scope = pageScope();
   private readonly accountService = inject(AccountService);
   private readonly facebook = inject(FacebookLogin);
   private readonly nav = inject(IonNav);
@@ -92,7 +95,7 @@ export class SignInPage extends BasePage {
   }
 
   async signIn(): Promise<void> {
-    const loading = this.feedback.showLoading(SIGNING_IN);
+    const loading = this.scope.showLoading(SIGNING_IN);
     const username = this.username();
     const password = this.userPassword();
     if (username === '' || password === '') {
@@ -104,7 +107,7 @@ export class SignInPage extends BasePage {
   }
 
   async signInToFacebook(): Promise<void> {
-    this.feedback.showLoading(SIGNING_IN);
+    this.scope.showLoading(SIGNING_IN);
     let accessToken: string;
     let profile: FacebookProfile;
     try {
@@ -135,18 +138,16 @@ export class SignInPage extends BasePage {
 
   /** Both ways in end here: store the session and show the tabs, or tell what went wrong. */
   private async authenticateWith(request: Observable<ApiResponse<LoggedUser>>): Promise<void> {
-    let answer: ApiResponse<LoggedUser>;
-    try {
-      answer = await firstValueFrom(request);
-    } catch (failure) {
-      const text = failureText(failure);
+    // Only a `success` that is true signs in.
+    const answer = await answerOf(request, 'unlessTrue');
+    if (answer.kind === 'failed') {
+      const text = failureText(answer.failure);
       await this.feedback.closeAllLoading();
       await this.feedback.alert({ title: SIGN_IN_FAILED, text });
       return;
     }
-    // A success without a session record (or an empty body) would store something no request
-    // can use.
-    if (answer?.success === true && isSession(answer.result)) {
+    // A success without a session record would store something no request can use.
+    if (answer.kind === 'accepted' && isSession(answer.result)) {
       const shown = this.storeSession(answer.result);
       await this.feedback.closeAllLoading();
       await shown;
@@ -158,8 +159,7 @@ export class SignInPage extends BasePage {
 
   /** Replaces any stored session whole and makes the tabs the only screen. */
   private storeSession(user: LoggedUser): Promise<void> {
-    this.store.remove('loggedUser');
-    this.store.set('loggedUser', JSON.stringify(user));
+    this.session.start(user);
     return this.navigation.setRoot('TabsPage');
   }
 

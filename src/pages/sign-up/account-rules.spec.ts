@@ -1,5 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { firstErrorMessage, isStrongPassword, isValidEmail } from './account-rules';
+import { callFailure } from '../../services/answers';
 
 describe('isValidEmail', () => {
   it.each([
@@ -80,6 +81,6 @@ describe('firstErrorMessage', () => {
     ['a message that is not text', failure({ errors: [{ Code: 1, Message: 3 }] }), ''],
     ['not an HTTP failure', new Error('x'), ''],
   ])('%s', (_case, given, text) => {
-    expect(firstErrorMessage(given)).toBe(text);
+    expect(firstErrorMessage(callFailure(given))).toBe(text);
   });
 });

@@ -1,7 +1,7 @@
-import { firstValueFrom, type Observable } from 'rxjs';
+import type { Observable } from 'rxjs';
+import { answerOf, type CallFailure } from '../../services/answers';
 import type { ApiResponse } from '../../services/models';
 import type { Feedback } from '../../shared/feedback';
-import { firstApiError } from '../../shared/utils/records';
 
 // Texts shared by the registration and password-reset screens.
 export const SENDING = 'Enviando solicitud...';
@@ -27,8 +27,8 @@ export function isStrongPassword(text: string): boolean {
 }
 
 /** The message of the first error in a failed call's body, whatever its code; else empty. */
-export function firstErrorMessage(failure: unknown): string {
-  return firstApiError(failure)?.message ?? '';
+export function firstErrorMessage(failure: CallFailure): string {
+  return failure.error?.message ?? '';
 }
 
 /** The text of an ion-input's change event. */
@@ -46,16 +46,14 @@ export async function sendAccountRequest(
   request: Observable<ApiResponse<unknown>>,
   texts: { failedTitle: string; doneText: string },
 ): Promise<boolean> {
-  let answer: ApiResponse<unknown>;
-  try {
-    answer = await firstValueFrom(request);
-  } catch (failure) {
+  // Only a `success` that is true is done; an empty body decodes as null and is not.
+  const answer = await answerOf(request, 'unlessTrue');
+  if (answer.kind === 'failed') {
     await feedback.closeAllLoading();
-    await feedback.alert({ title: texts.failedTitle, text: firstErrorMessage(failure) });
+    await feedback.alert({ title: texts.failedTitle, text: firstErrorMessage(answer.failure) });
     return false;
   }
-  // An empty body decodes as null.
-  if (answer?.success === true) {
+  if (answer.kind === 'accepted') {
     await feedback.alert({ title: REQUEST_DONE, text: texts.doneText });
     return true;
   }

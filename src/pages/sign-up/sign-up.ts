@@ -14,6 +14,7 @@ import { environment } from '../../environments/environment';
 import { AccountService } from '../../services/accounts/account.service';
 import type { SignUpModel } from '../../services/models';
 import { Feedback } from '../../shared/feedback';
+import { pageScope } from '../../shared/page-scope';
 import { PasswordToggleComponent } from '../../shared/password-toggle/password-toggle';
 import { BasePage } from '../basePage/basePage';
 import {
@@ -76,6 +77,7 @@ export class SignUpPage extends BasePage {
 
   private readonly navigation = inject(Navigation);
   private readonly feedback = inject(Feedback);
+  private readonly scope = pageScope();
   private readonly accountService = inject(AccountService);
   private readonly nav = inject(IonNav);
 
@@ -93,7 +95,7 @@ export class SignUpPage extends BasePage {
   }
 
   async signUp(): Promise<void> {
-    const loading = this.feedback.showLoading(SENDING);
+    const loading = this.scope.showLoading(SENDING);
     const problem = this.validate(this.signUpModel);
     if (problem !== '') {
       await this.feedback.alert({ title: FORM_ERROR, text: problem });

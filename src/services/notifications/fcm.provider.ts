@@ -3,7 +3,7 @@ import type { Observable, Subscription } from 'rxjs';
 import { DocumentStore } from '../../platform/document-store';
 import type { PlatformKind } from '../../platform/platform';
 import { Push, type PushMessage } from '../../platform/push';
-import { Store } from '../../platform/store';
+import { Session } from '../session';
 
 /** Every installation listens to this topic. */
 export const APP_TOPIC = 'firebase-app';
@@ -20,7 +20,7 @@ export const TOKEN_USER_ID = 'testUser';
 export class FcmProvider {
   private readonly push = inject(Push);
   private readonly documents = inject(DocumentStore);
-  private readonly store = inject(Store);
+  private readonly session = inject(Session);
   /** One token-refresh handler at a time: each installation replaces the one before. */
   private tokenRefresh?: Subscription;
   /** The personal topic this device was last registered for, left again on sign-out. */
@@ -87,7 +87,7 @@ export class FcmProvider {
   }
 
   private storedUserIdentification(): string {
-    return userIdentificationOf(this.store.getJson<unknown>('loggedUser'));
+    return userIdentificationOf(this.session.user());
   }
 }
 

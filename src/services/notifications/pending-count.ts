@@ -1,4 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
+import { answers } from '../answers';
 import { NotificationService } from './notification.service';
 
 /**
@@ -23,14 +24,15 @@ export class PendingCount {
   /** Asks for the count; a refused or failed answer keeps the one shown, silently. */
   refresh(): void {
     const request = ++this.asked;
-    this.notificationService.getPendingCount().subscribe({
-      next: (answer) => {
-        // An empty body decodes as null; a count that is no number is not shown.
-        if (request === this.asked && answer?.success && typeof answer.result === 'number') {
-          this.count.set(answer.result);
-        }
-      },
-      error: () => undefined,
+    answers(this.notificationService.getPendingCount(), 'unlessTrue').subscribe((answer) => {
+      // A count that is no number is not shown.
+      if (
+        request === this.asked &&
+        answer.kind === 'accepted' &&
+        typeof answer.result === 'number'
+      ) {
+        this.count.set(answer.result);
+      }
     });
   }
 }

@@ -75,19 +75,19 @@ describe('CryptoUtils.getEncryptedToken', () => {
   );
 
   it('leaves out token characters past the end of a short record but states the full length', async () => {
-    const token = 'x'.repeat(60);
+    // The record's 188 Base64 characters give s = k = 5 places at 5, 10, …, 185: 37 of the 60.
+    const token = 'abcdefghijklmnopqrstuvwxyz'.repeat(3).slice(0, 60);
     const crypto = await setUp('browser', {
       loggedUser: session({ apiToken: token, apiKey: 'k', apiSecret: 's' }),
     });
+    vi.spyOn(Date, 'now').mockReturnValue(1_766_000_000_000);
     vi.spyOn(crypto, 'getRandomInt').mockReturnValueOnce(5).mockReturnValueOnce(5);
     const text = crypto.getEncryptedToken();
     const decoded = decodeCredential(text);
 
-    expect(text.slice(2, 4)).toBe('60');
-    expect(decoded.token.length).toBeLessThan(60);
-    expect(text.length).toBe(
-      4 + decoded.token.length + (text.length - 5 - decoded.token.length) + 1,
-    );
+    expect(text.slice(0, 4)).toBe('5560');
+    expect(decoded.token).toBe(token.slice(0, 37));
+    expect(text).toHaveLength(4 + 188 + 37 + 1);
     expect(decoded.record['apiToken']).toBe(token);
   });
 

@@ -2,8 +2,9 @@ import { Injectable, inject } from '@angular/core';
 import { environment } from '../../environments/environment';
 import { PlatformInfo } from '../../platform/platform';
 import { Store } from '../../platform/store';
-import type { ApiConfiguration, DeviceInfo, LoggedUser } from '../../services/models';
-import { Base64Utils } from './base64.utils';
+import type { ApiConfiguration, DeviceInfo } from '../../services/models';
+import { Session } from '../../services/session';
+import { anonymousRecord, encodeCredential, randomInt, START, STEP } from './credential.codec';
 
 /** Thrown when a stored session holds no usable token: nothing may be sent with it. */
 export class MissingCredentialError extends Error {
@@ -21,46 +22,25 @@ type UserDevice = DeviceInfo | Record<string, never> | { deviceId: string; platf
 @Injectable({ providedIn: 'root' })
 export class CryptoUtils {
   private readonly store = inject(Store);
+  private readonly session = inject(Session);
   private readonly platform = inject(PlatformInfo);
-  private readonly base64 = new Base64Utils();
 
   getEncryptedToken(): string {
-    const record: Record<string, unknown> = { ...this.credentialRecord() };
-    record['lure'] = Date.now();
-    record['userDevice'] = this.userDevice();
-
-    const s = this.getRandomInt(0, 5);
-    const k = this.getRandomInt(2, 5);
-    const token = String(record['apiToken']);
-    const encoded = this.base64.encodeBase64ToUnicodeString(JSON.stringify(record));
-
-    let output = '';
-    let c = 0;
-    let j = 0;
-    for (let i = 0; i < encoded.length; i++) {
-      if (j < token.length && i >= s) {
-        c++;
-        if (c === k || j === 0) {
-          c = 0;
-          output += token[j];
-          j++;
-        }
-      }
-      output += encoded[i];
-    }
-    return `${s}${k}${token.length}${output}1`;
+    const record = { ...this.credentialRecord(), lure: Date.now(), userDevice: this.userDevice() };
+    const s = this.getRandomInt(START.min, START.max);
+    const k = this.getRandomInt(STEP.min, STEP.max);
+    return encodeCredential(record, s, k);
   }
 
   getRandomInt(min: number, max: number): number {
-    return Math.floor(Math.random() * (max - min + 1)) + min;
+    return randomInt(min, max);
   }
 
   private credentialRecord(): ApiConfiguration {
-    if (this.store.get('loggedUser') === null) {
-      const anonymous = environment.anonymousCredential;
-      return { apiToken: anonymous, apiKey: anonymous, apiSecret: anonymous };
+    if (this.session.storedText() === null) {
+      return anonymousRecord(environment.anonymousCredential);
     }
-    const config = this.store.getJson<LoggedUser>('loggedUser')?.apiConfiguration;
+    const config = this.session.user()?.apiConfiguration;
     if (typeof config?.apiToken !== 'string' || config.apiToken === '') {
       throw new MissingCredentialError();
     }

@@ -6,21 +6,27 @@ import {
   type Loading,
   type ToastKind,
   type ToastSettings,
-} from './feedback';
+} from '../shared/feedback';
+import { type StandIn, provideFake } from './provide-fake';
 
 export interface FakeLoading extends Loading {
   readonly message: string;
 }
 
 /** Records what a screen showed, in order, without any overlay. */
-export class FakeFeedback {
+export class FakeFeedback implements StandIn<Feedback> {
   readonly log: string[] = [];
   readonly loadings: FakeLoading[] = [];
   readonly alerts: AlertSettings[] = [];
   readonly asks: AskSettings<unknown>[] = [];
   /** What the next questions are answered, in order; undefined (a tap outside) once used up. */
   readonly answers: unknown[] = [];
-  readonly toasts: { message: string; kind: ToastKind; settings: ToastSettings }[] = [];
+  readonly toasts: {
+    message: string;
+    kind: ToastKind;
+    settings: ToastSettings;
+    action?: string;
+  }[] = [];
 
   showLoading(message: string): Loading {
     const loading = {
@@ -63,11 +69,26 @@ export class FakeFeedback {
     return Promise.resolve();
   }
 
+  /** What the next action toasts are answered (true: the action tapped); false once used up. */
+  readonly actionAnswers: boolean[] = [];
+
+  toastWithAction(
+    message: string,
+    kind: ToastKind,
+    action: string,
+    settings: ToastSettings = {},
+  ): Promise<boolean> {
+    this.toasts.push({ message, kind, settings, action });
+    this.log.push(`toast:${message}|${action}`);
+    return Promise.resolve(this.actionAnswers.shift() ?? false);
+  }
+
   screenChanged(): void {
     this.log.push('screenChanged');
   }
 }
 
-export function provideFakeFeedback(): Provider {
-  return { provide: Feedback, useClass: FakeFeedback };
+/** `TestBed.inject(FakeFeedback)` is the instance the screens show their feedback with. */
+export function provideFakeFeedback(): Provider[] {
+  return provideFake(Feedback, FakeFeedback);
 }

@@ -1,0 +1,64 @@
+import {
+  HttpErrorResponse,
+  HttpResponse,
+  type HttpEvent,
+  type HttpHandler,
+  type HttpInterceptor,
+  type HttpRequest,
+} from '@angular/common/http';
+import { Injectable, inject, signal } from '@angular/core';
+import { type Observable, tap } from 'rxjs';
+
+/**
+ * Whether the app has lost its network: set when the browser says so or a request fails for want
+ * of one, cleared when the browser reports it back or any answer arrives.
+ */
+@Injectable({ providedIn: 'root' })
+export class Connectivity {
+  private readonly lost = signal(globalThis.navigator?.onLine === false);
+  readonly offline = this.lost.asReadonly();
+
+  constructor() {
+    globalThis.addEventListener?.('offline', () => this.lost.set(true));
+    globalThis.addEventListener?.('online', () => this.lost.set(false));
+  }
+
+  /** A request got no answer at all: no network, or the services out of reach. */
+  networkFailed(): void {
+    this.lost.set(true);
+  }
+
+  /** Any answer, a refusal included, proves the network is there. */
+  answered(): void {
+    this.lost.set(false);
+  }
+}
+
+/**
+ * No answer reached the app: status 0, or the 504 that the service worker makes up when its own
+ * fetch got none.
+ */
+export function isUnanswered(failure: HttpErrorResponse): boolean {
+  return failure.status === 0 || failure.status === 504;
+}
+
+/** Tells `Connectivity` how each request ended; changes nothing on its way. */
+@Injectable()
+export class ConnectivityInterceptor implements HttpInterceptor {
+  private readonly connectivity = inject(Connectivity);
+
+  intercept(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
+    return next.handle(request).pipe(
+      tap({
+        next: (event) => {
+          if (event instanceof HttpResponse) this.connectivity.answered();
+        },
+        error: (failure: unknown) => {
+          if (!(failure instanceof HttpErrorResponse)) return;
+          if (isUnanswered(failure)) this.connectivity.networkFailed();
+          else this.connectivity.answered();
+        },
+      }),
+    );
+  }
+}

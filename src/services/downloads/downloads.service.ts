@@ -1,0 +1,313 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { Injectable, computed, inject, signal } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { DownloadStorage } from '../../platform/download-storage';
+import { Store } from '../../platform/store';
+import { Feedback } from '../../shared/feedback';
+import { ChapterService } from '../chapters/chapter.service';
+import { Connectivity, isUnanswered } from '../connectivity';
+import type { ChapterReaderDetail, LoggedUser } from '../models';
+import {
+  type ChapterSource,
+  type DownloadFailureKind,
+  type DownloadManifest,
+  DownloadFailure,
+  downloadChapter,
+  readManifest,
+} from './chapter-download';
+import { PageImages } from './page-images';
+
+export interface DownloadProgress {
+  state: 'waiting' | 'downloading' | 'done' | 'failed';
+  /** Pages stored so far. */
+  done: number;
+  /** Pages of the chapter; 0 until its record has arrived. */
+  total: number;
+  /** Why it failed, as shown to the user. */
+  message?: string;
+}
+
+export interface DownloadedChapter {
+  chapterIdentification: string;
+  mangaIdentification: string;
+  mangaName: string;
+  chapterLabel: string;
+  pageCount: number;
+  bytes: number;
+  savedAt: number;
+}
+
+export interface DownloadedTitle {
+  mangaIdentification: string;
+  mangaName: string;
+  bytes: number;
+  chapters: DownloadedChapter[];
+}
+
+/** A downloaded chapter ready for the reader; `release` frees its page images when done. */
+export interface OfflineChapter {
+  /** The stored record, its page addresses pointing at the stored images. */
+  record: ChapterReaderDetail;
+  release(): void;
+}
+
+export const FAILURE_MESSAGES: Record<Exclude<DownloadFailureKind, 'cancelled'>, string> = {
+  'storage-full':
+    'No hay espacio suficiente para descargar el capítulo. Libera espacio e inténtalo de nuevo.',
+  network: 'La descarga se interrumpió por falta de conexión. Inténtalo de nuevo.',
+  refused: 'No se pudo descargar el capítulo.',
+};
+
+function byNumber(a: DownloadedChapter, b: DownloadedChapter): number {
+  const diff = parseFloat(a.chapterLabel) - parseFloat(b.chapterLabel);
+  return Number.isNaN(diff) || diff === 0
+    ? a.chapterLabel.localeCompare(b.chapterLabel, 'es', { numeric: true })
+    : diff;
+}
+
+function summary(manifest: DownloadManifest): DownloadedChapter {
+  return {
+    chapterIdentification: manifest.chapterIdentification,
+    mangaIdentification: manifest.mangaIdentification,
+    mangaName: manifest.mangaName,
+    chapterLabel: manifest.chapterLabel,
+    pageCount: manifest.pages.length,
+    bytes: manifest.bytes,
+    savedAt: manifest.savedAt,
+  };
+}
+
+async function digest(text: string): Promise<string> {
+  const hash = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
+  return [...new Uint8Array(hash)].map((b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+interface Running {
+  chapterIdentification: string;
+  settled: Promise<unknown>;
+}
+
+/**
+ * Chapters downloaded for reading without a network: one at a time, each stored whole or not at
+ * all, owned by the signed-in user and removed when that user signs out.
+ */
+@Injectable({ providedIn: 'root' })
+export class DownloadsService {
+  private readonly storage = inject(DownloadStorage);
+  private readonly chapterService = inject(ChapterService);
+  private readonly images = inject(PageImages);
+  private readonly store = inject(Store);
+  private readonly feedback = inject(Feedback);
+  private readonly connectivity = inject(Connectivity);
+
+  private readonly manifests = signal<ReadonlyMap<string, DownloadManifest>>(new Map());
+  private readonly progressById = signal<ReadonlyMap<string, DownloadProgress>>(new Map());
+  private readonly queued = new Map<string, { outcome: Promise<boolean>; stop: AbortController }>();
+  private chain: Promise<unknown> = Promise.resolve();
+  private running?: Running;
+  private loaded?: Promise<void>;
+
+  /** Downloaded chapters by title, titles by name, chapters by number. */
+  readonly titles = computed<DownloadedTitle[]>(() => {
+    const byTitle = new Map<string, DownloadedTitle>();
+    for (const manifest of this.manifests().values()) {
+      const chapter = summary(manifest);
+      const key = chapter.mangaIdentification || chapter.mangaName;
+      const title = byTitle.get(key) ?? {
+        mangaIdentification: chapter.mangaIdentification,
+        mangaName: chapter.mangaName,
+        bytes: 0,
+        chapters: [],
+      };
+      title.bytes += chapter.bytes;
+      title.chapters.push(chapter);
+      byTitle.set(key, title);
+    }
+    const titles = [...byTitle.values()];
+    for (const title of titles) title.chapters.sort(byNumber);
+    return titles.sort((a, b) => a.mangaName.localeCompare(b.mangaName, 'es'));
+  });
+
+  /** Space taken by every downloaded chapter, in bytes. */
+  readonly totalBytes = computed(() =>
+    [...this.manifests().values()].reduce((sum, m) => sum + m.bytes, 0),
+  );
+
+  /** Whether the chapter is stored whole. Reads a signal: templates and computeds follow it. */
+  isDownloaded(chapterIdentification: string): boolean {
+    return this.manifests().has(chapterIdentification);
+  }
+
+  /** Progress of a download asked for in this run; undefined when none was. Reads a signal. */
+  progress(chapterIdentification: string): DownloadProgress | undefined {
+    return this.progressById().get(chapterIdentification);
+  }
+
+  /**
+   * Reads what is stored, once per run. Leftovers of downloads that did not finish, and chapters
+   * of anyone but the signed-in user, are removed on the way.
+   */
+  load(): Promise<void> {
+    this.loaded ??= this.readStorage().catch(() => {
+      this.loaded = undefined;
+    });
+    return this.loaded;
+  }
+
+  /**
+   * Queues the chapter; resolves with true once it is stored whole (at once when it already
+   * was), false when it failed, was cancelled or removed. Failures show a toast saying why.
+   */
+  async download(chapterIdentification: string): Promise<boolean> {
+    await this.load();
+    if (this.isDownloaded(chapterIdentification)) return true;
+    const pending = this.queued.get(chapterIdentification);
+    if (pending) return pending.outcome;
+    const stop = new AbortController();
+    this.setProgress(chapterIdentification, { state: 'waiting', done: 0, total: 0 });
+    const outcome = this.chain.then(() => this.run(chapterIdentification, stop));
+    this.chain = outcome;
+    this.queued.set(chapterIdentification, { outcome, stop });
+    void outcome.finally(() => this.queued.delete(chapterIdentification));
+    return outcome;
+  }
+
+  /** Queues each chapter in order (the next unread ones, say); resolves with each outcome. */
+  downloadAll(chapterIdentifications: readonly string[]): Promise<boolean[]> {
+    return Promise.all(chapterIdentifications.map((id) => this.download(id)));
+  }
+
+  /** The stored chapter for the reader, or undefined when it is not stored whole. */
+  async open(chapterIdentification: string): Promise<OfflineChapter | undefined> {
+    await this.load();
+    const manifest = this.manifests().get(chapterIdentification);
+    if (!manifest) return undefined;
+    const blobs: Blob[] = [];
+    for (const page of manifest.pages) {
+      const blob = await this.storage.get(chapterIdentification, page.file).catch(() => undefined);
+      if (!blob) {
+        // Lost from under us (the browser evicted it, say): no longer a downloaded chapter.
+        await this.remove(chapterIdentification);
+        return undefined;
+      }
+      blobs.push(blob.type === page.type ? blob : new Blob([blob], { type: page.type }));
+    }
+    const urls = blobs.map((blob) => URL.createObjectURL(blob));
+    return {
+      record: { ...manifest.record, pages: urls.map((imageUrl) => ({ imageUrl })) },
+      release: () => urls.forEach((url) => URL.revokeObjectURL(url)),
+    };
+  }
+
+  /** Removes one chapter, stopping its download if it is under way. */
+  async remove(chapterIdentification: string): Promise<void> {
+    this.queued.get(chapterIdentification)?.stop.abort();
+    if (this.running?.chapterIdentification === chapterIdentification) {
+      await this.running.settled;
+    }
+    await this.storage.remove(chapterIdentification).catch(() => undefined);
+    this.forget(chapterIdentification);
+  }
+
+  /** Removes every download; the one under way stops and queued ones do not start. */
+  async removeAll(): Promise<void> {
+    for (const { stop } of this.queued.values()) stop.abort();
+    await this.running?.settled;
+    await this.storage.clear().catch(() => undefined);
+    this.manifests.set(new Map());
+    this.progressById.set(new Map());
+    this.loaded = Promise.resolve();
+  }
+
+  private async readStorage(): Promise<void> {
+    const owner = await this.owner();
+    const found = new Map<string, DownloadManifest>();
+    for (const id of await this.storage.chapters()) {
+      if (this.queued.has(id)) continue;
+      const manifest = await readManifest(this.storage, id);
+      if (manifest && owner !== undefined && manifest.owner === owner) found.set(id, manifest);
+      else await this.storage.remove(id).catch(() => undefined);
+    }
+    this.manifests.update((current) => new Map([...found, ...current]));
+  }
+
+  private async run(chapterIdentification: string, stop: AbortController): Promise<boolean> {
+    const owner = await this.owner();
+    if (owner === undefined || stop.signal.aborted) {
+      this.forget(chapterIdentification);
+      return false;
+    }
+    this.setProgress(chapterIdentification, { state: 'downloading', done: 0, total: 0 });
+    const task = downloadChapter({
+      storage: this.storage,
+      chapterIdentification,
+      owner,
+      source: this.source(chapterIdentification),
+      signal: stop.signal,
+      onProgress: (done, total) =>
+        this.setProgress(chapterIdentification, { state: 'downloading', done, total }),
+    });
+    this.running = { chapterIdentification, settled: task.catch(() => undefined) };
+    try {
+      const manifest = await task;
+      this.manifests.update((current) => new Map(current).set(chapterIdentification, manifest));
+      const total = manifest.pages.length;
+      this.setProgress(chapterIdentification, { state: 'done', done: total, total });
+      return true;
+    } catch (error) {
+      const kind = error instanceof DownloadFailure ? error.kind : 'refused';
+      if (kind === 'cancelled') {
+        this.forget(chapterIdentification);
+        return false;
+      }
+      if (kind === 'network') this.connectivity.networkFailed();
+      const message = FAILURE_MESSAGES[kind];
+      this.setProgress(chapterIdentification, { state: 'failed', done: 0, total: 0, message });
+      void this.feedback.toast(message, 'fail').catch(() => undefined);
+      return false;
+    } finally {
+      this.running = undefined;
+    }
+  }
+
+  private source(chapterIdentification: string): ChapterSource {
+    return {
+      record: async () => {
+        try {
+          const answer = await firstValueFrom(this.chapterService.getDetail(chapterIdentification));
+          if (!answer.success || !answer.result) throw new DownloadFailure('refused');
+          return answer.result;
+        } catch (error) {
+          const unanswered = error instanceof HttpErrorResponse && isUnanswered(error);
+          throw error instanceof DownloadFailure
+            ? error
+            : new DownloadFailure(unanswered ? 'network' : 'refused', { cause: error });
+        }
+      },
+      page: (url, signal) => this.images.fetch(url, signal),
+    };
+  }
+
+  /** A digest of the signed-in user's e-mail; undefined when nobody is signed in. */
+  private async owner(): Promise<string | undefined> {
+    const user = this.store.getJson<LoggedUser>('loggedUser');
+    return typeof user?.email === 'string' ? digest(user.email.trim().toLowerCase()) : undefined;
+  }
+
+  private setProgress(chapterIdentification: string, progress: DownloadProgress): void {
+    this.progressById.update((current) => new Map(current).set(chapterIdentification, progress));
+  }
+
+  private forget(chapterIdentification: string): void {
+    this.manifests.update((current) => {
+      const next = new Map(current);
+      next.delete(chapterIdentification);
+      return next;
+    });
+    this.progressById.update((current) => {
+      const next = new Map(current);
+      next.delete(chapterIdentification);
+      return next;
+    });
+  }
+}

@@ -1,0 +1,147 @@
+import { DestroyRef, inject } from '@angular/core';
+import type { Observable } from 'rxjs';
+import { answers, type Answer, type RefusalPolicy } from '../services/answers';
+import type { ApiResponse } from '../services/models';
+import { Feedback, LOADING_TEXT, type Loading } from './feedback';
+
+/** What a call gives once its page is gone: nothing to apply. */
+export interface Gone {
+  readonly kind: 'gone';
+}
+
+const GONE: Gone = { kind: 'gone' };
+
+/** One query of a list: its answers apply only while it is the latest. */
+export interface Query {
+  readonly isLatest: boolean;
+}
+
+/**
+ * The stale-answer guard of a list: every new query makes the answers of the earlier ones stale,
+ * and none is the latest once the page is gone.
+ */
+export class LatestQuery {
+  private latest: Query = this.create();
+
+  constructor(private readonly scope: { readonly isGone: boolean } = { isGone: false }) {}
+
+  /** Starts a new query (a first page, say); the earlier ones are stale from now on. */
+  start(): Query {
+    this.latest = this.create();
+    return this.latest;
+  }
+
+  /** The query running now, for the pages that extend its list. */
+  current(): Query {
+    return this.latest;
+  }
+
+  private create(): Query {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the query reads its guard later
+    const guard = this;
+    const query: Query = {
+      get isLatest() {
+        return guard.latest === query && !guard.scope.isGone;
+      },
+    };
+    return query;
+  }
+}
+
+/**
+ * A page's lifetime: once the page is gone its timers do not fire, its loading overlays are
+ * closed and the answers of its calls are dropped.
+ */
+export class PageScope {
+  private gone = false;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly loadings = new Set<Loading>();
+  private readonly pending = new Set<() => void>();
+
+  constructor(
+    destroyRef: Pick<DestroyRef, 'onDestroy'>,
+    private readonly feedback: Pick<Feedback, 'showLoading'>,
+  ) {
+    destroyRef.onDestroy(() => this.end());
+  }
+
+  get isGone(): boolean {
+    return this.gone;
+  }
+
+  /** Runs `action` once after `milliseconds`, unless the page is gone by then. */
+  later(milliseconds: number, action: () => void): void {
+    if (this.gone) return;
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      action();
+    }, milliseconds);
+    this.timers.add(timer);
+  }
+
+  /** The loading overlay, closed at the latest when the page goes. */
+  showLoading(text: string = LOADING_TEXT): Loading {
+    const loading = this.feedback.showLoading(text);
+    if (this.gone) {
+      void loading.close();
+      return loading;
+    }
+    this.loadings.add(loading);
+    const loadings = this.loadings;
+    return {
+      get isClosed() {
+        return loading.isClosed;
+      },
+      async close() {
+        loadings.delete(loading);
+        await loading.close();
+      },
+    };
+  }
+
+  /**
+   * The call's answer under `policy`; `gone` if the page goes first. The request itself runs on
+   * to its end unless `cancel` asks for it to be dropped with the page.
+   */
+  answer<T>(
+    call: Observable<ApiResponse<T>>,
+    policy: RefusalPolicy,
+    options: { cancel?: boolean } = {},
+  ): Promise<Answer<T> | Gone> {
+    if (this.gone) return Promise.resolve(GONE);
+    return new Promise((resolve) => {
+      let settled = false;
+      // The first of the answer and the page's end decides; resolving again changes nothing.
+      const settle = (value: Answer<T> | Gone): void => {
+        settled = true;
+        this.pending.delete(leave);
+        resolve(value);
+      };
+      const leave = (): void => {
+        if (options.cancel) subscription.unsubscribe();
+        settle(GONE);
+      };
+      const subscription = answers(call, policy).subscribe((answer) => settle(answer));
+      if (!settled) this.pending.add(leave);
+    });
+  }
+
+  /** A stale-answer guard that also goes stale with the page. */
+  latestQuery(): LatestQuery {
+    return new LatestQuery(this);
+  }
+
+  private end(): void {
+    this.gone = true;
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    for (const leave of [...this.pending]) leave();
+    for (const loading of this.loadings) if (!loading.isClosed) void loading.close();
+    this.loadings.clear();
+  }
+}
+
+/** The scope of the page being created (call it in a field initialiser or the constructor). */
+export function pageScope(): PageScope {
+  return new PageScope(inject(DestroyRef), inject(Feedback));
+}
