@@ -23,6 +23,18 @@ async function hold(page: Page, url: string): Promise<() => void> {
   return release;
 }
 
+/**
+ * The reader's bars hide on a timer that a tap does not restart: once they are gone, a tap on
+ * the page shows them for a fresh while.
+ */
+async function showBars(page: Page): Promise<void> {
+  const reader = page.locator('page-show-chapter-details');
+  const bar = reader.locator('.reader-bar-top');
+  await expect(bar).not.toHaveClass(/shown/, { timeout: 15_000 });
+  await reader.locator('swiper-container').click({ position: { x: 200, y: 300 } });
+  await expect(bar).toHaveClass(/shown/);
+}
+
 test('the introduction, its question, sign-in, registration, terms, password reset', async ({
   page,
 }) => {
@@ -143,6 +155,7 @@ test('home, search with its options and choices, a title, the reader and its ove
   await readerOptions.getByRole('button', { name: 'Cerrar' }).click();
   await expect(readerOptions).toHaveCount(0);
 
+  await showBars(page);
   await reader.locator('ion-select').click();
   const picker = open(page, 'ion-action-sheet');
   await expect(picker.getByRole('button', { name: 'Cancelar' })).toBeVisible();
@@ -150,6 +163,7 @@ test('home, search with its options and choices, a title, the reader and its ove
   await picker.getByRole('button', { name: 'Cancelar' }).click();
   await expect(picker).toHaveCount(0);
 
+  await showBars(page);
   await reader.getByRole('button', { name: 'Reportar un problema' }).click();
   const ticket = page.locator('page-helpdesk-create');
   await expect(ticket.getByText('Ticket de Soporte', { exact: true })).toBeVisible();
@@ -208,4 +222,16 @@ test('the inbox with its options and a toast, the history, the account menu', as
   await page.locator('#tab-button-profile').click();
   await expect(page.locator('page-profile').getByText('Cerrar Sesión')).toBeVisible();
   await checkScreen(page, 'Más');
+
+  await page.locator('page-profile').getByText('Descargas', { exact: true }).click();
+  const downloads = page.locator('page-downloads');
+  await expect(
+    downloads.getByText('No hay capítulos descargados.', { exact: false }),
+  ).toBeVisible();
+  await checkScreen(page, 'Descargas');
+
+  await page.context().setOffline(true);
+  await expect(page.getByRole('status').filter({ hasText: 'Sin conexión' })).toBeVisible();
+  await checkScreen(page, 'Sin conexión');
+  await page.context().setOffline(false);
 });
