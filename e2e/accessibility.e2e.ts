@@ -61,7 +61,7 @@ test('the introduction, its question, sign-in, registration, terms, password res
 
   // The loading overlay, kept open while the sign-in request is held.
   const release = await hold(page, `${API}account/authenticate`);
-  await signInPage.locator('input[type="email"]').fill('nadie@paginor.test');
+  await signInPage.getByRole('textbox', { name: 'Email' }).fill('nadie@paginor.test');
   await signInPage.locator('input[type="password"]').fill('equivocada');
   await signInPage.getByRole('button', { name: 'Iniciar Sesión', exact: true }).click();
   await expect(open(page, 'ion-loading').getByText('Iniciando sesión...')).toBeVisible();

@@ -1,8 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { SwUpdate, type VersionEvent } from '@angular/service-worker';
 import { Subject } from 'rxjs';
-import { Feedback } from '../shared/feedback';
-import { type FakeFeedback, provideFakeFeedback } from '../testing/fake-feedback';
+import { FakeFeedback, provideFakeFeedback } from '../testing/fake-feedback';
 import { AppUpdates, RELOAD } from './app-updates';
 
 class FakeSwUpdate {
@@ -32,7 +31,7 @@ function setUp(enabled = true) {
     ],
   });
   TestBed.inject(AppUpdates).watch();
-  return { updates, feedback: TestBed.inject(Feedback) as unknown as FakeFeedback };
+  return { updates, feedback: TestBed.inject(FakeFeedback) };
 }
 
 describe('AppUpdates', () => {

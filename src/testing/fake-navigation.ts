@@ -27,6 +27,10 @@ export class FakeNavigation implements StandIn<Navigation> {
   readonly calls: NavigationCall[] = [];
   rootPages: PageTarget[] = [];
   address: ReturnType<Navigation['addressTarget']>;
+  /** Pages that fail to open as a root, as a page whose creation throws. */
+  readonly refused = new Set<PageTarget>();
+  /** Runs as each root is set, before it is recorded: what the new screen does at once. */
+  onSetRoot?: (target: PageTarget) => void;
 
   registerRoot(_stack: NavStack): void {
     return;
@@ -50,6 +54,8 @@ export class FakeNavigation implements StandIn<Navigation> {
   }
   setRoot(target: PageTarget, params: NavParams = {}, on: StackRef = 'root'): Promise<void> {
     this.calls.push({ op: 'setRoot', target, params, on });
+    if (this.refused.has(target)) return Promise.reject(new Error(`${String(target)} failed`));
+    this.onSetRoot?.(target);
     if (on === 'root') this.rootPages = [target];
     return Promise.resolve();
   }

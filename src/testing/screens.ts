@@ -42,6 +42,7 @@ import { FakeKeepAwake } from '../platform/keep-awake.fake';
 import type { StoredKey } from '../platform/store';
 import type { LoggedUser, UserNotification } from '../services/models';
 import type { FakeFeedback } from './fake-feedback';
+import { type FakePopover, FakePopovers } from './popovers';
 import { SAMPLE } from './endpoints';
 import { STORED } from './harness';
 
@@ -76,7 +77,7 @@ export interface Screen<P> {
   /** The navigation parameters it is opened with, fresh for each opening. */
   inputs?: () => Record<string, unknown>;
   /** Runs on each new screen before its first rendering: what the user has typed, say. */
-  setUp?: (page: P) => void;
+  setUp?: (page: P, element: HTMLElement) => void;
   loaders: Loader<P>[];
   /**
    * Brings into view, one after the other, what the user can reach on the screen without asking
@@ -116,7 +117,7 @@ export function openScreen<P>(screen: Screen<P>): View<P> {
     fixture.componentRef.setInput(name, value);
   }
   const page = fixture.componentInstance;
-  screen.setUp?.(page);
+  screen.setUp?.(page, fixture.nativeElement as HTMLElement);
   const view: View<P> = {
     fixture,
     page,
@@ -432,8 +433,8 @@ export const NOTIFICATIONS: Screen<NotificationsPage> = {
   },
 };
 
-/** What the options sheet handed back to the inbox, per sheet. */
-const dismissed: unknown[] = [];
+/** The popover the options sheet is shown in: what it handed back to the inbox. */
+let sheet: FakePopover | undefined;
 
 export const NOTIFICATION_OPTIONS: Screen<NotificationOptionsModalPage> = {
   name: 'NotificationOptionsModalPage',
@@ -442,21 +443,11 @@ export const NOTIFICATION_OPTIONS: Screen<NotificationOptionsModalPage> = {
     'NotificationService.disableNotificationType',
     'NotificationService.archiveNotification',
   ],
-  providers: [
-    {
-      provide: PopoverController,
-      useValue: {
-        dismiss: (data: unknown) => {
-          dismissed.push(data);
-          return Promise.resolve(true);
-        },
-      } satisfies Pick<PopoverController, 'dismiss'>,
-    },
-  ],
+  providers: [],
   oneShot: true,
   inputs: () => ({ notification: { ...SAMPLE.notification } }),
-  setUp: () => {
-    dismissed.length = 0;
+  setUp: (_page, element) => {
+    sheet = new FakePopovers().present(element);
   },
   messages: [],
   loaders: [
@@ -469,6 +460,7 @@ export const NOTIFICATION_OPTIONS: Screen<NotificationOptionsModalPage> = {
   ],
   invariant: (page) => {
     const item = page.notification();
+    const dismissed = sheet?.dismissals ?? [];
     for (const result of dismissed as NotificationOptionsResult[]) {
       expectTrue(typeof result.success === 'boolean', 'the sheet hands back success');
       expectTrue(result.result === item, 'the sheet hands back the inbox item');
@@ -699,7 +691,7 @@ export function erase<P>(screen: Screen<P>): Screen<unknown> {
   return {
     ...screen,
     component: screen.component as Type<unknown>,
-    setUp: setUp && ((page) => setUp(typed(page))),
+    setUp: setUp && ((page, element) => setUp(typed(page), element)),
     loaders: screen.loaders.map(({ run, prepare, ...loader }) => ({
       ...loader,
       run: (page) => run(typed(page)),

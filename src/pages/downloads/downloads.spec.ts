@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Navigation } from '../../app/navigation';
-import { type FakeNavigation, provideFakeNavigation } from '../../testing/fake-navigation';
+import { FakeNavigation, provideFakeNavigation } from '../../testing/fake-navigation';
 import { DownloadStorage } from '../../platform/download-storage';
 import { FakeDownloadStorage } from '../../platform/download-storage.fake';
 import {
@@ -9,8 +8,7 @@ import {
   type DownloadManifest,
 } from '../../services/downloads/chapter-download';
 import { DownloadsService } from '../../services/downloads/downloads.service';
-import { Feedback } from '../../shared/feedback';
-import { type FakeFeedback, provideFakeFeedback } from '../../testing/fake-feedback';
+import { FakeFeedback, provideFakeFeedback } from '../../testing/fake-feedback';
 import { openStore, provideFakePlatform } from '../../testing/fake-platform';
 import { DownloadsPage, formatSize } from './downloads';
 
@@ -70,8 +68,8 @@ async function setUp() {
     page,
     storage,
     downloads: TestBed.inject(DownloadsService),
-    feedback: TestBed.inject(Feedback) as unknown as FakeFeedback,
-    navigation: TestBed.inject(Navigation) as unknown as FakeNavigation,
+    feedback: TestBed.inject(FakeFeedback),
+    navigation: TestBed.inject(FakeNavigation),
   };
 }
 

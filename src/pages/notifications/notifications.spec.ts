@@ -1,8 +1,8 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ElementRef } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ElementRef, EventEmitter } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { IonNav, PopoverController } from '@ionic/angular';
+import { IonNav, IonTabs, PopoverController } from '@ionic/angular';
 import { Subject, of, throwError, type Observable } from 'rxjs';
 import { FakeNavigation, provideFakeNavigation } from '../../testing/fake-navigation';
 import type { ApiResponse, NotificationFilter, UserNotification } from '../../services/models';
@@ -223,6 +223,27 @@ describe('NotificationsPage next pages', () => {
 
     expect(inbox.notifications().map((n) => n.id)).toEqual([50, 51]);
     expect(inbox.notificationFilter.skip).toBe(2);
+    expect(end.complete).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks for no next page while a first page is on its way: skip counts that page only', async () => {
+    const { inbox, service } = setUp();
+    const first = new Subject<ApiResponse<UserNotification[]>>();
+    const next = new Subject<ApiResponse<UserNotification[]>>();
+    service.pages.push(first, next);
+    const loading = inbox.initializeNotifications();
+    const end = trigger();
+    const scrolled = inbox.doInfinite(end);
+    // Were a next page sent, its answer would arrive first.
+    next.next({ success: true, result: page(11, 10) });
+    next.complete();
+    first.next({ success: true, result: page(1, 10) });
+    first.complete();
+    await Promise.all([loading, scrolled]);
+
+    expect(inbox.notificationFilter.skip).toBe(10);
+    expect(inbox.notifications().map((n) => n.id)).toEqual(page(1, 10).map((n) => n.id));
+    expect(service.filters.map((f) => f.skip)).toEqual([0]);
     expect(end.complete).toHaveBeenCalledTimes(1);
   });
 });
@@ -453,6 +474,58 @@ describe('NotificationsPage and the badge', () => {
     badge.reset();
     service.answers[2]?.next({ success: true, result: 9 });
     expect(badge.count()).toBe(0);
+  });
+});
+
+describe('NotificationsPage and its tab', () => {
+  /** An inbox standing in the "notifications" tab; `active` is what its stack shows on top. */
+  function inTab(active: 'inbox' | 'another page') {
+    const tab = Object.assign(document.createElement('ion-tab'), { tab: 'notifications' });
+    tab.setAttribute('tab', 'notifications');
+    const host = tab.appendChild(document.createElement('page-notifications'));
+    const tabs = { ionTabsWillChange: new EventEmitter<{ tab: string }>() };
+    const stack = {
+      getActive: () =>
+        Promise.resolve({ element: active === 'inbox' ? host : document.createElement('div') }),
+    };
+    const service = new FakeNotificationService();
+    TestBed.configureTestingModule({
+      providers: [
+        ...fakes(new FakeFeedback(), service),
+        { provide: IonNav, useValue: stack },
+        { provide: ElementRef, useValue: new ElementRef(host) },
+        { provide: IonTabs, useValue: tabs },
+      ],
+    });
+    TestBed.runInInjectionContext(() => new NotificationsPage());
+    return { tabs, firstPages: () => service.filters.filter((f) => f.skip === 0).length };
+  }
+
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('selecting "Recibidos" again after another tab loads the first page again', async () => {
+    const { tabs, firstPages } = inTab('inbox');
+    tabs.ionTabsWillChange.emit({ tab: 'home' });
+    await settle();
+    expect(firstPages()).toBe(0);
+    tabs.ionTabsWillChange.emit({ tab: 'notifications' });
+    await settle();
+    expect(firstPages()).toBe(1);
+  });
+
+  it('a tap on its tab while it is shown loads nothing', async () => {
+    const { tabs, firstPages } = inTab('inbox');
+    tabs.ionTabsWillChange.emit({ tab: 'notifications' });
+    await settle();
+    expect(firstPages()).toBe(0);
+  });
+
+  it('returning to its tab while the reader stands over it loads nothing', async () => {
+    const { tabs, firstPages } = inTab('another page');
+    tabs.ionTabsWillChange.emit({ tab: 'history' });
+    tabs.ionTabsWillChange.emit({ tab: 'notifications' });
+    await settle();
+    expect(firstPages()).toBe(0);
   });
 });
 

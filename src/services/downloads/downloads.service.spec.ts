@@ -4,8 +4,7 @@ import { type Observable, of, throwError } from 'rxjs';
 import { DownloadStorage } from '../../platform/download-storage';
 import { FakeDownloadStorage } from '../../platform/download-storage.fake';
 import { Events, USER_LOGOUT, USER_SIGNED_OUT } from '../../platform/events';
-import { Feedback } from '../../shared/feedback';
-import { type FakeFeedback, provideFakeFeedback } from '../../testing/fake-feedback';
+import { FakeFeedback, provideFakeFeedback } from '../../testing/fake-feedback';
 import { openStore, provideFakePlatform } from '../../testing/fake-platform';
 import { ChapterService } from '../chapters/chapter.service';
 import { Connectivity } from '../connectivity';
@@ -102,7 +101,7 @@ async function setUp(options: { storage?: FakeDownloadStorage; session?: string 
     store,
     images: TestBed.inject(PageImages) as unknown as FakePageImages,
     chapters: TestBed.inject(ChapterService) as unknown as FakeChapterService,
-    feedback: TestBed.inject(Feedback) as unknown as FakeFeedback,
+    feedback: TestBed.inject(FakeFeedback),
     connectivity: TestBed.inject(Connectivity),
     events: TestBed.inject(Events),
   };

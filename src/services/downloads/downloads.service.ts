@@ -2,11 +2,10 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { DownloadStorage } from '../../platform/download-storage';
-import { Store } from '../../platform/store';
 import { Feedback } from '../../shared/feedback';
 import { ChapterService } from '../chapters/chapter.service';
 import { Connectivity, isUnanswered } from '../connectivity';
-import type { ChapterReaderDetail, LoggedUser } from '../models';
+import type { ChapterReaderDetail } from '../models';
 import {
   type ChapterSource,
   type DownloadFailureKind,
@@ -15,6 +14,7 @@ import {
   downloadChapter,
   readManifest,
 } from './chapter-download';
+import { Session } from '../session';
 import { PageImages } from './page-images';
 
 export interface DownloadProgress {
@@ -96,7 +96,7 @@ export class DownloadsService {
   private readonly storage = inject(DownloadStorage);
   private readonly chapterService = inject(ChapterService);
   private readonly images = inject(PageImages);
-  private readonly store = inject(Store);
+  private readonly session = inject(Session);
   private readonly feedback = inject(Feedback);
   private readonly connectivity = inject(Connectivity);
 
@@ -290,7 +290,7 @@ export class DownloadsService {
 
   /** A digest of the signed-in user's e-mail; undefined when nobody is signed in. */
   private async owner(): Promise<string | undefined> {
-    const user = this.store.getJson<LoggedUser>('loggedUser');
+    const user = this.session.user();
     return typeof user?.email === 'string' ? digest(user.email.trim().toLowerCase()) : undefined;
   }
 
