@@ -154,6 +154,46 @@ test('the favourite control follows the status answers', async ({ page, request 
   await expect(control.locator('.favorite-label')).toHaveText('No Favorito');
 });
 
+test('the favourite control shows it is working and takes no second tap until the answer', async ({
+  page,
+  request,
+}) => {
+  const account = await createAccount(request);
+  await signIn(page, account.email, account.password);
+  await openByAddress(page, `mangaIdentification=${LONG_TITLE.id}`);
+  const control = details(page).locator('.favorite');
+  const button = control.locator('ion-button');
+  await expect(control.locator('.favorite-label')).toHaveText('No Favorito');
+
+  // The toggle is held, as on a slow network.
+  const toggles: string[] = [];
+  let release = (): void => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(`${API}manga/favorite`, async (route) => {
+    toggles.push(route.request().url());
+    await held;
+    await route.continue();
+  });
+  await button.click();
+  await expect.poll(() => toggles.length).toBe(1);
+  await expect(button).toHaveAttribute('aria-busy', 'true');
+  await expect(button).toHaveClass(/button-disabled/);
+  await expect(control.locator('ion-spinner')).toBeVisible();
+  // A second tap meanwhile, where the control stands: nothing is sent.
+  const box = await button.boundingBox();
+  if (!box) throw new Error('The favourite control is not on screen');
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+
+  const stateRead = page.waitForResponse((r) => r.url().endsWith('manga/favorite/isFavorite'));
+  release();
+  await stateRead;
+  await expect(control.locator('.favorite-label')).toHaveText('Favorito');
+  await expect(button).toHaveAttribute('aria-busy', 'false');
+  await expect(control.locator('ion-spinner')).toHaveCount(0);
+  await expect(control.locator('ion-icon')).toHaveAttribute('name', 'heart');
+  expect(toggles).toHaveLength(1);
+});
+
 test('a related title becomes the root of the stack, with its own details', async ({ page }) => {
   await signIn(page);
   await openByAddress(page, `mangaIdentification=${LONG_TITLE.id}`);

@@ -306,4 +306,54 @@ test.describe('Notifications inbox', () => {
     await expect(rows(page).first().locator('.notification-name')).toHaveText('La Espada del Alba');
     await expect(rows(page).first()).not.toHaveClass(/notification-unread/);
   });
+
+  test('the "Recibidos" badge follows reading, archiving and restoring', async ({
+    page,
+    request,
+  }) => {
+    const { email, password } = await createAccount(request);
+    const followed = await request.post(`${DEV}subscription`, {
+      data: { email, mangaIdentification: UNFOLLOWED_MANGA, subscribed: true },
+    });
+    expect(followed.ok(), await followed.text()).toBe(true);
+    for (let i = 0; i < 3; i++) {
+      const published = await request.post(`${DEV}chapter/publish`, {
+        data: { mangaIdentification: UNFOLLOWED_MANGA },
+      });
+      expect(published.ok(), await published.text()).toBe(true);
+    }
+    await signIn(page, email, password);
+    const badge = page.locator('ion-tab-button[tab="notifications"] ion-badge');
+    await expect(badge).toHaveText('3');
+    await openInbox(page);
+    await expect(rows(page)).toHaveCount(3);
+
+    // Archived: one pending fewer.
+    const [first, second] = [rows(page).nth(0), rows(page).nth(1)];
+    const archivedId = await idOf(first);
+    const sheet = await openOptions(page, first);
+    await sheet.getByText('Archivar esta notificación').click();
+    await expect(
+      rowOf(page, archivedId).getByText('Ha archivado esta notificación.'),
+    ).toBeVisible();
+    await expect(badge).toHaveText('2');
+
+    // Restored: read now, so still not pending; the count is asked for again all the same.
+    const asked = page.waitForResponse((r) => r.url() === `${API}notification/count/pending`);
+    await rowOf(page, archivedId).getByRole('button', { name: 'Deshacer' }).click();
+    expect(await (await asked).json()).toMatchObject({ result: 2 });
+    await expect(rowOf(page, archivedId).locator('.notification-name')).toBeVisible();
+    await expect(badge).toHaveText('2');
+
+    // Read by opening it: one fewer again, shown on the way back from the reader.
+    await second.locator('.notification-text').click();
+    const readerPage = page.locator(
+      'page-tabs ion-tab[tab="notifications"] page-show-chapter-details',
+    );
+    await expect(readerPage.locator('.reader-bar-top')).toHaveClass(/shown/, { timeout: 20_000 });
+    await readerPage.getByRole('button', { name: 'Volver' }).click();
+    await expect(readerPage).toHaveCount(0);
+    await settled(page);
+    await expect(badge).toHaveText('1');
+  });
 });

@@ -108,6 +108,35 @@ test('a search that finds nothing says so; the next that finds titles hides it',
   await expect(results(page).first()).toContainText('La Espada del Alba');
 });
 
+test('a pasted or dictated query searches once; a key press still sends exactly one search', async ({
+  page,
+}) => {
+  await signIn(page);
+  await openSearchTab(page);
+  const sent = recordSearches(page);
+  const input = search(page).locator('.search-query input');
+  await input.focus();
+
+  // Text that arrives without any key, as a paste, dictation or autofill does.
+  const pasted = page.waitForRequest((r) => r.url().endsWith('manga/all/filtered'));
+  await page.keyboard.insertText('cocina');
+  expect((await pasted).postDataJSON()).toMatchObject({ queryString: 'cocina', skip: 0 });
+  // The list is the query's, no longer the whole catalogue's first page.
+  await expect(results(page).first()).toContainText('Cocina de Medianoche');
+  expect(await results(page).count()).toBeLessThan(10);
+  await expect(search(page).getByText('No se encontró información')).toHaveCount(0);
+
+  // One key: one search, on its release. The search button then sends the next one, so a
+  // second search for the key would stand between them.
+  const typed = page.waitForRequest((r) => r.postDataJSON()?.queryString === 'cocina ');
+  await input.press('Space');
+  await typed;
+  const tapped = page.waitForRequest((r) => r.url().endsWith('manga/all/filtered'));
+  await search(page).getByRole('button', { name: 'Buscar', exact: true }).click();
+  await tapped;
+  expect(sent.map((f) => f.queryString)).toEqual(['cocina', 'cocina ', 'cocina ']);
+});
+
 test('scrolling to the end loads the next page; a return from a title starts again', async ({
   page,
 }) => {

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './test';
-import { DEMO_EMAIL, createAccount, openSignIn, signIn } from './fixtures';
+import { DEMO_EMAIL, DEMO_PASSWORD, createAccount, openSignIn, signIn } from './fixtures';
 
 const signInButton = (page: Page) =>
   page.locator('page-sign-in').getByRole('button', { name: 'Iniciar Sesión', exact: true });
@@ -111,6 +111,76 @@ test('"Ayuda" opens the help centre through the single-sign-on link', async ({ p
   await page.locator('page-sign-in').getByRole('button', { name: 'Ayuda' }).click();
   const help = await popup;
   await help.waitForURL(/\/suggestion\//);
+});
+
+test('Enter in the password field signs in; the eye button shows the password and hides it', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await openSignIn(page);
+  const form = page.locator('page-sign-in');
+  const field = form.locator('ion-input').nth(1);
+  await form.locator('ion-input').nth(0).locator('input').fill(DEMO_EMAIL);
+  await field.locator('input').fill(DEMO_PASSWORD);
+  await expect(field.locator('input')).toHaveAttribute('type', 'password');
+
+  await field.getByRole('button', { name: 'Mostrar contraseña' }).click();
+  await expect(field.locator('input')).toHaveAttribute('type', 'text');
+  await expect(field.locator('input')).toHaveValue(DEMO_PASSWORD);
+  const hide = field.getByRole('button', { name: 'Ocultar contraseña' });
+  const box = await hide.boundingBox();
+  expect(box && Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+  await hide.click();
+  await expect(field.locator('input')).toHaveAttribute('type', 'password');
+
+  const sent = page.waitForRequest((r) => r.url().endsWith('account/authenticate'));
+  await field.locator('input').press('Enter');
+  expect((await sent).postDataJSON()).toEqual({ Username: DEMO_EMAIL, Password: DEMO_PASSWORD });
+  await expect(page.locator('page-tabs page-home')).toBeVisible({ timeout: 20_000 });
+});
+
+test('Enter submits the registration and the password reset; each password can be shown', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await openSignIn(page);
+  await page
+    .locator('page-sign-in')
+    .getByRole('button', { name: /Registrate ahora/ })
+    .click();
+  const form = page.locator('page-sign-up');
+  await expect(form.getByText('Registro', { exact: true })).toBeVisible();
+  const password = form.locator('ion-input').nth(2);
+  const confirmation = form.locator('ion-input').nth(3);
+  await password.locator('input').fill('Lectura#2026');
+  await confirmation.locator('input').fill('Lectura#2027');
+  // Each field has its own button.
+  await confirmation.getByRole('button', { name: 'Mostrar contraseña' }).click();
+  await expect(confirmation.locator('input')).toHaveAttribute('type', 'text');
+  await expect(password.locator('input')).toHaveAttribute('type', 'password');
+  await password.getByRole('button', { name: 'Mostrar contraseña' }).click();
+  await expect(password.locator('input')).toHaveAttribute('type', 'text');
+
+  // Enter checks the form, as "Crear cuenta de usuario" does: the e-mail is missing.
+  await confirmation.locator('input').press('Enter');
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-title')).toHaveText('Error en el formulario de registro');
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+  await form.locator('ion-back-button').click();
+  await expect(form).toHaveCount(0);
+
+  await page
+    .locator('page-sign-in')
+    .getByRole('button', { name: /Haz click aquí para recuperarla/ })
+    .click();
+  const reset = page.locator('page-password-reset');
+  await expect(reset.getByText('Reinicio de contraseña')).toBeVisible();
+  await reset.locator('ion-input input').fill('nadie@paginor.test');
+  const sent = page.waitForRequest((r) => r.url().endsWith('account/password/reset/confirmation'));
+  await reset.locator('ion-input input').press('Enter');
+  expect((await sent).postDataJSON()).toBe('nadie@paginor.test');
+  await expect(alert.getByRole('button', { name: 'OK' })).toBeVisible();
 });
 
 /** An address with a blank before it, as a user might type or paste it. */

@@ -2,7 +2,7 @@ import { Component, Injector, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { PopoverController } from '@ionic/angular/popover-controller';
-import { providePopovers } from './popovers';
+import { DialogPopoverController, POPOVER_NAME, providePopovers } from './popovers';
 
 @Component({ selector: 'test-opener', template: '', providers: [providePopovers()] })
 class OpenerPage {
@@ -31,5 +31,26 @@ describe('providePopovers', () => {
       providers: [...ionic, { provide: PopoverController, useValue: enclosing }],
     });
     expect(TestBed.createComponent(OpenerPage).componentInstance.popovers).toBe(enclosing);
+  });
+
+  it.each([
+    ['no attributes', {}, { role: 'dialog', 'aria-label': POPOVER_NAME }],
+    [
+      'a name of its own',
+      { htmlAttributes: { 'aria-label': 'Opciones de lectura' } },
+      { role: 'dialog', 'aria-label': 'Opciones de lectura' },
+    ],
+  ])('opens every popover as a named dialog: %s', async (_case, extra, attributes) => {
+    TestBed.configureTestingModule({ providers: ionic });
+    const opener = TestBed.createComponent(OpenerPage).componentInstance;
+    expect(opener.popovers).toBeInstanceOf(DialogPopoverController);
+    const created = vi
+      .spyOn(PopoverController.prototype, 'create')
+      .mockResolvedValue({} as HTMLIonPopoverElement);
+    await opener.popovers.create({ component: OpenerPage, cssClass: 'x', ...extra });
+    expect(created).toHaveBeenCalledWith(
+      expect.objectContaining({ component: OpenerPage, cssClass: 'x', htmlAttributes: attributes }),
+    );
+    created.mockRestore();
   });
 });

@@ -381,6 +381,7 @@ export const NOTIFICATIONS: Screen<NotificationsPage> = {
     'NotificationService.getAllFiltered',
     'NotificationService.readNotification',
     'NotificationService.enableNotificationType',
+    'NotificationService.getPendingCount',
   ],
   providers: [
     { provide: IonNav, useValue: stack },

@@ -140,6 +140,19 @@ describe('ChapterHistoryPage', () => {
     expect(page.filterOptions().skip).toBe(2);
   });
 
+  it('asks once for a change of text that no key caused, and for a typed one on its release', () => {
+    const { page, service } = setUp();
+    page.queryInput('hoja');
+    expect(service.requests).toEqual([{ queryString: 'hoja', skip: 0, take: 10 }]);
+
+    const key = new KeyboardEvent('keydown', { code: 'KeyS', key: 's' });
+    page.keys.press(key);
+    page.queryInput('hojas');
+    expect(service.requests).toHaveLength(1);
+    page.onKeyUp(new KeyboardEvent('keyup', { code: 'KeyS', key: 's' }));
+    expect(service.requests.map((r) => r.queryString)).toEqual(['hoja', 'hojas']);
+  });
+
   it('asks again on every key release, also when the text did not change', async () => {
     const { page, service } = setUp();
     const input = document.createElement('input');

@@ -24,6 +24,7 @@ import { ChapterService } from '../../services/chapters/chapter.service';
 import type { Answer, RefusalPolicy } from '../../services/answers';
 import type { FilterOptions, HistoryEntry } from '../../services/models';
 import type { Completable } from '../../shared/completable';
+import { HeldKeys } from '../../shared/held-keys';
 import { pageScope, type Gone } from '../../shared/page-scope';
 import { formatHistoryDate } from './history-date';
 import { recordsOf } from '../../shared/utils/records';
@@ -73,6 +74,8 @@ export class ChapterHistoryPage {
   readonly rows = computed<HistoryRow[] | undefined>(() =>
     this.searchResults()?.map((entry) => ({ entry, seen: formatHistoryDate(entry.historyDate) })),
   );
+
+  readonly keys = new HeldKeys();
 
   private readonly chapterService = inject(ChapterService);
   private readonly navigation = inject(Navigation);
@@ -142,8 +145,15 @@ export class ChapterHistoryPage {
     this.filterOptions.update((f) => ({ ...f, queryString: String(value ?? '') }));
   }
 
+  /** A change that no key caused (a paste, dictation, autofill) starts a query as a release would. */
+  queryInput(value: string | number | null | undefined): void {
+    this.queryChanged(value);
+    if (this.keys.none) void this.manageConsultResult();
+  }
+
   /** Every key release starts a new query, even when the text did not change. */
   onKeyUp(event: KeyboardEvent): void {
+    this.keys.release(event);
     const target = event.target;
     if (target instanceof HTMLInputElement) this.queryChanged(target.value);
     void this.manageConsultResult();

@@ -57,4 +57,12 @@ describe('formatHistoryDate', () => {
   it.each(['', 'ayer', null, undefined])('gives nothing for %s', (value) => {
     expect(formatHistoryDate(value, 'UTC')).toBe('');
   });
+
+  // The service's answer is decoded, not checked: a field can hold anything.
+  it.each([[{ toString: 0 }], [[]], [{}]])(
+    'gives nothing for a value that is no text: %o',
+    (value) => {
+      expect(formatHistoryDate(value as unknown as string, 'UTC')).toBe('');
+    },
+  );
 });

@@ -26,7 +26,8 @@ function formatFor(timeZone: string | undefined): Intl.DateTimeFormat {
  * break the list.
  */
 export function formatHistoryDate(value: string | undefined | null, timeZone?: string): string {
-  const time = value ? Date.parse(value) : NaN;
+  // Only a text: parsing an object calls its own conversion, which may throw.
+  const time = typeof value === 'string' && value ? Date.parse(value) : NaN;
   if (Number.isNaN(time)) return '';
   const parts: Partial<Record<Intl.DateTimeFormatPartTypes, string>> = {};
   for (const part of formatFor(timeZone).formatToParts(time)) parts[part.type] = part.value;

@@ -39,6 +39,7 @@ function setUp(answer: () => Answer = ok) {
   const calls: { op: string; item: UserNotification }[] = [];
   const service = {
     readNotification: vi.fn(() => ok()),
+    getPendingCount: vi.fn(() => of({ success: true, result: 0 })),
     disableNotificationType: (item: UserNotification) => (
       calls.push({ op: 'disable', item }),
       answer()

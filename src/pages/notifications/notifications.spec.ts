@@ -7,6 +7,7 @@ import { Subject, of, throwError, type Observable } from 'rxjs';
 import { FakeNavigation, provideFakeNavigation } from '../../testing/fake-navigation';
 import type { ApiResponse, NotificationFilter, UserNotification } from '../../services/models';
 import { NotificationService } from '../../services/notifications/notification.service';
+import { PendingCount } from '../../services/notifications/pending-count';
 import { Feedback, LOADING_TEXT } from '../../shared/feedback';
 import { FakeFeedback } from '../../testing/fake-feedback';
 import { FALLBACK_ICON, notificationIcon } from './notification-icons';
@@ -46,7 +47,7 @@ const failed = <T>(): Answer<T> => throwError(() => new Error('offline'));
 /** Answers each call with the next queued observable and records what it was asked. */
 class FakeNotificationService implements Pick<
   NotificationService,
-  'getAllFiltered' | 'readNotification' | 'enableNotificationType'
+  'getAllFiltered' | 'readNotification' | 'enableNotificationType' | 'getPendingCount'
 > {
   readonly pages: Answer<UserNotification[]>[] = [];
   readonly filters: NotificationFilter[] = [];
@@ -54,6 +55,9 @@ class FakeNotificationService implements Pick<
   readonly enabled: UserNotification[] = [];
   readAnswer: Answer<unknown> = ok(true);
   enableAnswer: Answer<unknown> = ok(true);
+  /** The pending count the service holds. */
+  pendingCount = 4;
+  pendingAsked = 0;
 
   getAllFiltered(filter: NotificationFilter): Answer<UserNotification[]> {
     this.filters.push(structuredClone(filter));
@@ -66,6 +70,10 @@ class FakeNotificationService implements Pick<
   enableNotificationType(item: UserNotification): Answer<unknown> {
     this.enabled.push(item);
     return this.enableAnswer;
+  }
+  getPendingCount(): Answer<number> {
+    this.pendingAsked++;
+    return ok(this.pendingCount);
   }
 }
 
@@ -361,6 +369,111 @@ describe('NotificationsPage undo lines', () => {
     expect(item.archived).toBe(true);
     expect(feedback.toasts).toEqual([{ message: RESTORE_ERROR, kind: 'fail', settings: {} }]);
     expect(RESTORE_ERROR).toBe('Error restaurando notificación');
+  });
+});
+
+describe('NotificationsPage and the badge', () => {
+  const archived: NotificationOptionsResult = {
+    success: true,
+    result: notification(3),
+    message: '',
+  };
+  const notArchived: NotificationOptionsResult = {
+    success: false,
+    result: notification(3),
+    message: 'Error archivando notificación',
+  };
+
+  it.each<
+    [
+      string,
+      (
+        inbox: NotificationsPage,
+        service: FakeNotificationService,
+        popovers: FakePopovers,
+      ) => Promise<void>,
+      number,
+    ]
+  >([
+    ['an item read', (inbox) => inbox.manageNotification(notification(7)), 1],
+    [
+      'a read refused',
+      (inbox, service) => {
+        service.readAnswer = refused();
+        return inbox.manageNotification(notification(7));
+      },
+      0,
+    ],
+    [
+      'a read failed',
+      (inbox, service) => {
+        service.readAnswer = failed();
+        return inbox.manageNotification(notification(7));
+      },
+      0,
+    ],
+    [
+      'an item archived',
+      (inbox, _service, popovers) => {
+        popovers.result = archived;
+        return inbox.manageNotificationOptions(notification(3));
+      },
+      1,
+    ],
+    [
+      'an archive refused',
+      (inbox, _service, popovers) => {
+        popovers.result = notArchived;
+        return inbox.manageNotificationOptions(notification(3));
+      },
+      0,
+    ],
+    [
+      'the sheet closed without a choice',
+      (inbox) => inbox.manageNotificationOptions(notification(3)),
+      0,
+    ],
+    ['an item restored', (inbox) => inbox.readNotification(notification(5, { archived: true })), 1],
+    [
+      'a restore refused',
+      (inbox, service) => {
+        service.readAnswer = refused();
+        return inbox.readNotification(notification(5, { archived: true }));
+      },
+      0,
+    ],
+  ])('%s: the count asked for again only after an accepted change', async (_case, act, asked) => {
+    const { inbox, service, popovers } = setUp();
+    const badge = TestBed.inject(PendingCount);
+    service.pendingCount = 2;
+    await act(inbox, service, popovers);
+    expect(service.pendingAsked).toBe(asked);
+    expect(badge.count()).toBe(asked > 0 ? 2 : 0);
+  });
+
+  it('shows the answer of the latest request for the count only', () => {
+    const service = {
+      answers: [] as Subject<ApiResponse<number>>[],
+      getPendingCount() {
+        const answer = new Subject<ApiResponse<number>>();
+        this.answers.push(answer);
+        return answer;
+      },
+    };
+    TestBed.configureTestingModule({
+      providers: [{ provide: NotificationService, useValue: service }],
+    });
+    const badge = TestBed.inject(PendingCount);
+    badge.refresh();
+    badge.refresh();
+    service.answers[1]?.next({ success: true, result: 1 });
+    service.answers[0]?.next({ success: true, result: 5 });
+    expect(badge.count()).toBe(1);
+    // A new tabs screen starts from nothing; an older answer arriving then is not shown.
+    badge.refresh();
+    badge.reset();
+    service.answers[2]?.next({ success: true, result: 9 });
+    expect(badge.count()).toBe(0);
   });
 });
 

@@ -18,9 +18,10 @@ import { addIcons } from 'ionicons';
 import { arrowDown, ellipsisVertical } from 'ionicons/icons';
 import type { Observable } from 'rxjs';
 import { Navigation } from '../../app/navigation';
-import type { RefusalPolicy } from '../../services/answers';
+import { answers, type RefusalPolicy } from '../../services/answers';
 import type { ApiResponse, NotificationFilter, UserNotification } from '../../services/models';
 import { NotificationService } from '../../services/notifications/notification.service';
+import { PendingCount } from '../../services/notifications/pending-count';
 import type { Completable } from '../../shared/completable';
 import { Feedback } from '../../shared/feedback';
 import { pageScope, type Query } from '../../shared/page-scope';
@@ -85,6 +86,7 @@ export class NotificationsPage {
   readonly linesOf = linesOf;
 
   private readonly notificationService = inject(NotificationService);
+  private readonly pendingCount = inject(PendingCount);
   private readonly feedback = inject(Feedback);
   private readonly navigation = inject(Navigation);
   private readonly popoverController = inject(PopoverController);
@@ -181,7 +183,10 @@ export class NotificationsPage {
 
   /** Marks the item read without waiting; a chapter notification opens its chapter. */
   async manageNotification(item: UserNotification): Promise<void> {
-    this.notificationService.readNotification(item.id).subscribe({ error: () => undefined });
+    // Nothing waits for it; an accepted read changes the badge's count.
+    answers(this.notificationService.readNotification(item.id), POLICY).subscribe((answer) => {
+      if (answer.kind === 'accepted') this.pendingCount.refresh();
+    });
     if (item.notificationTypeCode !== CHAPTER_TEMPLATE) return;
     await this.navigation.push(
       'ShowChapterDetailsPage',
@@ -202,6 +207,7 @@ export class NotificationsPage {
     await popover.present();
     const { data } = await popover.onDidDismiss<NotificationOptionsResult>();
     this.itemsChanged();
+    if (data?.success === true) this.pendingCount.refresh();
     if (data && data.success === false) void this.feedback.toast(data.message, 'fail');
   }
 
@@ -235,6 +241,7 @@ export class NotificationsPage {
     }
     item.archived = false;
     this.itemsChanged();
+    this.pendingCount.refresh();
   }
 
   /** The items are shared with the options sheet and changed in place: redraw them. */

@@ -117,6 +117,27 @@ describe('SearchPage first page', () => {
     expect(sent[0]).toMatchObject({ skip: 0, take: 10 });
   });
 
+  it('a change of text that no key caused searches once; a typed one on its key release', () => {
+    const { page, sent } = setUp();
+    page.queryInput('cocina');
+    expect(sent.map((f) => f.queryString)).toEqual(['cocina']);
+
+    const key = new KeyboardEvent('keydown', { code: 'KeyS', key: 's' });
+    page.keys.press(key);
+    page.queryInput('cocinas');
+    expect(sent).toHaveLength(1);
+    page.keyReleased(key);
+    expect(sent.map((f) => f.queryString)).toEqual(['cocina', 'cocinas']);
+    expect(sent[1]).toMatchObject({ skip: 0, take: 10 });
+  });
+
+  it('a pasted query of two characters sends nothing either', () => {
+    const { page, sent } = setUp();
+    page.queryInput('co');
+    expect(page.filterOptions().queryString).toBe('co');
+    expect(sent).toEqual([]);
+  });
+
   it('the bypass sends an empty query all the same', async () => {
     const { page, sent } = setUp();
     expect(await page.manageConsultResult(true)).toBe(true);

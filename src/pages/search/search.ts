@@ -23,6 +23,7 @@ import type { Answer, RefusalPolicy } from '../../services/answers';
 import type { FilterOptions, MangaSummary } from '../../services/models';
 import { MangaService } from '../../services/mangas/manga.service';
 import type { Completable } from '../../shared/completable';
+import { HeldKeys } from '../../shared/held-keys';
 import { pageScope, type Gone, type Query } from '../../shared/page-scope';
 import { providePopovers } from '../../shared/popovers';
 import { NoInformationComponent } from '../../shared/no-information/no-information';
@@ -75,6 +76,7 @@ export class SearchPage {
   /** Undefined until the first search has completed. */
   readonly searchResults = signal<MangaSummary[] | undefined>(undefined);
   readonly showNoInformation = signal(false);
+  readonly keys = new HeldKeys();
 
   private readonly mangaService = inject(MangaService);
   private readonly navigation = inject(Navigation);
@@ -97,6 +99,18 @@ export class SearchPage {
   setQueryString(value: unknown): void {
     const queryString = typeof value === 'string' ? value : '';
     this.filterOptions.update((filter) => ({ ...filter, queryString }));
+  }
+
+  /** Every key release in the query field searches, also one that changed nothing. */
+  keyReleased(event: KeyboardEvent): void {
+    this.keys.release(event);
+    void this.manageConsultResult(false);
+  }
+
+  /** A change that no key caused (a paste, dictation, autofill) searches as a release would. */
+  queryInput(value: unknown): void {
+    this.setQueryString(value);
+    if (this.keys.none) void this.manageConsultResult(false);
   }
 
   /** First page. Without the bypass, a query of two characters or fewer changes nothing. */

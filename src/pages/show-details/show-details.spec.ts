@@ -364,6 +364,35 @@ describe('ShowDetailsPage favourite', () => {
   });
 
   it.each([
+    ['read back', () => ok<unknown>(null), true],
+    ['refused', refused<unknown>, false],
+    ['failed', failed<unknown>, false],
+  ])('a toggle on its way takes no second tap, until it is %s', async (_n, answer, result) => {
+    const toggle = new Subject<ApiResponse<unknown>>();
+    const state = new Subject<ApiResponse<boolean>>();
+    const { page, service } = setUp();
+    await settle();
+    service.favorite.mockReturnValueOnce(toggle);
+    service.isFavorite.mockReturnValue(state);
+    const first = page.manageFavoriteManga();
+    expect(page.favoriteBusy()).toBe(true);
+    expect(await page.manageFavoriteManga()).toBe(false);
+    expect(service.favorite).toHaveBeenCalledTimes(1);
+
+    answer().subscribe(toggle);
+    await settle();
+    // A successful toggle stays busy until its new state is read back.
+    expect(page.favoriteBusy()).toBe(result);
+    state.next({ success: true, result: false });
+    expect(await first).toBe(result);
+    expect(page.favoriteBusy()).toBe(false);
+    service.favorite.mockReturnValue(ok<unknown>(null));
+    service.isFavorite.mockReturnValue(ok(true));
+    expect(await page.manageFavoriteManga()).toBe(true);
+    expect(service.favorite).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
     ['refused', refused<unknown>],
     ['failed', failed<unknown>],
   ])('a %s toggle shows the not-favourite state without asking again', async (_n, answer) => {
@@ -383,9 +412,9 @@ describe('ShowDetailsPage favourite', () => {
     const first = new Subject<ApiResponse<boolean>>();
     const second = new Subject<ApiResponse<boolean>>();
     service.isFavorite.mockReturnValueOnce(first).mockReturnValueOnce(second);
+    void page.isFavorite();
     void page.manageFavoriteManga();
-    void page.manageFavoriteManga();
-    expect(service.favorite).toHaveBeenCalledTimes(2);
+    expect(service.favorite).toHaveBeenCalledTimes(1);
     await settle();
     second.next({ success: true, result: false });
     await settle();

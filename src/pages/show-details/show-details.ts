@@ -96,6 +96,8 @@ export class ShowDetailsPage implements OnInit {
   readonly shownGroup = signal<number | null>(null);
   readonly favoriteMangaNotificationIcon = signal(NOT_FAVORITE_ICON);
   readonly favoriteMangaNotificationLabel = signal('no Favorito');
+  /** Set while a change of the mark is on its way: the control takes no second tap meanwhile. */
+  readonly favoriteBusy = signal(false);
 
   readonly detail = computed(() => {
     const detail = this.mangaDetail();
@@ -187,11 +189,17 @@ export class ShowDetailsPage implements OnInit {
 
   /** Toggles the mark; the control changes only when the new state is read back. */
   async manageFavoriteManga(): Promise<boolean> {
-    const answer = await this.answer(this.mangaService.favorite(this.identification()), false);
-    if (answer.kind === 'gone') return false;
-    if (answer.kind === 'accepted') return this.isFavorite();
-    this.manageFavoriteStatus(false);
-    return false;
+    if (this.favoriteBusy()) return false;
+    this.favoriteBusy.set(true);
+    try {
+      const answer = await this.answer(this.mangaService.favorite(this.identification()), false);
+      if (answer.kind === 'gone') return false;
+      if (answer.kind === 'accepted') return await this.isFavorite();
+      this.manageFavoriteStatus(false);
+      return false;
+    } finally {
+      this.favoriteBusy.set(false);
+    }
   }
 
   manageFavoriteStatus(status: unknown): void {

@@ -20,6 +20,7 @@ import type { ApiResponse, LoggedUser } from '../../services/models';
 import { Session, credentialOf } from '../../services/session';
 import { Feedback } from '../../shared/feedback';
 import { pageScope } from '../../shared/page-scope';
+import { PasswordToggleComponent } from '../../shared/password-toggle/password-toggle';
 import { BasePage } from '../basePage/basePage';
 
 export const SIGNING_IN = 'Iniciando sesión...';
@@ -57,6 +58,7 @@ function isSession(value: unknown): value is LoggedUser {
     IonButton,
     IonContent,
     IonInput,
+    PasswordToggleComponent,
   ],
 })
 export class SignInPage extends BasePage {

@@ -15,6 +15,7 @@ import { AccountService } from '../../services/accounts/account.service';
 import type { SignUpModel } from '../../services/models';
 import { Feedback } from '../../shared/feedback';
 import { pageScope } from '../../shared/page-scope';
+import { PasswordToggleComponent } from '../../shared/password-toggle/password-toggle';
 import { BasePage } from '../basePage/basePage';
 import {
   EMAIL_INVALID,
@@ -66,6 +67,7 @@ export class SignUpForm implements SignUpModel {
     IonContent,
     IonInput,
     IonCheckbox,
+    PasswordToggleComponent,
   ],
 })
 export class SignUpPage extends BasePage {

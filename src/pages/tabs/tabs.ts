@@ -19,8 +19,7 @@ import { addIcons } from 'ionicons';
 import { home, menu, notifications, search, time } from 'ionicons/icons';
 import { Navigation } from '../../app/navigation';
 import type { PageName } from '../../app/pages';
-import { answers } from '../../services/answers';
-import { NotificationService } from '../../services/notifications/notification.service';
+import { PendingCount } from '../../services/notifications/pending-count';
 import { Feedback } from '../../shared/feedback';
 
 interface TabDefinition {
@@ -47,13 +46,14 @@ const TABS: readonly TabDefinition[] = [
 })
 export class TabsPage implements OnDestroy {
   readonly tabs = TABS;
-  readonly notificationCount = signal(0);
+  private readonly pendingCount = inject(PendingCount);
+  /** The badge of "Recibidos"; the inbox's actions update it too. */
+  readonly notificationCount = this.pendingCount.count.asReadonly();
   /** Root screens of the tabs selected so far; a tab's stack is built when first selected. */
   readonly roots = signal<Record<string, Type<unknown>>>({});
   readonly tabBarHidden = signal(false);
 
   private readonly navigation = inject(Navigation);
-  private readonly notificationService = inject(NotificationService);
   private readonly feedback = inject(Feedback);
   private readonly stacks = viewChildren(IonNav, { read: ElementRef });
   private selected = TABS[0]?.tab ?? 'home';
@@ -62,6 +62,7 @@ export class TabsPage implements OnDestroy {
     addIcons({ home, search, notifications, time, menu });
     this.navigation.registerTabs(() => this.stackOf(this.selected));
     void this.tabSelected(this.selected);
+    this.pendingCount.reset();
     this.getNotificationCount();
   }
 
@@ -70,12 +71,7 @@ export class TabsPage implements OnDestroy {
   }
 
   getNotificationCount(): void {
-    answers(this.notificationService.getPendingCount(), 'unlessTrue').subscribe((answer) => {
-      // A count that is no number is not shown.
-      if (answer.kind === 'accepted' && typeof answer.result === 'number') {
-        this.notificationCount.set(answer.result);
-      }
-    });
+    this.pendingCount.refresh();
   }
 
   async tabSelected(tab: string): Promise<void> {

@@ -1,0 +1,38 @@
+import { Injectable, inject, signal } from '@angular/core';
+import { answers } from '../answers';
+import { NotificationService } from './notification.service';
+
+/**
+ * The number of pending notifications that the "Recibidos" badge shows, shared by the tabs
+ * screen, which fetches it when it is made, and the inbox, whose reading, archiving and
+ * restoring change it: after each of them the count is asked for again.
+ */
+@Injectable({ providedIn: 'root' })
+export class PendingCount {
+  readonly count = signal(0);
+
+  private readonly notificationService = inject(NotificationService);
+  /** Counts the requests: only the answer of the latest one is shown. */
+  private asked = 0;
+
+  /** A new tabs screen starts from no count; an answer still on its way is not shown. */
+  reset(): void {
+    this.asked++;
+    this.count.set(0);
+  }
+
+  /** Asks for the count; a refused or failed answer keeps the one shown, silently. */
+  refresh(): void {
+    const request = ++this.asked;
+    answers(this.notificationService.getPendingCount(), 'unlessTrue').subscribe((answer) => {
+      // A count that is no number is not shown.
+      if (
+        request === this.asked &&
+        answer.kind === 'accepted' &&
+        typeof answer.result === 'number'
+      ) {
+        this.count.set(answer.result);
+      }
+    });
+  }
+}
