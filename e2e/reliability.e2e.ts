@@ -122,9 +122,9 @@ test('a burst of refused credentials ends on sign-in, keeps the introduction see
   await signIn(page, account.email, account.password);
   const errors = watchErrors(page);
 
-  // Every request is refused. Until the start's first requests are all out, each is held here
-  // (the handler returns at once, so no handler is left running); then they are answered
-  // together, and any later one at once. Answering a request the app has abandoned is harmless.
+  // Every request is refused. Until the start's first requests are all out, each is only kept
+  // here; then they are answered together, and any later one at once, so nothing is held when the
+  // route goes. Answering a request the app has abandoned meanwhile is harmless.
   const held: Route[] = [];
   let released = false;
   let firstOut!: () => void;
