@@ -13,6 +13,8 @@ export default tseslint.config(
       'test-results/**',
       'playwright-report/**',
       'server/data/**',
+      'reports/**',
+      '.stryker-tmp/**',
     ],
   },
   {

@@ -57,15 +57,20 @@ async function showBars(page: Page): Promise<void> {
   await expect(reader(page).locator('.reader-bar-top')).toHaveClass(/shown/);
 }
 
-/** Drags the slides by `dx`, `dy` pixels from the middle of the screen. */
+/**
+ * Drags the slides across the middle of the screen by `dx`, `dy` times their width and height.
+ * Over more than half of them, a drag turns the page however long it takes: a slow move (a busy
+ * machine) counts as a long swipe, which needs half a slide.
+ */
 async function drag(page: Page, dx: number, dy: number): Promise<void> {
   const box = await reader(page).locator('swiper-container').boundingBox();
   if (!box) throw new Error('The slides are not on screen');
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
-  await page.mouse.move(x - dx / 2, y - dy / 2);
+  const [width, height] = [dx * box.width, dy * box.height];
+  await page.mouse.move(x - width / 2, y - height / 2);
   await page.mouse.down();
-  await page.mouse.move(x + dx / 2, y + dy / 2, { steps: 12 });
+  await page.mouse.move(x + width / 2, y + height / 2, { steps: 12 });
   await page.mouse.up();
 }
 
@@ -102,7 +107,7 @@ test('a chapter from the home feed: first page, a swipe, the keyboard', async ({
   await expect(first).toHaveAttribute('fetchpriority', 'high');
   await expect(reader(page).locator('img[alt="Página 2"]')).toHaveAttribute('fetchpriority', 'low');
 
-  await drag(page, 0, -300);
+  await drag(page, 0, -0.7);
   await expect(counter(page)).toHaveText(`Página 2/${pages}`);
   await page.keyboard.press('ArrowDown');
   await expect(counter(page)).toHaveText(`Página 3/${pages}`);
@@ -147,7 +152,7 @@ test('the paged view slides horizontally, and the page comes back at its first p
   await signIn(page);
   const answer = await openFeatured(page);
   const pages = answer.result.pages.length;
-  await drag(page, 0, -300);
+  await drag(page, 0, -0.7);
   await expect(counter(page)).toHaveText(`Página 2/${pages}`);
   await expect(reader(page).locator('.swiper')).toHaveClass(/swiper-vertical/);
 
@@ -165,7 +170,7 @@ test('the paged view slides horizontally, and the page comes back at its first p
 
   await expect(reader(page).locator('.swiper')).toHaveClass(/swiper-horizontal/);
   await expect(counter(page)).toHaveText(`Página 1/${pages}`);
-  await drag(page, -300, 0);
+  await drag(page, -0.7, 0);
   await expect(counter(page)).toHaveText(`Página 2/${pages}`);
   await page.keyboard.press('ArrowRight');
   await expect(counter(page)).toHaveText(`Página 3/${pages}`);

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from './test';
+import { expect, test, type Page, type Route } from './test';
 import {
   API,
   DEMO_EMAIL,
@@ -119,6 +119,9 @@ test.describe('a stored value damaged between two runs', () => {
   }
 });
 
+/** The requests a start with a stored session sends first, together: the tabs' and the home feed's. */
+const FIRST_REQUESTS = ['notification/count/pending', 'chapter/featured'];
+
 test('a burst of refused credentials ends on sign-in, keeps the introduction seen, and signs in again', async ({
   page,
   request,
@@ -126,34 +129,48 @@ test('a burst of refused credentials ends on sign-in, keeps the introduction see
   const account = await createAccount(request);
   await signIn(page, account.email, account.password);
   const errors = watchErrors(page);
-  let refused = 0;
+
+  // Every request is refused. Until the start's first requests are all out, each is only kept
+  // here; then they are answered together, and any later one at once, so nothing is held when the
+  // route goes. Answering a request the app has abandoned meanwhile is harmless.
+  const held: Route[] = [];
+  let released = false;
+  let firstOut!: () => void;
+  const allFirstOut = new Promise<void>((resolve) => (firstOut = resolve));
+  let refusals = 0;
+  const refuse = (route: Route) =>
+    route.fulfill({
+      status: refusals++ % 2 === 0 ? 401 : 403,
+      json: { success: false, result: null, errors: [{ Code: 401, Message: 'Vencida' }] },
+    });
   await page.route(`${API}**`, async (route) => {
-    refused++;
-    // Held for a moment, so that the tabs' and the home feed's requests are all out first.
-    await new Promise((resolve) => setTimeout(resolve, 1500));
-    // A request the page gave up meanwhile (signed out by the first refusal) takes no answer.
-    await route
-      .fulfill({
-        status: refused % 2 === 0 ? 403 : 401,
-        json: { success: false, result: null, errors: [{ Code: 401, Message: 'Vencida' }] },
-      })
-      .catch((error: Error) => expect(error.message).toContain('already handled'));
+    if (released) return refuse(route);
+    held.push(route);
+    const paths = held.map((r) => r.request().url().slice(API.length));
+    if (FIRST_REQUESTS.every((path) => paths.includes(path))) firstOut();
   });
+
   // A new start sends the tabs' and the home feed's requests together: every one is refused.
   await page.reload();
-  await expect(page.locator('page-sign-in')).toBeVisible({ timeout: 20_000 });
+  await allFirstOut;
+  // Nothing was answered while they were held: the app still shows the tabs.
+  await expect(page.locator('page-tabs')).toHaveCount(1);
+  released = true;
+  await Promise.all(held.splice(0).map(refuse));
+
+  // Each refusal makes the sign-in screen the root anew, so two may be there for a moment.
+  const signInPage = page.locator('page-sign-in');
+  await expect(signInPage.first()).toBeVisible({ timeout: 20_000 });
   await expect(page.locator('page-tabs')).toHaveCount(0);
   await expect(
     page.locator('ion-toast').getByText('Necesita autenticarse de nuevo').first(),
   ).toBeVisible();
-  await expect.poll(() => refused).toBeGreaterThanOrEqual(2);
   await expect(page.locator('ion-loading').filter({ visible: true })).toHaveCount(0);
 
   // The introduction stays seen: a new start goes straight to sign-in.
-  // Answers still held for requests of the last moment are dropped with the route.
-  await page.unrouteAll({ behavior: 'ignoreErrors' });
+  await page.unrouteAll({ behavior: 'wait' });
   await page.reload();
-  await expect(page.locator('page-sign-in')).toBeVisible({ timeout: 20_000 });
+  await expect(signInPage).toBeVisible({ timeout: 20_000 });
   await expect(page.locator('page-welcome')).toHaveCount(0);
   await signIn(page, account.email, account.password);
   expect(errors).toEqual([]);

@@ -309,6 +309,7 @@ describe('reader and history', () => {
     const cooking = await query('cocina de MEDIANOCHE');
     expect(cooking.length).toBe(3);
     expect(cooking.every((e) => e.mangaName === 'Cocina de Medianoche')).toBe(true);
+    expect(await query('  cocina de medianoche ')).toEqual(cooking);
     const dates = cooking.map((e) => Date.parse(e.historyDate));
     expect(dates).toEqual([...dates].sort((a, b) => b - a));
     const all = await query('', 0, 100);

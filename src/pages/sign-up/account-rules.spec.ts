@@ -13,6 +13,7 @@ describe('isValidEmail', () => {
     ['"a@b,c"@example.com', true],
     ['ana@[192.168.0.1]', true],
     ['ana@[1.22.333.4]', true],
+    ['ana@[10.0.0.254]', true],
     ['ana@localhost', false],
     ['ana@example', false],
     [' ana@example.com', false],
