@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decodeCredential } from '../src/credential';
-import { ANONYMOUS, encodeCredential, interleave } from './helpers';
+import { ANONYMOUS, encodeCredential, interleaveToken as interleave } from './helpers';
 
 /** The Base64 text of a record's JSON (or of raw bytes). */
 const base64 = (value: unknown): string =>

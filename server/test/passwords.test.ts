@@ -1,28 +1,32 @@
 import { describe, expect, it } from 'vitest';
-import { hashPassword, verifyPassword } from '../src/passwords';
+import { checkPassword, hashPassword } from '../src/passwords';
+import { TEST_PASSWORD_COST } from './helpers';
 
-describe('verifyPassword', () => {
+const COST = TEST_PASSWORD_COST;
+
+describe('checkPassword', () => {
   it('accepts the password a stored hash was made from, and no other', async () => {
-    const stored = await hashPassword('Segura123!');
-    expect(await verifyPassword('Segura123!', stored)).toBe(true);
-    expect(await verifyPassword('Segura123?', stored)).toBe(false);
+    const stored = await hashPassword('Segura123!', COST);
+    expect(await checkPassword('Segura123!', stored, COST)).toBe('valid');
+    expect(await checkPassword('Segura123?', stored, COST)).toBe('invalid');
   });
 
   it.each([
     ['no stored hash (an account of external sign-in)', () => null],
     ['another scheme', (stored: string) => stored.replace(/^scrypt/, 'bcrypt')],
-    ['no key', (stored: string) => stored.split('$').slice(0, 2).join('$')],
+    ['no key', (stored: string) => stored.split('$').slice(0, 3).join('$')],
     ['no salt and no key', () => 'scrypt'],
+    ['a cost out of range', (stored: string) => stored.replace(/ln=\d+/, 'ln=99')],
     ['a key one byte short', (stored: string) => shortenKey(stored)],
   ])('refuses the right password against %s', async (_name, damage) => {
-    const stored = await hashPassword('Segura123!');
-    await expect(verifyPassword('Segura123!', damage(stored))).resolves.toBe(false);
+    const stored = await hashPassword('Segura123!', COST);
+    await expect(checkPassword('Segura123!', damage(stored), COST)).resolves.toBe('invalid');
   });
 });
 
 /** The stored hash with the last byte of its key dropped. */
 function shortenKey(stored: string): string {
-  const [scheme, salt, key] = stored.split('$');
-  const bytes = Buffer.from(key ?? '', 'base64');
-  return [scheme, salt, bytes.subarray(0, -1).toString('base64')].join('$');
+  const parts = stored.split('$');
+  const bytes = Buffer.from(parts.at(-1) ?? '', 'base64');
+  return [...parts.slice(0, -1), bytes.subarray(0, -1).toString('base64')].join('$');
 }
