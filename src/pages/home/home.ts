@@ -17,10 +17,12 @@ import { Navigation } from '../../app/navigation';
 import { PlatformInfo } from '../../platform/platform';
 import { ChapterService } from '../../services/chapters/chapter.service';
 import { MangaService } from '../../services/mangas/manga.service';
+import { ReadingStore } from '../../services/reading/reading-store';
 import { Session } from '../../services/session';
 import type { ApiResponse, ChapterSummary, MangaSummary } from '../../services/models';
 import { Feedback } from '../../shared/feedback';
 import { ChapterRowComponent } from './chapter-row';
+import { ContinueRowComponent } from './continue-row';
 import { HomePush } from './home-push';
 import { isRecord, recordsOf } from '../../shared/utils/records';
 
@@ -56,6 +58,7 @@ export interface Refresher {
     IonButton,
     IonIcon,
     ChapterRowComponent,
+    ContinueRowComponent,
   ],
 })
 export class HomePage {
@@ -64,6 +67,9 @@ export class HomePage {
   readonly recentChaptersSecondRow = signal<ChapterSummary[] | undefined>(undefined);
   readonly mostViewedChapters = signal<ChapterSummary[] | undefined>(undefined);
   readonly mostViewedMangas = signal<MangaSummary[] | undefined>(undefined);
+  private readonly reading = inject(ReadingStore);
+  /** The chapters left part-way on this device, the most recent first. */
+  readonly continueReading = this.reading.partWay;
 
   private readonly session = inject(Session);
   private readonly platform = inject(PlatformInfo);
@@ -82,6 +88,8 @@ export class HomePage {
 
   constructor() {
     addIcons({ arrowDown, informationCircle, play });
+    // Read from the device on first use: the continue row fills in as soon as it is.
+    void this.reading.ready();
     const changes = this.tabs?.ionTabsWillChange.subscribe(({ tab }) => {
       void this.tabWillChange(tab);
     });
