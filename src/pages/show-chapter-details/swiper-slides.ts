@@ -112,9 +112,11 @@ export function createSlides(
   events: SlideEvents,
   initialSlide = 0,
 ): Slides {
+  // The instance reports its first events before the element holds it.
+  let created: Swiper | undefined;
   // Reads the instance afresh each time: it exists only from `initialize` until removal.
   const live = () => {
-    const swiper = element.swiper as SwiperContainer['swiper'] | undefined;
+    const swiper = (element.swiper as SwiperContainer['swiper'] | undefined) ?? created;
     return swiper && !swiper.destroyed ? swiper : undefined;
   };
   const slides = layout.continuous ? stripSlides(live) : pagedSlides(live);
@@ -127,7 +129,10 @@ export function createSlides(
     zoom: { maxRatio: 3, toggle: true },
     pagination: { dynamicBullets: true, dynamicMainBullets: 3 },
     on: {
-      afterInit: changed,
+      afterInit: (swiper) => {
+        created = swiper;
+        changed();
+      },
       reachBeginning: changed,
       // Any finished move, not only a change of slide: a re-measure in the middle of a move
       // (the tab bar going away, a rotation) cuts it short without a change event.
