@@ -171,6 +171,8 @@ export class ReaderSlides {
     if (!slide) return;
     slide.classList.add('page-loaded');
     this.setFailed(Number(slide.dataset['page']), true);
+    // In the strip the notice takes a height of its own.
+    if (this.layout().continuous) this.remeasureSoon();
   };
 
   private pageSlide(event: Event): HTMLElement | undefined {
