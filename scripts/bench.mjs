@@ -16,9 +16,13 @@ const givenBuild = process.env.PAGINOR_WWW;
 if (!givenBuild) process.env.PAGINOR_WWW = join(BUILD_DIR, 'browser');
 const { formatFigure, signInThroughUi, validateFigures, wwwDir } = await import('../bench/lib.mjs');
 
-const APP_URL = 'http://127.0.0.1:8100/';
-const API_URL = 'http://127.0.0.1:8101/api/v1.2/';
-const PORTS = [8100, 8101, 8102, 8103, 8104];
+// PAGINOR_BENCH_PORT moves the services (the app on it, the other four on the next ports), so
+// that a bench can run beside `npm start`; PAGINOR_BENCH_ONLY=a,b runs only bench/a.bench.mjs, ….
+const BASE_PORT = Number(process.env.PAGINOR_BENCH_PORT) || 8100;
+const APP_URL = `http://127.0.0.1:${BASE_PORT}/`;
+const API_URL = `http://127.0.0.1:${BASE_PORT + 1}/api/v1.2/`;
+const PORTS = [0, 1, 2, 3, 4].map((offset) => BASE_PORT + offset);
+const ONLY = process.env.PAGINOR_BENCH_ONLY?.split(',').map((name) => `${name.trim()}.bench.mjs`);
 const MODULE_TIMEOUT_MS = 15 * 60_000;
 /** Printed by server/src/main.ts once every service listens. */
 const READY_LINE = 'Servicios locales de Paginor en marcha';
@@ -101,6 +105,11 @@ function startServices() {
       PAGINOR_DEV_ENDPOINTS: '1',
       PAGINOR_BENCH_TITLES: '1',
       PAGINOR_WWW: wwwDir,
+      PAGINOR_APP_PORT: String(PORTS[0]),
+      PAGINOR_API_PORT: String(PORTS[1]),
+      PAGINOR_HELPDESK_API_PORT: String(PORTS[2]),
+      PAGINOR_WEB_PORT: String(PORTS[3]),
+      PAGINOR_HELPDESK_WEB_PORT: String(PORTS[4]),
     },
   });
   let output = '';
@@ -171,7 +180,7 @@ async function startOwnServices() {
 function benchModules() {
   const dir = join(root, 'bench');
   return readdirSync(dir)
-    .filter((name) => name.endsWith('.bench.mjs'))
+    .filter((name) => name.endsWith('.bench.mjs') && (!ONLY || ONLY.includes(name)))
     .sort()
     .map((name) => join(dir, name));
 }
