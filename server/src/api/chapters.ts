@@ -37,7 +37,7 @@ export function chapterRoutes(app: App, ctx: ServiceContext): void {
     async (request) => {
       const user = currentUser(request);
       // The reader fetches the next chapter ahead: that is no reading of it yet.
-      const ahead = request.headers.purpose === 'prefetch';
+      const ahead = request.headers['purpose'] === 'prefetch';
       const chapter = readChapter(ctx, request.params.identification, user.id, ctx.now(), ahead);
       if (!chapter) throw new ApiFailure(404, 'El capítulo solicitado no existe.');
       return ok(chapter);
