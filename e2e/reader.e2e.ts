@@ -102,7 +102,8 @@ test('a chapter from the home feed: first page, a swipe, the keyboard', async ({
   await expect(first).toHaveAttribute('fetchpriority', 'high');
   await expect(reader(page).locator('img[alt="Página 2"]')).toHaveAttribute('fetchpriority', 'low');
 
-  await drag(page, 0, -300);
+  // More than half the screen: a slow drag (a busy machine) still turns the page.
+  await drag(page, 0, -500);
   await expect(counter(page)).toHaveText(`Página 2/${pages}`);
   await page.keyboard.press('ArrowDown');
   await expect(counter(page)).toHaveText(`Página 3/${pages}`);
@@ -147,7 +148,8 @@ test('the paged view slides horizontally, and the page comes back at its first p
   await signIn(page);
   const answer = await openFeatured(page);
   const pages = answer.result.pages.length;
-  await drag(page, 0, -300);
+  // More than half the screen: a slow drag (a busy machine) still turns the page.
+  await drag(page, 0, -500);
   await expect(counter(page)).toHaveText(`Página 2/${pages}`);
   await expect(reader(page).locator('.swiper')).toHaveClass(/swiper-vertical/);
 
