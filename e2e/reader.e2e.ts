@@ -130,12 +130,12 @@ test('"Siguiente" and "Anterior" load the neighbouring chapters on the same page
   await expect(select).toHaveText(/10$/);
 
   const next = await readerAnswer(page, NEXT, () =>
-    reader(page).getByRole('button', { name: 'Siguiente' }).click(),
+    reader(page).getByRole('button', { name: 'Siguiente', exact: true }).click(),
   );
   await loaded(page);
   await expect(counter(page)).toHaveText(`Página 1/${next.result.pages.length}`);
   await expect(select).toHaveText(/10\.5$/);
-  await expect(reader(page).locator('.swiper-slide')).toHaveCount(next.result.pages.length);
+  await expect(reader(page).locator('.swiper-slide.page')).toHaveCount(next.result.pages.length);
 
   await showBars(page);
   await readerAnswer(page, CHAPTER, () =>
@@ -160,8 +160,9 @@ test('the paged view slides horizontally, and the page comes back at its first p
   await reader(page).getByRole('button', { name: 'Opciones de lectura' }).click();
   const sheet = openOverlays(page, 'ion-popover.chapter-options-container');
   await expect(sheet.getByText('Opciones', { exact: true })).toBeVisible();
-  await sheet.locator('ion-checkbox').click();
-  await expect(sheet.locator('ion-checkbox')).toHaveClass(/checkbox-checked/);
+  const paged = sheet.locator('ion-checkbox', { hasText: 'Vista paginada' });
+  await paged.click();
+  await expect(paged).toHaveClass(/checkbox-checked/);
   await readerAnswer(page, /\/chapter\/[^/]+\/reader$/, () =>
     sheet.getByRole('button', { name: 'Aplicar' }).click(),
   );

@@ -20,6 +20,8 @@ const { DEMO_ACCOUNT, formatFigure, signInThroughUi, validateFigures, wwwDir } =
   await import('../bench/lib.mjs');
 
 const PORT_BASE = portBase('PAGINOR_BENCH_PORT', 8100);
+// PAGINOR_BENCH_ONLY=a,b runs only bench/a.bench.mjs, ….
+const ONLY = process.env.PAGINOR_BENCH_ONLY?.split(',').map((name) => `${name.trim()}.bench.mjs`);
 const MODULE_TIMEOUT_MS = 15 * 60_000;
 
 function newestMtime(path) {
@@ -61,7 +63,7 @@ function ensureBuild() {
 function benchModules() {
   const dir = join(root, 'bench');
   return readdirSync(dir)
-    .filter((name) => name.endsWith('.bench.mjs'))
+    .filter((name) => name.endsWith('.bench.mjs') && (!ONLY || ONLY.includes(name)))
     .sort()
     .map((name) => join(dir, name));
 }

@@ -293,9 +293,16 @@ interface ReaderRow {
 
 /**
  * A chapter as the reader shows it, with its neighbours; opening it puts it in the user's
- * history and counts a view for it and its manga. `undefined` for an unknown chapter.
+ * history and counts a view for it and its manga, unless it is only fetched ahead of reading.
+ * `undefined` for an unknown chapter.
  */
-export function readChapter(cat: Catalogue, identification: string, userId: number, now: number) {
+export function readChapter(
+  cat: Catalogue,
+  identification: string,
+  userId: number,
+  now: number,
+  ahead = false,
+) {
   const { db } = cat;
   const chapter = db
     .prepare(
@@ -312,14 +319,7 @@ export function readChapter(cat: Catalogue, identification: string, userId: numb
   const index = all.findIndex((c) => c.identification === chapter.identification);
   const neighbour = (i: number) => ({ identification: all[i]?.identification ?? '' });
 
-  db.transaction(() => {
-    db.prepare(
-      `INSERT INTO history (user_id, chapter_id, read_at) VALUES (?, ?, ?)
-       ON CONFLICT (user_id, chapter_id) DO UPDATE SET read_at = excluded.read_at`,
-    ).run(userId, chapter.id, nowIso(now));
-    db.prepare('UPDATE chapters SET views = views + 1 WHERE id = ?').run(chapter.id);
-    db.prepare('UPDATE mangas SET views = views + 1 WHERE id = ?').run(chapter.manga_id);
-  })();
+  if (!ahead) recordReading(cat, userId, chapter, now);
 
   return {
     identification: chapter.identification,
@@ -336,6 +336,18 @@ export function readChapter(cat: Catalogue, identification: string, userId: numb
     nextChapter: neighbour(index + 1),
     commentarySectionUrl: commentsUrl(cat, chapter.identification),
   };
+}
+
+function recordReading(cat: Catalogue, userId: number, chapter: ReaderRow, now: number): void {
+  const { db } = cat;
+  db.transaction(() => {
+    db.prepare(
+      `INSERT INTO history (user_id, chapter_id, read_at) VALUES (?, ?, ?)
+       ON CONFLICT (user_id, chapter_id) DO UPDATE SET read_at = excluded.read_at`,
+    ).run(userId, chapter.id, nowIso(now));
+    db.prepare('UPDATE chapters SET views = views + 1 WHERE id = ?').run(chapter.id);
+    db.prepare('UPDATE mangas SET views = views + 1 WHERE id = ?').run(chapter.manga_id);
+  })();
 }
 
 /** The user's reading history, newest first, of the titles whose name holds `queryString`. */

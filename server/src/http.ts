@@ -86,7 +86,7 @@ export function installApiErrorHandling(app: FastifyInstance): void {
   );
 }
 
-const ALLOWED_HEADERS = 'zq-mob-auth, content-type, accept';
+const ALLOWED_HEADERS = 'zq-mob-auth, content-type, accept, purpose';
 
 /** CORS for the app's origins; preflights are answered here, before the credential check. */
 export function installCors(app: FastifyInstance, origins: readonly string[]): void {

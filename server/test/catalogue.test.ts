@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Services } from '../src/services';
 import type { LoggedUser } from '../src/accounts';
 import { FLAGSHIP_ID } from '../src/seed';
-import { api, expectEnvelopeError, makeServices, signIn } from './helpers';
+import { api, expectEnvelopeError, makeServices, signIn, userCredential } from './helpers';
 
 interface Summary {
   identification: string;
@@ -296,6 +296,30 @@ describe('reader and history', () => {
     const entries = history.body.result as { identification: string; mangaName: string }[];
     expect(entries[0]?.identification).toBe(`${FLAGSHIP_ID}-252`);
     expect(entries[1]?.identification).toBe(`${FLAGSHIP_ID}-10.5`);
+  });
+
+  it('records no reading of a chapter only fetched ahead', async () => {
+    const history = async () =>
+      (
+        await api(services, 'POST', 'chapter/history/all', user, {
+          queryString: '',
+          skip: 0,
+          take: 10,
+        })
+      ).body.result as { identification: string; historyDate: string }[];
+    const before = await history();
+    expect(before.length).toBeGreaterThan(0);
+    const ahead = await services.api.inject({
+      method: 'GET',
+      url: `/api/v1.2/chapter/${FLAGSHIP_ID}-3/reader`,
+      headers: { 'zq-mob-auth': userCredential(user), purpose: 'prefetch' },
+    });
+    expect(ahead.statusCode).toBe(200);
+    expect(ahead.json()).toMatchObject({ success: true, result: { pages: expect.any(Array) } });
+    expect(await history()).toEqual(before);
+
+    await getResult(`chapter/${FLAGSHIP_ID}-3/reader`);
+    expect((await history())[0]?.identification).toBe(`${FLAGSHIP_ID}-3`);
   });
 
   it('answers 404 for an unknown chapter and records nothing', async () => {

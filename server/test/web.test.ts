@@ -449,6 +449,8 @@ describe('CORS on the APIs', () => {
       expect(response.statusCode).toBe(204);
       expect(response.headers['access-control-allow-origin']).toBe(origin);
       expect(String(response.headers['access-control-allow-headers'])).toContain('zq-mob-auth');
+      // The reader marks what it fetches ahead of reading.
+      expect(String(response.headers['access-control-allow-headers'])).toContain('purpose');
     }
   });
 

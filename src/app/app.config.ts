@@ -20,6 +20,11 @@ import {
 import { BrowserDeviceFacility, CapacitorDeviceFacility, DeviceFacility } from '../platform/device';
 import { CapacitorKeepAwake, KeepAwake, ScreenWakeLock } from '../platform/keep-awake';
 import { IonicPlatformInfo, PlatformInfo } from '../platform/platform';
+import {
+  BrowserLocalPreferences,
+  CapacitorLocalPreferences,
+  LocalPreferences,
+} from '../platform/preferences';
 import { IndexedDbBackend, SecureStorageBackend, Store, StoreBackend } from '../platform/store';
 import { BrowserSystemUi, CapacitorSystemUi, SystemUi } from '../platform/system-ui';
 import {
@@ -144,6 +149,13 @@ export const appConfig: ApplicationConfig = {
       useFactory: byRun<KeepAwake>(
         () => new CapacitorKeepAwake(),
         () => new ScreenWakeLock(),
+      ),
+    },
+    {
+      provide: LocalPreferences,
+      useFactory: byRun<LocalPreferences>(
+        () => new CapacitorLocalPreferences(),
+        () => new BrowserLocalPreferences(),
       ),
     },
     provideAppInitializer(() => inject(Store).open()),

@@ -11,8 +11,9 @@ import type { ApiResponse } from './models';
 export abstract class BaseService {
   protected readonly http = inject(HttpClient);
 
-  protected getJson<T>(url: string): Observable<ApiResponse<T>> {
-    return BaseService.refuseRerouted<T>(url) ?? this.http.get<ApiResponse<T>>(url);
+  /** `headers` only describe the request (the credential stays the interceptor's). */
+  protected getJson<T>(url: string, headers?: Record<string, string>): Observable<ApiResponse<T>> {
+    return BaseService.refuseRerouted<T>(url) ?? this.http.get<ApiResponse<T>>(url, { headers });
   }
 
   /** `body` is either a record the client serialises or JSON text the operation built itself. */

@@ -8,6 +8,8 @@ import { DeviceFacility } from '../platform/device';
 import { FakeDeviceFacility } from '../platform/device.fake';
 import { PlatformInfo, type PlatformKind } from '../platform/platform';
 import { FakePlatformInfo } from '../platform/platform.fake';
+import { LocalPreferences, type PreferenceKey } from '../platform/preferences';
+import { MemoryPreferences } from '../platform/preferences.fake';
 import { Store, StoreBackend, type StoredKey } from '../platform/store';
 import { MemoryStoreBackend } from '../platform/store.fake';
 import { SystemUi } from '../platform/system-ui';
@@ -16,6 +18,8 @@ import { FakeSystemUi } from '../platform/system-ui.fake';
 export interface FakePlatformOptions {
   kind?: PlatformKind;
   stored?: Partial<Record<StoredKey, string>>;
+  /** The plain preferences the app finds (reading progress, reader settings). */
+  preferences?: Partial<Record<PreferenceKey, string>>;
 }
 
 /** Every platform facility replaced by its fake; the store starts with `stored`. */
@@ -27,6 +31,7 @@ export function provideFakePlatform(options: FakePlatformOptions = {}): Provider
     { provide: AppVersion, useValue: new FakeAppVersion() },
     { provide: SystemUi, useValue: new FakeSystemUi() },
     { provide: BrowserView, useValue: new FakeBrowserView() },
+    { provide: LocalPreferences, useValue: new MemoryPreferences(options.preferences) },
   ];
 }
 

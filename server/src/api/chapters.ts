@@ -36,7 +36,9 @@ export function chapterRoutes(app: App, ctx: ServiceContext): void {
     { schema: { params: IdentificationParams, response: answers(ReaderRecord) } },
     async (request) => {
       const user = currentUser(request);
-      const chapter = readChapter(ctx, request.params.identification, user.id, ctx.now());
+      // The reader fetches the next chapter ahead: that is no reading of it yet.
+      const ahead = request.headers['purpose'] === 'prefetch';
+      const chapter = readChapter(ctx, request.params.identification, user.id, ctx.now(), ahead);
       if (!chapter) throw new ApiFailure(404, 'El capítulo solicitado no existe.');
       return ok(chapter);
     },

@@ -12,6 +12,8 @@ import { Feedback } from '../../shared/feedback';
 import { FakeFeedback } from '../../testing/fake-feedback';
 import { openStore, provideFakePlatform } from '../../testing/fake-platform';
 import { LOADING_TEXT } from '../../shared/feedback';
+import type { PreferenceKey } from '../../platform/preferences';
+import { ReadingStore } from '../../services/reading/reading-store';
 import { HomePage, splitRecentChapters } from './home';
 import { HomePush } from './home-push';
 
@@ -471,12 +473,12 @@ describe('HomePage navigation', () => {
 });
 
 describe('HomePage screen', () => {
-  async function rendered() {
+  async function rendered(preferences: Partial<Record<PreferenceKey, string>> = {}) {
     const feedback = new FakeFeedback();
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular({ useSetInputAPI: true }),
-        provideFakePlatform({ stored: { loggedUser: SESSION } }),
+        provideFakePlatform({ stored: { loggedUser: SESSION }, preferences }),
         provideFakeNavigation(),
         { provide: Feedback, useValue: feedback },
         { provide: IonNav, useValue: STACK },
@@ -538,6 +540,53 @@ describe('HomePage screen', () => {
     page.featuredChapter.set(null);
     fixture.detectChanges();
     expect(element.querySelector('.featured')).toBeNull();
+  });
+
+  it('lists the chapters left part-way below the featured card, each opening that chapter', async () => {
+    const left = (n: number, page: number, pages: number, finished = false) => ({
+      chapter: `c-${n}`,
+      manga: `m-${n}`,
+      mangaName: `Manga ${n}`,
+      chapterLabel: `${n}.5`,
+      page,
+      pages,
+      imageUrl: `http://img.test/c-${n}/${page}.svg`,
+      finished,
+      at: n,
+    });
+    const { fixture, page, element, headings } = await rendered({
+      readingProgress: JSON.stringify([
+        left(1, 4, 20),
+        left(2, 1, 20),
+        left(3, 20, 20, true),
+        left(4, 7, 9),
+      ]),
+    });
+    page.featuredChapter.set(chapter(5));
+    await TestBed.inject(ReadingStore).ready();
+    fixture.detectChanges();
+    expect(headings()).toEqual([
+      'Continuar leyendo',
+      'Últimas Actualizaciones',
+      'Mangas Populares',
+    ]);
+    const featured = element.querySelector('.featured');
+    const row = element.querySelector('[data-row="continue-reading"]');
+    expect(featured?.compareDocumentPosition(row as Node)).toBe(Node.DOCUMENT_POSITION_FOLLOWING);
+    const cards = [...(row?.querySelectorAll('.card') ?? [])];
+    const lines = (card: Element) => [...card.querySelectorAll('p')].map(text);
+    expect(cards.map(lines)).toEqual([
+      ['Manga 4', 'Capítulo: 4.5', 'Página 7/9'],
+      ['Manga 1', 'Capítulo: 1.5', 'Página 4/20'],
+    ]);
+    const button = cards[0]?.querySelector('button');
+    expect(button?.getAttribute('aria-label')).toBe(
+      'Continuar Manga 4, capítulo 4.5, página 7 de 9',
+    );
+    button?.click();
+    await fixture.whenStable();
+    const navigation = TestBed.inject(FakeNavigation);
+    expect(navigation.calls.map((call) => call.params)).toEqual([{ chapterIdentification: 'c-4' }]);
   });
 
   it('loads the featured cover first and the covers a phone shows at once, the rest lazily', async () => {

@@ -17,12 +17,14 @@ import { PlatformInfo } from '../../platform/platform';
 import { ChapterService } from '../../services/chapters/chapter.service';
 import { MangaService } from '../../services/mangas/manga.service';
 import type { RefusalPolicy } from '../../services/answers';
+import { ReadingStore } from '../../services/reading/reading-store';
 import { Session } from '../../services/session';
 import type { ChapterSummary, MangaSummary } from '../../services/models';
 import type { Completable } from '../../shared/completable';
 import { Feedback } from '../../shared/feedback';
 import { pageScope } from '../../shared/page-scope';
 import { ChapterRowComponent } from './chapter-row';
+import { ContinueRowComponent } from './continue-row';
 import { HomePush } from './home-push';
 import { isRecord, recordsOf } from '../../shared/utils/records';
 
@@ -54,6 +56,7 @@ export function splitRecentChapters<T>(chapters: readonly T[]): [T[], T[]] {
     IonButton,
     IonIcon,
     ChapterRowComponent,
+    ContinueRowComponent,
   ],
 })
 export class HomePage {
@@ -62,6 +65,9 @@ export class HomePage {
   readonly recentChaptersSecondRow = signal<ChapterSummary[] | undefined>(undefined);
   readonly mostViewedChapters = signal<ChapterSummary[] | undefined>(undefined);
   readonly mostViewedMangas = signal<MangaSummary[] | undefined>(undefined);
+  private readonly reading = inject(ReadingStore);
+  /** The chapters left part-way on this device, the most recent first. */
+  readonly continueReading = this.reading.partWay;
 
   private readonly session = inject(Session);
   private readonly platform = inject(PlatformInfo);
@@ -81,6 +87,8 @@ export class HomePage {
 
   constructor() {
     addIcons({ arrowDown, informationCircle, play });
+    // Read from the device on first use: the continue row fills in as soon as it is.
+    void this.reading.ready();
     const changes = this.tabs?.ionTabsWillChange.subscribe(({ tab }) => {
       void this.tabWillChange(tab);
     });

@@ -30,3 +30,22 @@ describe('ChapterOptionsModalPage', () => {
     expect(own.dismissals[0]).toBe(record);
   });
 });
+
+describe('the two ways of reading beside the paged view', () => {
+  it.each([
+    // before, change, after
+    [{ paged: true }, ['continuous', true], { paged: false, continuous: true }],
+    [{ paged: false, continuous: true }, ['paged', true], { paged: true, continuous: false }],
+    [{ paged: true }, ['rightToLeft', true], { paged: true, rightToLeft: true }],
+    // Turning right to left is kept for the next time the paged view is chosen.
+    [{ paged: true, rightToLeft: true }, ['paged', false], { paged: false, rightToLeft: true }],
+  ] as const)('%o, %j gives %o', (before, [option, value], after) => {
+    const record: ChapterOptions = { ...before };
+    const { page } = setUp(record);
+    if (option === 'paged') page.setPaged(value);
+    else if (option === 'rightToLeft') page.setRightToLeft(value);
+    else page.setContinuous(value);
+    expect(record).toEqual(after);
+    expect(page.shown()).toEqual(after);
+  });
+});

@@ -1,4 +1,4 @@
-import { Component, ViewEncapsulation, input } from '@angular/core';
+import { Component, ViewEncapsulation, input, linkedSignal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -7,8 +7,9 @@ import { ownPopover } from '../../shared/popovers';
 import type { ChapterOptions } from './show-chapter-details';
 
 /**
- * The reader's options: the paged view, written straight into the reader's own record. Only
- * the way it closes tells the reader whether to apply it.
+ * The reader's options, written straight into the reader's own record: the paged view, its
+ * turning from right to left, and the continuous strip, which excludes the paged view. Only the
+ * way it closes tells the reader whether to apply them.
  */
 @Component({
   selector: 'page-chapter-options-modal',
@@ -21,11 +22,29 @@ import type { ChapterOptions } from './show-chapter-details';
 export class ChapterOptionsModalPage {
   /** The reader's record, not a copy. */
   readonly chapterOptions = input.required<ChapterOptions>();
+  /** What the boxes show: the record, read again after each change (it is no signal). */
+  readonly shown = linkedSignal(() => ({ ...this.chapterOptions() }));
 
   private readonly popover = ownPopover();
 
   setPaged(paged: boolean): void {
-    this.chapterOptions().paged = paged;
+    const record = this.chapterOptions();
+    record.paged = paged;
+    if (paged && record.continuous) record.continuous = false;
+    this.shown.set({ ...record });
+  }
+
+  setRightToLeft(rightToLeft: boolean): void {
+    const record = this.chapterOptions();
+    record.rightToLeft = rightToLeft;
+    this.shown.set({ ...record });
+  }
+
+  setContinuous(continuous: boolean): void {
+    const record = this.chapterOptions();
+    record.continuous = continuous;
+    if (continuous && record.paged) record.paged = false;
+    this.shown.set({ ...record });
   }
 
   /** "Aplicar": hands the record back to be applied. */

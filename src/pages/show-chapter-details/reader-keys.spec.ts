@@ -28,6 +28,15 @@ describe('slideMoveOf', () => {
     expect(slideMoveOf(keyOn(document.body, { key, shiftKey }), direction)).toBe(move);
   });
 
+  it.each([
+    ['ArrowLeft', 'next'],
+    ['ArrowRight', 'previous'],
+    ['PageDown', 'next'],
+    ['ArrowDown', undefined],
+  ] as const)('pages turning right to left: %s → %s', (key, move) => {
+    expect(slideMoveOf(keyOn(document.body, { key }), 'horizontal', true)).toBe(move);
+  });
+
   it('leaves keys with a modifier to the browser', () => {
     expect(slideMoveOf(keyOn(document.body, { key: 'ArrowDown', ctrlKey: true }), 'vertical')).toBe(
       undefined,

@@ -10,18 +10,24 @@ const EDITABLE = 'input, textarea, select, [contenteditable], ion-input, ion-tex
 const PRESSABLE = 'button, a[href], ion-button, ion-checkbox, [role="button"]';
 
 /**
- * The move a key asks for: the arrows along the slides' direction, Page Up/Down and Space
- * (Shift+Space goes back), in either direction.
+ * The move a key asks for: the arrows along the slides' direction (the left arrow goes on when
+ * the pages turn from right to left), Page Up/Down and Space (Shift+Space goes back), in either
+ * direction.
  */
 export function slideMoveOf(
   event: KeyboardEvent,
   direction: SlideDirection,
+  rightToLeft = false,
 ): SlideMove | undefined {
   if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return undefined;
   const target = event.target instanceof Element ? event.target : undefined;
   if (target?.closest(EDITABLE)) return undefined;
   const [back, forward] =
-    direction === 'vertical' ? ['ArrowUp', 'ArrowDown'] : ['ArrowLeft', 'ArrowRight'];
+    direction === 'vertical'
+      ? ['ArrowUp', 'ArrowDown']
+      : rightToLeft
+        ? ['ArrowRight', 'ArrowLeft']
+        : ['ArrowLeft', 'ArrowRight'];
   switch (event.key) {
     case forward:
     case 'PageDown':
@@ -58,7 +64,8 @@ export class ReaderKeys {
   private readonly keydown = (event: KeyboardEvent): void => {
     const control = this.slides.control;
     if (!control || anyOverlayOpen() || this.host.closest('.ion-page-hidden, .tab-hidden')) return;
-    const move = slideMoveOf(event, this.slides.direction());
+    const { direction, rightToLeft, continuous } = this.slides.layout();
+    const move = slideMoveOf(event, continuous ? 'vertical' : direction, rightToLeft);
     if (!move) return;
     event.preventDefault();
     if (move === 'next') control.slideNext();

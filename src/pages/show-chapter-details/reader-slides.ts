@@ -10,11 +10,11 @@ import {
 import type { SwiperContainer } from 'swiper/element';
 import type { ChapterReaderDetail } from '../../services/models';
 import type { PageScope } from '../../shared/page-scope';
-import { createSlides, type SlideDirection, type Slides } from './swiper-slides';
+import { PAGED_VERTICALLY, createSlides, type SlideLayout, type Slides } from './swiper-slides';
 
 /** The other pages are asked for once the first is on screen, or after this long at the latest. */
 export const REST_OF_PAGES_AFTER = 1000;
-/** Slides built before the first page is on screen: it and the two after it. */
+/** Slides built past the first page shown before it is on screen: it and the two after it. */
 export const FIRST_SLIDES = 3;
 
 export type ChapterPage = ChapterReaderDetail['pages'][number];
@@ -33,8 +33,8 @@ export interface ReaderSlidesSetup {
   element: Signal<ElementRef<SwiperContainer> | undefined>;
   /** The pages of the chapter shown. */
   pages: Signal<readonly ChapterPage[]>;
-  /** How the slides move: fixed when they are created, read again for each key. */
-  direction: () => unknown;
+  /** How the pages are laid out: read once, when the first chapter arrives. */
+  layout: () => SlideLayout;
   /** The slides reached their first slide or finished a move. */
   changed: () => void;
   /** The page's timers, which stop with it. */
@@ -43,28 +43,45 @@ export interface ReaderSlidesSetup {
 }
 
 /**
- * The reader's slides: created once a chapter is first on screen; the first few pages built at
- * once and the rest when the first is painted; back to the first page for every new chapter.
+ * The reader's slides: created once a chapter is first on screen, at the page it opens at; the
+ * pages up to a few past that one built at once and the rest when it is painted; each new
+ * chapter at its own opening page. A page whose image fails can be asked for again.
  */
 export class ReaderSlides {
+  /** The slide the chapter shown opened at. */
+  readonly start = signal(0);
   /**
-   * Whether the pages after the first are built and requested: once the first is on screen, so
-   * that hundreds of slides and images arriving together do not hold up its painting.
+   * Whether the pages after the first few are built and requested: once the first shown is on
+   * screen, so that hundreds of slides and images arriving together do not hold up its painting.
    */
   readonly restRequested = signal(false);
-  /** The slides built so far: the first few, then every page once the first is on screen. */
+  /** The slides built so far: up to a few past the opening one, then every page. */
   readonly renderedPages = computed(() => {
     const pages = this.setup.pages();
-    return this.restRequested() ? pages : pages.slice(0, FIRST_SLIDES);
+    return this.restRequested() ? pages : pages.slice(0, this.start() + FIRST_SLIDES);
   });
+  /** Every page is built: the closing slide can follow them. */
+  readonly allRendered = computed(() => this.renderedPages().length === this.setup.pages().length);
+  /** The pages (by index) whose image failed to arrive. */
+  readonly failedPages = signal<ReadonlySet<number>>(new Set());
+  /** Fixed with the first chapter: the slides keep their layout for their whole life. */
+  readonly layout = signal<SlideLayout>(PAGED_VERTICALLY);
   /** The slides control, once created from the element (a stand-in in unit tests). */
   control?: Slides;
+
+  private layoutFixed = false;
+  private remeasureAsked = false;
+  /**
+   * Set while a new chapter's slides are put in place: on the way the slides report the old
+   * chapter's position (reaching the beginning before the index changes), which is no page seen.
+   */
+  private placing = false;
 
   constructor(private readonly setup: ReaderSlidesSetup) {
     // Caught on the way down (neither event bubbles) and outside change detection, which 200
     // images arriving one by one would otherwise run 200 times.
     setup.host.addEventListener('load', this.pageLoaded, { capture: true });
-    setup.host.addEventListener('error', this.pageLoaded, { capture: true });
+    setup.host.addEventListener('error', this.pageFailed, { capture: true });
     afterRenderEffect(
       () => {
         const element = setup.element()?.nativeElement;
@@ -78,46 +95,126 @@ export class ReaderSlides {
     return this.control?.activeIndex;
   }
 
-  direction(): SlideDirection {
-    return this.setup.direction() === 'horizontal' ? 'horizontal' : 'vertical';
-  }
-
   /** Measures the slides again, say where the page came to rest after moving in. */
   update(): void {
     this.control?.update();
   }
 
-  /** A chapter just arrived: its first pages only, and existing slides back to the first. */
-  chapterShown(): void {
+  /**
+   * A chapter just arrived, to be opened at slide `start`: the pages up to a few past it only,
+   * and existing slides moved there (at once to the first, to `start` once it is built).
+   */
+  chapterShown(start = 0): void {
+    if (!this.layoutFixed) {
+      this.layoutFixed = true;
+      this.layout.set(this.setup.layout());
+    }
+    this.start.set(start);
+    this.failedPages.set(new Set());
     this.restRequested.set(false);
     this.setup.scope.later(REST_OF_PAGES_AFTER, () => this.restRequested.set(true));
     const control = this.control;
     if (!control) return;
+    this.placing = true;
     control.slideTo(0, 0);
-    this.setup.changed();
+    this.placing = false;
+    if (start === 0) this.setup.changed();
     control.update();
     // The new chapter's slides are in place only once rendered.
-    afterNextRender(() => this.control?.update(), { injector: this.setup.injector });
+    afterNextRender(
+      () => {
+        this.control?.update();
+        if (start === 0) return;
+        this.placing = true;
+        this.control?.slideTo(start, 0);
+        this.placing = false;
+        this.setup.changed();
+      },
+      { injector: this.setup.injector },
+    );
   }
 
-  /** Marks a slide whose image arrived (or failed), so its loading picture goes away. */
+  isFailed(index: number): boolean {
+    return this.failedPages().has(index);
+  }
+
+  /** Asks for the page's image again, its loading picture showing meanwhile. */
+  retry(index: number): void {
+    this.setFailed(index, false);
+    const slide = this.slideAt(index);
+    const image = slide?.querySelector('img');
+    const source = image?.getAttribute('src');
+    if (!slide || !image || !source) return;
+    slide.classList.remove('page-loaded');
+    // Set anew, the same address is fetched again: a failed image is kept nowhere.
+    image.removeAttribute('src');
+    image.setAttribute('src', source);
+  }
+
+  /** Marks a slide whose image arrived, so its loading picture goes away. */
   private readonly pageLoaded = (event: Event): void => {
-    const target = event.target;
-    if (!(target instanceof HTMLImageElement)) return;
-    target.closest('.swiper-slide')?.classList.add('page-loaded');
-    if (target === this.setup.host.querySelector('.swiper-slide img') && !this.restRequested()) {
+    const slide = this.pageSlide(event);
+    if (!slide) return;
+    slide.classList.add('page-loaded');
+    const index = Number(slide.dataset['page']);
+    if (this.failedPages().has(index)) this.setFailed(index, false);
+    if (this.layout().continuous) this.remeasureSoon();
+    if (index === this.start() && !this.restRequested()) {
       // After the frame that paints it.
       requestAnimationFrame(() => this.setup.scope.later(0, () => this.restRequested.set(true)));
     }
   };
 
-  private create(element: SwiperContainer): void {
-    this.control = createSlides(element, this.direction(), {
-      // The first report comes while the slides are being created.
-      changed: (slides) => {
-        this.control = slides;
-        this.setup.changed();
-      },
+  /** A page whose image failed shows why, with a way to ask again. */
+  private readonly pageFailed = (event: Event): void => {
+    const slide = this.pageSlide(event);
+    if (!slide) return;
+    slide.classList.add('page-loaded');
+    this.setFailed(Number(slide.dataset['page']), true);
+    // In the strip the notice takes a height of its own.
+    if (this.layout().continuous) this.remeasureSoon();
+  };
+
+  private pageSlide(event: Event): HTMLElement | undefined {
+    const target = event.target;
+    if (!(target instanceof HTMLImageElement)) return undefined;
+    return target.closest<HTMLElement>('.swiper-slide[data-page]') ?? undefined;
+  }
+
+  private slideAt(index: number): HTMLElement | null {
+    return this.setup.host.querySelector<HTMLElement>(`.swiper-slide[data-page="${index}"]`);
+  }
+
+  private setFailed(index: number, failed: boolean): void {
+    if (!Number.isInteger(index) || this.failedPages().has(index) === failed) return;
+    const next = new Set(this.failedPages());
+    if (failed) next.add(index);
+    else next.delete(index);
+    this.failedPages.set(next);
+  }
+
+  /** Pages of the strip take their own heights as they arrive: measured again once a frame. */
+  private remeasureSoon(): void {
+    if (this.remeasureAsked) return;
+    this.remeasureAsked = true;
+    requestAnimationFrame(() => {
+      this.remeasureAsked = false;
+      this.control?.update();
     });
+  }
+
+  private create(element: SwiperContainer): void {
+    this.control = createSlides(
+      element,
+      this.layout(),
+      {
+        // The first report comes while the slides are being created.
+        changed: (slides) => {
+          this.control = slides;
+          if (!this.placing) this.setup.changed();
+        },
+      },
+      this.start(),
+    );
   }
 }

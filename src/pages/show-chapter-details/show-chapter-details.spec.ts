@@ -9,8 +9,12 @@ import { KeepAwake } from '../../platform/keep-awake';
 import { FakeKeepAwake } from '../../platform/keep-awake.fake';
 import { PlatformInfo, type PlatformKind } from '../../platform/platform';
 import { FakePlatformInfo } from '../../platform/platform.fake';
+import { LocalPreferences, type PreferenceKey } from '../../platform/preferences';
+import type { MemoryPreferences } from '../../platform/preferences.fake';
 import { ChapterService } from '../../services/chapters/chapter.service';
 import type { ApiResponse, ChapterReaderDetail } from '../../services/models';
+import type { ChapterProgress } from '../../services/reading/progress';
+import { ReadingStore } from '../../services/reading/reading-store';
 import { Feedback } from '../../shared/feedback';
 import { FakeFeedback } from '../../testing/fake-feedback';
 import { provideFakePlatform } from '../../testing/fake-platform';
@@ -100,6 +104,9 @@ interface Setup {
   fixture: ComponentFixture<ShowChapterDetailsPage>;
   page: ShowChapterDetailsPage;
   getDetail: ReturnType<typeof vi.fn<(id: string) => Answer>>;
+  getDetailAhead: ReturnType<typeof vi.fn<(id: string) => Answer>>;
+  reading: ReadingStore;
+  preferences: MemoryPreferences;
   feedback: FakeFeedback;
   navigation: FakeNavigation;
   popovers: FakePopoverController;
@@ -112,19 +119,21 @@ function setUp(
   answer: (id: string) => Answer = () => ok(),
   kind: PlatformKind = 'browser',
   render = false,
+  preferences: Partial<Record<PreferenceKey, string>> = {},
 ): Setup {
   const feedback = new FakeFeedback();
   const getDetail = vi.fn(answer);
+  const getDetailAhead = vi.fn(answer);
   const popovers = new FakePopoverController();
   const keepAwake = new FakeKeepAwake();
   const nav = { canGoBack: vi.fn(() => Promise.resolve(true)), pop: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
-      ...provideFakePlatform({ kind }),
+      ...provideFakePlatform({ kind, preferences }),
       { provide: PlatformInfo, useValue: new FakePlatformInfo(kind) },
       provideFakeNavigation(),
       { provide: Feedback, useValue: feedback },
-      { provide: ChapterService, useValue: { getDetail } },
+      { provide: ChapterService, useValue: { getDetail, getDetailAhead } },
       { provide: PopoverController, useValue: popovers },
       { provide: KeepAwake, useValue: keepAwake },
       { provide: IonNav, useValue: nav },
@@ -138,7 +147,19 @@ function setUp(
   fixture.detectChanges();
   const navigation = TestBed.inject(FakeNavigation);
   const page = fixture.componentInstance;
-  return { fixture, page, getDetail, feedback, navigation, popovers, keepAwake, nav };
+  return {
+    fixture,
+    page,
+    getDetail,
+    getDetailAhead,
+    reading: TestBed.inject(ReadingStore),
+    preferences: TestBed.inject(LocalPreferences) as MemoryPreferences,
+    feedback,
+    navigation,
+    popovers,
+    keepAwake,
+    nav,
+  };
 }
 
 /** Lets pending answers and their follow-ups run, moving the clock by `ms`. */
@@ -649,6 +670,204 @@ describe('reading in a browser and for long', () => {
   });
 });
 
+/** Where a chapter of the title was left, as the reading store keeps it. */
+function leftAt(chapter: string, page: number, pages = 20, at = 1): ChapterProgress {
+  return {
+    chapter,
+    manga: 'dragon',
+    mangaName: 'Crónicas del Dragón Carmesí',
+    chapterLabel: chapter.replace('dragon-', ''),
+    page,
+    pages,
+    imageUrl: `http://img.test/${chapter}/${page}.svg`,
+    finished: page === pages,
+    at,
+  };
+}
+
+const progressOf = (...entries: ChapterProgress[]) => ({
+  readingProgress: JSON.stringify(entries),
+});
+
+describe('reading continuity', () => {
+  it.each([
+    ['left at page 4', 3, [leftAt('dragon-2', 4)]],
+    ['finished', 0, [leftAt('dragon-2', 20)]],
+    ['never opened', 0, [leftAt('dragon-1', 7)]],
+  ])('a chapter %s opens at slide %i', async (_, start, entries) => {
+    const { page } = setUp(undefined, undefined, 'browser', false, progressOf(...entries));
+    await page.manageChapterDetail();
+    expect(page.slides.start()).toBe(start);
+  });
+
+  it('tells the store the page on screen, the closing slide counting as the last', async () => {
+    const { page, reading } = setUp();
+    await page.manageChapterDetail();
+    const slides = new FakeSlides();
+    page.slides.control = slides;
+    slides.activeIndex = 4;
+    page.slideChanged();
+    expect(reading.progressOf('dragon-2')).toMatchObject({
+      manga: 'dragon',
+      mangaName: 'Crónicas del Dragón Carmesí',
+      chapterLabel: '2',
+      page: 5,
+      pages: 20,
+      imageUrl: 'http://img.test/dragon-2/5.svg',
+      finished: false,
+    });
+    slides.activeIndex = 20;
+    page.slideChanged();
+    expect(reading.progressOf('dragon-2')).toMatchObject({ page: 20, finished: true });
+    expect(page.paginationDescrition()).toBe('Página 20/20');
+  });
+
+  it('records the page under the chapter shown, not one still loading', async () => {
+    const { page, reading, getDetail } = setUp();
+    await page.manageChapterDetail();
+    const slides = new FakeSlides();
+    page.slides.control = slides;
+    getDetail.mockReturnValue(new Subject());
+    page.chapterListChange('dragon-3');
+    slides.activeIndex = 6;
+    page.slideChanged();
+    expect(reading.progressOf('dragon-2')?.page).toBe(7);
+    expect(reading.progressOf('dragon-3')).toBeUndefined();
+  });
+
+  it.each([
+    [
+      'takes the options last applied when opened by another screen',
+      {},
+      { paged: true, rightToLeft: true, continuous: false },
+      'horizontal',
+      { direction: 'horizontal', rightToLeft: true, continuous: false },
+    ],
+    [
+      'lays a strip out vertically',
+      {},
+      { paged: false, rightToLeft: true, continuous: true },
+      'vertical',
+      { direction: 'vertical', rightToLeft: false, continuous: true },
+    ],
+    [
+      'keeps the records handed over by the reader it replaces',
+      {
+        sliderOptions: { loop: false, direction: 'vertical' },
+        chapterOptions: { paged: false },
+      },
+      { paged: true, rightToLeft: true, continuous: false },
+      'vertical',
+      { direction: 'vertical', rightToLeft: false, continuous: false },
+    ],
+  ] as const)('%s', async (_, params, settings, direction, layout) => {
+    const { page } = setUp(
+      { chapterIdentification: 'dragon-2', ...params },
+      undefined,
+      'browser',
+      false,
+      { readerSettings: JSON.stringify(settings) },
+    );
+    await page.manageChapterDetail();
+    expect(page.sliderOptions.direction).toBe(direction);
+    expect(page.slides.layout()).toEqual(layout);
+  });
+
+  it('keeps the slides as laid out when the options change without being applied', async () => {
+    const { page } = setUp();
+    await page.manageChapterDetail();
+    page.chapterOptions.continuous = true;
+    page.chapterListChange('dragon-3');
+    await pass();
+    expect(page.slides.layout().continuous).toBe(false);
+  });
+
+  it('keeps the options applied and opens the chapter again at its first page', async () => {
+    const { page, popovers, reading, preferences } = setUp(
+      undefined,
+      undefined,
+      'browser',
+      false,
+      progressOf(leftAt('dragon-2', 9)),
+    );
+    await page.manageChapterDetail();
+    const opening = page.showConfigurations();
+    await pass();
+    page.chapterOptions.paged = true;
+    page.chapterOptions.rightToLeft = true;
+    popovers.opened[0]?.close(page.chapterOptions);
+    await opening;
+    await reading.flush();
+    expect(preferences.json('readerSettings')).toEqual({
+      paged: true,
+      rightToLeft: true,
+      continuous: false,
+    });
+    expect(reading.startIndex('dragon-2', 20)).toBe(0);
+  });
+});
+
+describe('the next chapter, fetched ahead', () => {
+  async function nearTheEnd(index: number) {
+    const setup = setUp();
+    await setup.page.manageChapterDetail();
+    const slides = new FakeSlides();
+    setup.page.slides.control = slides;
+    slides.activeIndex = index;
+    setup.page.slideChanged();
+    return setup;
+  }
+
+  it('waits for the last three pages', async () => {
+    const { getDetailAhead } = await nearTheEnd(16);
+    await pass(5000);
+    expect(getDetailAhead).not.toHaveBeenCalled();
+  });
+
+  it('fetches it once, when nothing more urgent waits, and opens it with that record', async () => {
+    const next = chapter('dragon-3', 12, { previous: 'dragon-2' });
+    const { page, getDetail, getDetailAhead, feedback } = await nearTheEnd(17);
+    getDetailAhead.mockReturnValue(ok(next));
+    expect(getDetailAhead).not.toHaveBeenCalled();
+    await pass(200);
+    page.slideChanged();
+    await pass(200);
+    expect(getDetailAhead.mock.calls).toEqual([['dragon-3']]);
+
+    // The service's own answer is still asked for (it counts the reading) but not waited for.
+    getDetail.mockReturnValue(new Subject());
+    feedback.log.length = 0;
+    page.showNextChapter();
+    await pass();
+    expect(getDetail).toHaveBeenLastCalledWith('dragon-3');
+    expect(page.chapterDetail()).toEqual(next);
+    expect(feedback.openLoadingCount).toBe(0);
+  });
+
+  it('loads the chapter from the service when the fetch ahead failed', async () => {
+    const { page, getDetail, getDetailAhead } = await nearTheEnd(19);
+    getDetailAhead.mockReturnValue(failed());
+    await pass(200);
+    const next = chapter('dragon-3', 5);
+    getDetail.mockReturnValue(ok(next));
+    page.showNextChapter();
+    await pass();
+    expect(getDetail).toHaveBeenLastCalledWith('dragon-3');
+    expect(page.chapterDetail()).toEqual(next);
+  });
+
+  it('fetches nothing after the last chapter', async () => {
+    const { page, getDetailAhead } = setUp(undefined, () => ok(chapter('dragon-3', 4)));
+    await page.manageChapterDetail();
+    const slides = new FakeSlides();
+    page.slides.control = slides;
+    slides.activeIndex = 3;
+    page.slideChanged();
+    await pass(5000);
+    expect(getDetailAhead).not.toHaveBeenCalled();
+  });
+});
+
 describe('rendered', () => {
   beforeEach(() => {
     vi.useRealTimers();
@@ -664,8 +883,13 @@ describe('rendered', () => {
     return fixture;
   };
 
-  async function rendered(detail: ChapterReaderDetail) {
-    const setup = setUp({ chapterIdentification: 'x' }, () => ok(detail), 'browser', true);
+  async function rendered(detail: ChapterReaderDetail, identification = 'x') {
+    const setup = setUp(
+      { chapterIdentification: identification },
+      () => ok(detail),
+      'browser',
+      true,
+    );
     await setup.page.manageChapterDetail();
     await setup.fixture.whenStable();
     const element = setup.fixture.nativeElement as HTMLElement;
@@ -723,5 +947,63 @@ describe('rendered', () => {
     ]);
     expect(element.querySelector('.page-counter [aria-live="polite"]')).not.toBeNull();
     expect(element.querySelectorAll('ion-select-option')).toHaveLength(3);
+  });
+
+  it('asks again for a page that failed, saying so meanwhile', async () => {
+    const element = await rendered(first);
+    const image = element.querySelector<HTMLImageElement>('.swiper-slide[data-page="0"] img');
+    if (!image) throw new Error('no first page');
+    image.dispatchEvent(new Event('error'));
+    await fixtureOf(element).whenStable();
+    const failure = element.querySelector('.page-failed');
+    expect(failure?.textContent).toContain('No se pudo cargar la página');
+    const sources: (string | null)[] = [];
+    const setAttribute = image.setAttribute.bind(image);
+    vi.spyOn(image, 'setAttribute').mockImplementation((name, value) => {
+      if (name === 'src') sources.push(image.getAttribute('src'), value);
+      setAttribute(name, value);
+    });
+    const retry = Array.from(element.querySelectorAll('.page-failed button')).find(
+      (button) => button.textContent?.trim() === 'Reintentar',
+    );
+    (retry as HTMLButtonElement | undefined)?.click();
+    await fixtureOf(element).whenStable();
+    // Taken away, then set again: the browser fetches it anew.
+    expect(sources).toEqual([null, first.pages[0]?.imageUrl]);
+    expect(element.querySelector('.page-failed')).toBeNull();
+    expect(image.closest('.swiper-slide')?.classList).not.toContain('page-loaded');
+  });
+
+  it.each([
+    ['a chapter with a next one', first, 'dragon-1', 'Fin del capítulo 1', ['Siguiente capítulo']],
+    [
+      'the last chapter',
+      last,
+      'dragon-3',
+      'No hay más capítulos por ahora.',
+      ['Ver los capítulos'],
+    ],
+  ])('closes %s with a slide past its last page', async (_, detail, id, text, buttons) => {
+    const element = await rendered(detail, id);
+    const slides = element.querySelectorAll('.swiper-slide');
+    expect(slides).toHaveLength(detail.pages.length + 1);
+    const end = slides[slides.length - 1];
+    expect(end?.classList).toContain('chapter-end');
+    expect(end?.textContent).toContain(detail.manga.name);
+    expect(end?.textContent).toContain(text);
+    const labels = Array.from(end?.querySelectorAll('button') ?? []).map((b) =>
+      b.textContent?.trim(),
+    );
+    expect(labels).toEqual(buttons);
+  });
+
+  it('builds the closing slide only once every page is built', async () => {
+    const element = await rendered(CHAPTER_2, 'dragon-2');
+    expect(element.querySelector('.chapter-end')).toBeNull();
+    element.querySelector('.swiper-slide img')?.dispatchEvent(new Event('load'));
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    await fixtureOf(element).whenStable();
+    expect(element.querySelector('.swiper-slide:last-child')?.classList).toContain('chapter-end');
+    expect(element.querySelector('.chapter-end')?.textContent).toContain('Fin del capítulo 2');
   });
 });

@@ -32,18 +32,21 @@ import { Navigation } from '../../app/navigation';
 import { BackButton } from '../../platform/back-button';
 import { KeepAwake } from '../../platform/keep-awake';
 import { PlatformInfo } from '../../platform/platform';
+import type { Answer } from '../../services/answers';
 import { ChapterService } from '../../services/chapters/chapter.service';
 import type { ChapterReaderDetail } from '../../services/models';
+import { ReadingStore } from '../../services/reading/reading-store';
 import { NoInformationComponent } from '../../shared/no-information/no-information';
-import { pageScope } from '../../shared/page-scope';
+import { type Gone, pageScope } from '../../shared/page-scope';
 import { providePopovers } from '../../shared/popovers';
 import { BasePage } from '../basePage/basePage';
+import { ChapterAhead, preloadImage, whenIdle } from './chapter-ahead';
 import { closeEarliestOverlay } from './overlays';
 import { readerDetail } from './reader-detail';
 import { ReaderBars, SHOW_CONTROLS_AFTER } from './reader-bars';
 import { ReaderKeys } from './reader-keys';
 import { ReaderSlides, pageCounter } from './reader-slides';
-import type { SlideDirection } from './swiper-slides';
+import type { SlideDirection, SlideLayout } from './swiper-slides';
 
 /** How the slides move; only `direction` acts, `loop` is carried along. */
 export interface SliderOptions {
@@ -54,6 +57,10 @@ export interface SliderOptions {
 /** The reader options edited in the options popover. */
 export interface ChapterOptions {
   paged: boolean;
+  /** The paged view turns from right to left. */
+  rightToLeft?: boolean;
+  /** One continuous vertical strip instead of slides. */
+  continuous?: boolean;
 }
 
 /**
@@ -95,6 +102,7 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
   readonly showNoInformation = signal(false);
 
   private readonly chapterService = inject(ChapterService);
+  private readonly reading = inject(ReadingStore);
   private readonly navigation = inject(Navigation);
   private readonly popoverController = inject(PopoverController);
   private readonly backButton = inject(BackButton);
@@ -114,12 +122,25 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
     host: this.host,
     element: this.slidesElement,
     pages: computed(() => this.chapterDetail()?.pages ?? []),
-    direction: () => this.sliderOptions.direction,
+    layout: () => this.layout(),
     changed: () => this.slideChanged(),
     scope: this.scope,
     injector: inject(Injector),
   });
   private readonly keys = new ReaderKeys(this.host, this.slides);
+  /** The next chapter, fetched ahead near the end of this one. */
+  private readonly ahead = new ChapterAhead({
+    fetch: (identification) => this.fetchAhead(identification),
+    startIndex: (identification, pageCount) => this.reading.startIndex(identification, pageCount),
+    whenIdle: (task) => whenIdle(task, (ms, run) => this.scope.later(ms, run)),
+    preload: preloadImage,
+  });
+  /** The chapter whose record `chapterDetail` holds. */
+  private shownChapter = '';
+  /** The page last told to the reading store, from 1. */
+  private recordedPage = 0;
+  /** Opened by another screen: the options are the ones last applied. */
+  private settingsAdopted = false;
 
   private initialized = false;
   private uninstallBackButton?: () => void;
@@ -144,6 +165,8 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
     );
     this.sliderOptions = this.sliderOptionsParam() ?? this.sliderOptions;
     this.chapterOptions = this.chapterOptionsParam() ?? this.chapterOptions;
+    // The reader that replaces itself hands its own records on.
+    this.settingsAdopted = this.chapterOptionsParam() !== undefined;
     this.uninstallBackButton = this.backButton.install(() => void this.onBackButton());
   }
 
@@ -181,15 +204,14 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
     });
   }
 
-  /** Loads `chapterIdentification`; a failure keeps the chapter shown before, if any. */
+  /**
+   * Loads `chapterIdentification`; a failure keeps the chapter shown before, if any. A chapter
+   * left part-way opens where it was left.
+   */
   async manageChapterDetail(): Promise<boolean> {
     const loading = this.scope.showLoading();
-    const answer = await this.scope.answer(
-      this.chapterService.getDetail(this.chapterIdentification()),
-      'falseOnly',
-      // A chapter left before its record arrives is not worth the bandwidth.
-      { cancel: true },
-    );
+    const identification = this.chapterIdentification();
+    const [answer] = await Promise.all([this.loadChapter(identification), this.reading.ready()]);
     void loading.close();
     if (answer.kind === 'gone') return false;
     const detail = answer.kind === 'accepted' ? readerDetail(answer.result) : undefined;
@@ -197,9 +219,12 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
       this.showNoInformation.set(true);
       return false;
     }
+    this.adoptSettings();
     this.showNoInformation.set(false);
+    this.shownChapter = identification;
+    this.recordedPage = 0;
     this.chapterDetail.set(detail);
-    this.slides.chapterShown();
+    this.slides.chapterShown(this.reading.startIndex(identification, detail.pages.length));
     return true;
   }
 
@@ -228,8 +253,25 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
   }
 
   slideChanged(): void {
-    const pageCount = this.chapterDetail()?.pages.length ?? 0;
-    this.paginationDescrition.set(pageCounter(this.slides.activeIndex, pageCount));
+    const detail = this.chapterDetail();
+    const pageCount = detail?.pages.length ?? 0;
+    const index = this.slides.activeIndex;
+    this.paginationDescrition.set(pageCounter(index, pageCount));
+    if (!detail || typeof index !== 'number' || !Number.isFinite(index)) return;
+    this.recordPage(detail, index);
+    this.ahead.consider(index, pageCount, detail.nextChapter.identification);
+  }
+
+  /** The chapter shown as its list names it; empty when the list does not hold it. */
+  chapterLabel(): string {
+    const shown = this.shownChapter;
+    const entry = this.chapterDetail()?.mangaChapters.find((c) => c.identification === shown);
+    return entry?.friendlyChapterNumber ?? '';
+  }
+
+  /** "Reintentar" on a page whose image failed. */
+  retryPage(index: number): void {
+    this.slides.retry(index);
   }
 
   async showConfigurations(): Promise<void> {
@@ -249,6 +291,13 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
   /** Replaces this page by a new reader of the same chapter, sliding as the options say. */
   async handlePagedView(chapterOptions: ChapterOptions): Promise<void> {
     this.sliderOptions.direction = chapterOptions.paged ? 'horizontal' : 'vertical';
+    this.reading.saveSettings({
+      paged: chapterOptions.paged === true,
+      rightToLeft: chapterOptions.rightToLeft === true,
+      continuous: chapterOptions.continuous === true,
+    });
+    // The new reader opens the chapter at its first page.
+    this.reading.restart(this.chapterIdentification());
     const params = {
       chapterIdentification: this.chapterIdentification(),
       sliderOptions: this.sliderOptions,
@@ -316,6 +365,70 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
       return;
     }
     if (await this.navigation.canGoBack('tab')) await this.navigation.pop('tab');
+  }
+
+  /**
+   * The chapter's record: the one fetched ahead when there is one (the service is then told of
+   * the reading as usual), else the service's answer.
+   */
+  private loadChapter(identification: string): Promise<Answer<ChapterReaderDetail> | Gone> {
+    // A chapter left before its record arrives is not worth the bandwidth.
+    const fromService = () =>
+      this.scope.answer(this.chapterService.getDetail(identification), 'falseOnly', {
+        cancel: true,
+      });
+    const ahead = this.ahead.take(identification);
+    if (!ahead) return fromService();
+    return ahead.then((detail) => {
+      if (!detail) return fromService();
+      void fromService();
+      return { kind: 'accepted', result: detail };
+    });
+  }
+
+  private async fetchAhead(identification: string): Promise<ChapterReaderDetail | undefined> {
+    const answer = await this.scope.answer(
+      this.chapterService.getDetailAhead(identification),
+      'falseOnly',
+    );
+    return answer.kind === 'accepted' ? readerDetail(answer.result) : undefined;
+  }
+
+  /** Opened by another screen, the reader takes the options last applied, once. */
+  private adoptSettings(): void {
+    if (this.settingsAdopted) return;
+    this.settingsAdopted = true;
+    const { paged, rightToLeft, continuous } = this.reading.settings();
+    this.chapterOptions = { paged, rightToLeft, continuous };
+    this.sliderOptions = { loop: false, direction: paged ? 'horizontal' : 'vertical' };
+  }
+
+  /** How the slides lay the pages out, from the options as they are when the slides are made. */
+  private layout(): SlideLayout {
+    const direction = this.sliderOptions.direction === 'horizontal' ? 'horizontal' : 'vertical';
+    return {
+      direction,
+      rightToLeft: direction === 'horizontal' && this.chapterOptions.rightToLeft === true,
+      continuous: direction === 'vertical' && this.chapterOptions.continuous === true,
+    };
+  }
+
+  /** Tells the reading store which page is on screen (the closing slide counts as the last). */
+  private recordPage(detail: ChapterReaderDetail, index: number): void {
+    const pages = detail.pages.length;
+    const page = Math.min(index + 1, pages);
+    if (pages === 0 || page === this.recordedPage) return;
+    this.recordedPage = page;
+    this.reading.record({
+      chapter: this.shownChapter,
+      manga: detail.manga.identification,
+      mangaName: detail.manga.name,
+      chapterLabel: this.chapterLabel(),
+      page,
+      pages,
+      imageUrl: detail.pages[page - 1]?.imageUrl ?? '',
+      finished: page === pages,
+    });
   }
 
   private letScreenSleep(): void {

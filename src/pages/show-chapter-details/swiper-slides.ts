@@ -1,8 +1,26 @@
 import { register, type SwiperContainer } from 'swiper/element';
-import { Pagination, Zoom } from 'swiper/modules';
-import type { SwiperOptions } from 'swiper/types';
+import { FreeMode, Mousewheel, Pagination, Zoom } from 'swiper/modules';
+import type { Swiper, SwiperOptions } from 'swiper/types';
 
 export type SlideDirection = 'vertical' | 'horizontal';
+
+/** How the pages are laid out; fixed for the slides' whole life. */
+export interface SlideLayout {
+  direction: SlideDirection;
+  /** The paged view turns from right to left, as manga is read. */
+  rightToLeft: boolean;
+  /** One continuous vertical strip, scrolled freely, pages edge to edge. */
+  continuous: boolean;
+}
+
+export const PAGED_VERTICALLY: SlideLayout = {
+  direction: 'vertical',
+  rightToLeft: false,
+  continuous: false,
+};
+
+/** A key press in the strip scrolls this much of the screen. */
+const STRIP_STEP = 0.85;
 
 /** What the reader needs of its slides. */
 export interface Slides {
@@ -86,19 +104,66 @@ register();
 
 /**
  * Turns the `swiper-container` into the reader's slides: zoom on each page, a pager, and the
- * given direction, which stays as it is for the slides' whole life.
+ * given layout, which stays as it is for the slides' whole life. They start at `initialSlide`.
  */
 export function createSlides(
   element: SwiperContainer,
-  direction: SlideDirection,
+  layout: SlideLayout,
   events: SlideEvents,
+  initialSlide = 0,
 ): Slides {
+  // The instance reports its first events before the element holds it.
+  let created: Swiper | undefined;
   // Reads the instance afresh each time: it exists only from `initialize` until removal.
   const live = () => {
-    const swiper = element.swiper as SwiperContainer['swiper'] | undefined;
+    const swiper = (element.swiper as SwiperContainer['swiper'] | undefined) ?? created;
     return swiper && !swiper.destroyed ? swiper : undefined;
   };
-  const slides: Slides = {
+  const slides = layout.continuous ? stripSlides(live) : pagedSlides(live);
+  const changed = () => events.changed(slides);
+  const options: SwiperOptions = {
+    modules: layout.continuous ? [Zoom, Pagination, FreeMode, Mousewheel] : [Zoom, Pagination],
+    direction: layout.continuous ? 'vertical' : layout.direction,
+    loop: false,
+    initialSlide,
+    zoom: { maxRatio: 3, toggle: true },
+    pagination: { dynamicBullets: true, dynamicMainBullets: 3 },
+    on: {
+      afterInit: (swiper) => {
+        created = swiper;
+        changed();
+      },
+      reachBeginning: changed,
+      // Any finished move, not only a change of slide: a re-measure in the middle of a move
+      // (the tab bar going away, a rotation) cuts it short without a change event.
+      transitionEnd: changed,
+    },
+  };
+  if (layout.continuous) {
+    Object.assign(options, {
+      slidesPerView: 'auto',
+      freeMode: { enabled: true, momentum: true, momentumBounce: false, sticky: false },
+      mousewheel: { enabled: true, forceToAxis: true },
+      // No pager along a strip: the page counter tells where one is.
+      pagination: false,
+    } satisfies SwiperOptions);
+    // The strip moves continuously: the page in view is followed frame by frame.
+    options.on = { ...options.on, setTranslate: onceAFrame(changed) };
+  }
+  if (layout.rightToLeft && layout.direction === 'horizontal' && !layout.continuous) {
+    element.setAttribute('dir', 'rtl');
+  } else {
+    element.removeAttribute('dir');
+  }
+  Object.assign(element, options, { injectStyles: [PAGER_STYLES] });
+  element.initialize();
+  return slides;
+}
+
+type Live = () => Swiper | undefined;
+
+function pagedSlides(live: Live): Slides {
+  return {
     get activeIndex() {
       return live()?.activeIndex;
     },
@@ -107,21 +172,56 @@ export function createSlides(
     slidePrev: () => live()?.slidePrev(),
     update: () => live()?.update(),
   };
-  const options: SwiperOptions = {
-    modules: [Zoom, Pagination],
-    direction,
-    loop: false,
-    zoom: { maxRatio: 3, toggle: true },
-    pagination: { dynamicBullets: true, dynamicMainBullets: 3 },
-    on: {
-      afterInit: () => events.changed(slides),
-      reachBeginning: () => events.changed(slides),
-      // Any finished move, not only a change of slide: a re-measure in the middle of a move
-      // (the tab bar going away, a rotation) cuts it short without a change event.
-      transitionEnd: () => events.changed(slides),
+}
+
+/**
+ * The strip: the page in view is the one across the middle of the screen (the last once the
+ * end is reached); keys scroll by most of a screen; a re-measure (pages above arriving with
+ * their own heights) keeps the page in view where it is on screen.
+ */
+function stripSlides(live: Live): Slides {
+  const inView = (swiper: Swiper): number => {
+    const count = swiper.slides.length;
+    if (count === 0) return 0;
+    if (swiper.isEnd && swiper.translate !== 0) return count - 1;
+    const middle = -swiper.translate + swiper.height / 2;
+    let index = 0;
+    while (index + 1 < count && (swiper.slidesGrid[index + 1] ?? Infinity) <= middle) index++;
+    return index;
+  };
+  const scrollBy = (screens: number): void => {
+    const swiper = live();
+    if (swiper) swiper.translateTo(swiper.translate - screens * swiper.height, 300);
+  };
+  return {
+    get activeIndex() {
+      const swiper = live();
+      return swiper ? inView(swiper) : undefined;
+    },
+    slideTo: (index, speed) => live()?.slideTo(index, speed),
+    slideNext: () => scrollBy(STRIP_STEP),
+    slidePrev: () => scrollBy(-STRIP_STEP),
+    update: () => {
+      const swiper = live();
+      if (!swiper) return;
+      const anchor = inView(swiper);
+      const into = -swiper.translate - (swiper.slidesGrid[anchor] ?? 0);
+      swiper.update();
+      const wanted = -((swiper.slidesGrid[anchor] ?? 0) + into);
+      swiper.setTranslate(Math.min(swiper.minTranslate(), Math.max(swiper.maxTranslate(), wanted)));
     },
   };
-  Object.assign(element, options, { injectStyles: [PAGER_STYLES] });
-  element.initialize();
-  return slides;
+}
+
+/** Runs `action` at most once a frame, in the next one. */
+function onceAFrame(action: () => void): () => void {
+  let asked = false;
+  return () => {
+    if (asked) return;
+    asked = true;
+    requestAnimationFrame(() => {
+      asked = false;
+      action();
+    });
+  };
 }

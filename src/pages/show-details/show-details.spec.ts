@@ -9,9 +9,14 @@ import type {
   MangaDetail,
   MangaRelationshipsResult,
 } from '../../services/models';
+import { LocalPreferences } from '../../platform/preferences';
+import { MemoryPreferences } from '../../platform/preferences.fake';
 import { MangaService } from '../../services/mangas/manga.service';
+import type { ChapterProgress } from '../../services/reading/progress';
+import { ReadingStore } from '../../services/reading/reading-store';
 import { Feedback } from '../../shared/feedback';
 import { FakeFeedback } from '../../testing/fake-feedback';
+import { chapterToContinue } from './continue-reading';
 import { FAILED, type MangaSegment, NOT_FOUND, ShowDetailsPage } from './show-details';
 
 const DETAIL: MangaDetail = {
@@ -102,6 +107,7 @@ function setUp(
       { provide: Feedback, useValue: feedback },
       { provide: MangaService, useValue: service },
       { provide: IonNav, useValue: stack },
+      { provide: LocalPreferences, useValue: new MemoryPreferences() },
     ],
   });
   if (!render) TestBed.overrideComponent(ShowDetailsPage, { set: { template: '', imports: [] } });
@@ -491,6 +497,60 @@ describe('ShowDetailsPage navigation', () => {
         target: 'ShowDetailsPage',
         params: { mangaIdentification: 'm-2' },
         on: stack,
+      },
+    ]);
+  });
+});
+
+describe('the chapter to read next', () => {
+  const chapters = (watched: number[] = []) =>
+    [1, 1.5, 2, 3].map((n) => ({ ...chapter(n), watched: watched.includes(n) }));
+  const left = (number: number, finished: boolean): ChapterProgress => ({
+    chapter: `m-1-${number}`,
+    manga: 'm-1',
+    mangaName: DETAIL.name,
+    chapterLabel: String(number),
+    page: finished ? 8 : 3,
+    pages: 8,
+    imageUrl: '',
+    finished,
+    at: 1,
+  });
+
+  it.each([
+    ['nothing read: the first chapter', [], undefined, 1, true],
+    ['left part-way here: that chapter', [3], left(1.5, false), 1.5, false],
+    ['finished here: the next one', [], left(1.5, true), 2, false],
+    ['finished here, the last one: none', [], left(3, true), undefined, false],
+    ['only the "Visto" marks: after the last seen', [1, 1.5], undefined, 2, false],
+    ['read here, a chapter no longer listed: the marks', [1], left(9, false), 1.5, false],
+    ['every chapter seen: none', [1, 1.5, 2, 3], undefined, undefined, false],
+  ] as const)('%s', (_, watched, latest, number, starting) => {
+    const choice = chapterToContinue(chapters([...watched]), latest);
+    expect(choice?.chapter.number).toBe(number);
+    if (choice) expect(choice.starting).toBe(starting);
+  });
+
+  it('is nothing for a title without chapters', () => {
+    expect(chapterToContinue([], undefined)).toBeUndefined();
+  });
+
+  it('follows what is read while the page is there, and opens that chapter', async () => {
+    const { page, navigation } = setUp({ mangaIdentification: 'm-1' });
+    await settle();
+    const reading = TestBed.inject(ReadingStore);
+    await reading.ready();
+    // chapter(1) is marked as seen by the service.
+    expect(page.continueChoice()?.chapter.identification).toBe('m-1-1.5');
+    reading.record({ ...left(2, false), page: 5, pages: 8 });
+    expect(page.continueChoice()?.chapter.identification).toBe('m-1-2');
+    await page.showChapterDetail(page.continueChoice()?.chapter.identification ?? '');
+    expect(navigation.calls).toEqual([
+      {
+        op: 'push',
+        target: 'ShowChapterDetailsPage',
+        params: { chapterIdentification: 'm-1-2' },
+        on: 'root',
       },
     ]);
   });

@@ -18,7 +18,7 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { heart, heartOutline } from 'ionicons/icons';
+import { heart, heartOutline, play } from 'ionicons/icons';
 import type { Observable } from 'rxjs';
 import { Navigation } from '../../app/navigation';
 import { type Answer, resultOf } from '../../services/answers';
@@ -30,6 +30,7 @@ import type {
   RelatedManga,
 } from '../../services/models';
 import { MangaService } from '../../services/mangas/manga.service';
+import { ReadingStore } from '../../services/reading/reading-store';
 import { NoInformationComponent } from '../../shared/no-information/no-information';
 import { type Gone, pageScope } from '../../shared/page-scope';
 import { recordsOf } from '../../shared/utils/records';
@@ -40,6 +41,7 @@ import {
   type ChapterGroup,
 } from './chapter-groups';
 import { ChapterListComponent } from './chapter-list';
+import { chapterToContinue } from './continue-reading';
 import { dayMonthYear } from './dates';
 
 export type MangaSegment = 'mangaSynopsis' | 'mangaChapters' | 'mangaRelations';
@@ -112,15 +114,25 @@ export class ShowDetailsPage implements OnInit {
   readonly alternativeNamesLine = computed(() => namesLine(this.detail()?.alternativeNames));
   readonly genresLine = computed(() => namesLine(this.detail()?.generes));
   readonly isFavoriteShown = computed(() => this.favoriteMangaNotificationIcon() === FAVORITE_ICON);
+  /** The chapter to read next, as far as this device and the "Visto" marks tell. */
+  readonly continueChoice = computed(() => {
+    const chapters = this.mangaChapters();
+    const manga = this.detail()?.identification;
+    if (!chapters || manga === undefined) return undefined;
+    return chapterToContinue(chapters, this.reading.latestOf(manga));
+  });
 
   private readonly mangaService = inject(MangaService);
+  private readonly reading = inject(ReadingStore);
   private readonly navigation = inject(Navigation);
   private readonly nav = inject(IonNav);
   /** Loading overlays and answers that end with the page. */
   private readonly scope = pageScope();
 
   constructor() {
-    addIcons({ heart, heartOutline });
+    addIcons({ heart, heartOutline, play });
+    // Read from the device on first use: the continue button follows as soon as it is.
+    void this.reading.ready();
   }
 
   ngOnInit(): void {

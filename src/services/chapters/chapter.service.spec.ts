@@ -83,4 +83,16 @@ describe('ChapterService', () => {
   afterEach(() => backend.verify());
 
   it.each(CASES)('$op: $method $url', (c) => expectWireCase(client, backend, c));
+
+  it('marks the chapter record fetched ahead of reading, and only that one', () => {
+    client.getDetailAhead('c/2').subscribe();
+    client.getDetail('c-3').subscribe();
+    const ahead = backend.expectOne(`${API}chapter/c%2F2/reader`);
+    const read = backend.expectOne(`${API}chapter/c-3/reader`);
+    expect(ahead.request.method).toBe('GET');
+    expect(ahead.request.headers.get('Purpose')).toBe('prefetch');
+    expect(read.request.headers.has('Purpose')).toBe(false);
+    ahead.flush({ success: true, result: null });
+    read.flush({ success: true, result: null });
+  });
 });

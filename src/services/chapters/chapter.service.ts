@@ -30,6 +30,15 @@ export class ChapterService extends BaseService {
     return this.getJson(`${environment.apiUrlBase}chapter/${id}/reader`);
   }
 
+  /**
+   * The same record, fetched ahead of reading: marked so that the service does not count it as
+   * read yet.
+   */
+  getDetailAhead(identification: string): Observable<ApiResponse<ChapterReaderDetail>> {
+    const id = BaseService.segment(identification);
+    return this.getJson(`${environment.apiUrlBase}chapter/${id}/reader`, { Purpose: 'prefetch' });
+  }
+
   getAllHistory(filterOptions: FilterOptions): Observable<ApiResponse<HistoryEntry[]>> {
     return this.postJson(
       `${environment.apiUrlBase}chapter/history/all`,

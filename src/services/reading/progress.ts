@@ -1,0 +1,113 @@
+/** How far one chapter was read on this device. */
+export interface ChapterProgress {
+  readonly chapter: string;
+  readonly manga: string;
+  readonly mangaName: string;
+  /** The chapter number as the reader's chapter list names it. */
+  readonly chapterLabel: string;
+  /** The last page seen, counted from 1. */
+  readonly page: number;
+  readonly pages: number;
+  /** The picture of the last page seen, shown on the home feed's card. */
+  readonly imageUrl: string;
+  /** Its last page was reached. */
+  readonly finished: boolean;
+  /** When it was last read, in milliseconds since the epoch. */
+  readonly at: number;
+}
+
+/** The reader's options as last applied. */
+export interface ReaderSettings {
+  readonly paged: boolean;
+  readonly rightToLeft: boolean;
+  readonly continuous: boolean;
+}
+
+export const DEFAULT_SETTINGS: ReaderSettings = {
+  paged: false,
+  rightToLeft: false,
+  continuous: false,
+};
+
+/** Chapters remembered at most; the oldest go first. */
+export const MAX_ENTRIES = 3000;
+/** Chapters on the home feed's continue row at most. */
+export const CONTINUE_ROW_SIZE = 10;
+
+/** Left part-way: past its first page and not to its end. */
+export function isPartWay(progress: ChapterProgress): boolean {
+  return !progress.finished && progress.page > 1;
+}
+
+/**
+ * The stored entries, oldest first, one per chapter (the latest wins), at most `MAX_ENTRIES`.
+ * Text that is no JSON list, and entries with a field missing or of the wrong kind, are dropped.
+ */
+export function parseProgress(text: string | null): ChapterProgress[] {
+  const value = parse(text);
+  if (!Array.isArray(value)) return [];
+  const byChapter = new Map<string, ChapterProgress>();
+  for (const item of value) {
+    const entry = progressEntry(item);
+    if (!entry) continue;
+    const known = byChapter.get(entry.chapter);
+    if (known && known.at > entry.at) continue;
+    byChapter.delete(entry.chapter);
+    byChapter.set(entry.chapter, entry);
+  }
+  return newestLast([...byChapter.values()]).slice(-MAX_ENTRIES);
+}
+
+/** The stored settings; a field that is no boolean takes its default. */
+export function parseSettings(text: string | null): ReaderSettings {
+  const value = parse(text);
+  if (!isObject(value)) return DEFAULT_SETTINGS;
+  const flag = (name: keyof ReaderSettings): boolean =>
+    typeof value[name] === 'boolean' ? value[name] : DEFAULT_SETTINGS[name];
+  return { paged: flag('paged'), rightToLeft: flag('rightToLeft'), continuous: flag('continuous') };
+}
+
+function progressEntry(item: unknown): ChapterProgress | undefined {
+  if (!isObject(item)) return undefined;
+  const { chapter, manga, mangaName, chapterLabel, page, pages, imageUrl, finished, at } = item;
+  if (
+    typeof chapter !== 'string' ||
+    chapter === '' ||
+    typeof manga !== 'string' ||
+    typeof mangaName !== 'string' ||
+    typeof chapterLabel !== 'string' ||
+    typeof imageUrl !== 'string' ||
+    typeof finished !== 'boolean' ||
+    !isCount(pages) ||
+    !isCount(page) ||
+    page < 1 ||
+    page > pages ||
+    typeof at !== 'number' ||
+    !Number.isFinite(at)
+  ) {
+    return undefined;
+  }
+  return { chapter, manga, mangaName, chapterLabel, page, pages, imageUrl, finished, at };
+}
+
+function newestLast(entries: ChapterProgress[]): ChapterProgress[] {
+  // Stable: entries with the same time keep their stored order.
+  return entries.sort((a, b) => a.at - b.at);
+}
+
+function isCount(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0;
+}
+
+function parse(text: string | null): unknown {
+  if (text === null) return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

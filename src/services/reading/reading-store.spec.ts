@@ -1,0 +1,224 @@
+import { TestBed } from '@angular/core/testing';
+import { LocalPreferences, type PreferenceKey } from '../../platform/preferences';
+import { MemoryPreferences } from '../../platform/preferences.fake';
+import {
+  type ChapterProgress,
+  DEFAULT_SETTINGS,
+  MAX_ENTRIES,
+  parseProgress,
+  parseSettings,
+} from './progress';
+import { type PageSeen, ReadingStore, WRITE_AFTER } from './reading-store';
+
+function seen(chapter: string, page: number, more: Partial<PageSeen> = {}): PageSeen {
+  return {
+    chapter,
+    manga: 'dragon',
+    mangaName: 'Crónicas del Dragón Carmesí',
+    chapterLabel: chapter.replace(/^\D+/, ''),
+    page,
+    pages: 20,
+    imageUrl: `http://img.test/${chapter}/${page}.svg`,
+    finished: page >= 20,
+    ...more,
+  };
+}
+
+function stored(entry: PageSeen, at: number): ChapterProgress {
+  return { ...entry, at };
+}
+
+function setUp(initial: Partial<Record<PreferenceKey, string>> = {}) {
+  const preferences = new MemoryPreferences(initial);
+  TestBed.configureTestingModule({
+    providers: [{ provide: LocalPreferences, useValue: preferences }],
+  });
+  return { preferences, store: TestBed.inject(ReadingStore) };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: 1_000_000 });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('stored values', () => {
+  const good = stored(seen('c-1', 4), 10);
+
+  it.each([
+    ['nothing', null],
+    ['text that is no JSON', '[{"chapter":'],
+    ['JSON that is no list', '{"c-1":4}'],
+    ['a list of no records', '[1, "c-1", null, []]'],
+  ])('%s gives no entries', (_, text) => {
+    expect(parseProgress(text)).toEqual([]);
+  });
+
+  it.each([
+    ['no chapter', { chapter: '' }],
+    ['a page past the last', { page: 21 }],
+    ['page 0', { page: 0 }],
+    ['a fractional page', { page: 2.5 }],
+    ['a page as text', { page: '4' }],
+    ['no time', { at: null }],
+    ['finished as text', { finished: 'true' }],
+    ['no name', { mangaName: undefined }],
+  ])('drops an entry with %s and keeps the others', (_, damage) => {
+    const damaged = { ...stored(seen('c-2', 4), 11), ...damage };
+    expect(parseProgress(JSON.stringify([good, damaged]))).toEqual([good]);
+  });
+
+  it('keeps one entry per chapter, the latest, and the newest last', () => {
+    const older = stored(seen('c-1', 2), 5);
+    const other = stored(seen('c-3', 7), 7);
+    expect(parseProgress(JSON.stringify([good, other, older]))).toEqual([other, good]);
+  });
+
+  it('reads no more than the bound, dropping the oldest', () => {
+    const many = Array.from({ length: MAX_ENTRIES + 5 }, (_, i) => stored(seen(`c-${i}`, 2), i));
+    const read = parseProgress(JSON.stringify(many));
+    expect(read).toHaveLength(MAX_ENTRIES);
+    expect(read[0]?.chapter).toBe('c-5');
+  });
+
+  it.each([
+    [null, DEFAULT_SETTINGS],
+    ['not json', DEFAULT_SETTINGS],
+    ['[true]', DEFAULT_SETTINGS],
+    ['{"paged":true,"rightToLeft":"yes","continuous":1}', { ...DEFAULT_SETTINGS, paged: true }],
+    [
+      '{"paged":false,"rightToLeft":true,"continuous":true}',
+      { paged: false, rightToLeft: true, continuous: true },
+    ],
+  ])('settings %s read as %o', (text, settings) => {
+    expect(parseSettings(text)).toEqual(settings);
+  });
+});
+
+describe('ReadingStore', () => {
+  it('opens a chapter where it was left, at the first page once finished or new', async () => {
+    const { store } = setUp({
+      readingProgress: JSON.stringify([
+        stored(seen('c-1', 4), 1),
+        stored(seen('c-2', 20), 2),
+        stored(seen('c-3', 9, { pages: 9 }), 3),
+      ]),
+    });
+    await store.ready();
+    expect(store.startIndex('c-1', 20)).toBe(3);
+    expect(store.startIndex('c-2', 20)).toBe(0);
+    expect(store.startIndex('c-new', 20)).toBe(0);
+    // The chapter has fewer pages now: its last one.
+    expect(store.startIndex('c-1', 2)).toBe(1);
+  });
+
+  it('lists the chapters left part-way, the most recent first, ten at most', async () => {
+    const { store } = setUp();
+    await store.ready();
+    for (let i = 1; i <= 12; i++) {
+      store.record(seen(`c-${i}`, 3));
+      vi.advanceTimersByTime(1);
+    }
+    store.record(seen('c-first-page', 1));
+    store.record(seen('c-done', 20));
+    store.record(seen('c-4', 5));
+    expect(store.partWay().map((entry) => entry.chapter)).toEqual([
+      'c-4',
+      'c-12',
+      'c-11',
+      'c-10',
+      'c-9',
+      'c-8',
+      'c-7',
+      'c-6',
+      'c-5',
+      'c-3',
+    ]);
+    expect(store.latestOf('dragon')?.chapter).toBe('c-4');
+    expect(store.latestOf('other')).toBeUndefined();
+  });
+
+  it('writes page turns together a moment later, and at once when the app is hidden', async () => {
+    const { store, preferences } = setUp();
+    await store.ready();
+    store.record(seen('c-1', 2));
+    store.record(seen('c-1', 3));
+    await vi.advanceTimersByTimeAsync(WRITE_AFTER - 1);
+    expect(preferences.writes).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(preferences.writes).toBe(1);
+    expect(preferences.json('readingProgress')).toEqual([stored(seen('c-1', 3), 1_000_000 + 0)]);
+
+    store.record(seen('c-1', 4));
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+    await store.flush();
+    delete (document as { visibilityState?: unknown }).visibilityState;
+    expect(preferences.writes).toBe(2);
+    expect((preferences.json('readingProgress') as ChapterProgress[])[0]?.page).toBe(4);
+  });
+
+  it('keeps no more than the bound, dropping the least recently read', async () => {
+    const { store, preferences } = setUp();
+    await store.ready();
+    for (let i = 0; i < MAX_ENTRIES; i++) store.record(seen(`c-${i}`, 2));
+    store.record(seen('c-0', 3));
+    store.record(seen('c-new', 2));
+    await store.flush();
+    const written = preferences.json('readingProgress') as ChapterProgress[];
+    expect(written).toHaveLength(MAX_ENTRIES);
+    expect(written.some((entry) => entry.chapter === 'c-1')).toBe(false);
+    expect(written.at(-2)?.chapter).toBe('c-0');
+    expect(written.at(-1)?.chapter).toBe('c-new');
+  });
+
+  it('keeps what was read before the stored values arrived, over them', async () => {
+    const { store } = setUp({
+      readingProgress: JSON.stringify([stored(seen('c-1', 4), 1), stored(seen('c-2', 6), 2)]),
+    });
+    store.record(seen('c-1', 9));
+    await store.ready();
+    expect(store.progressOf('c-1')?.page).toBe(9);
+    expect(store.progressOf('c-2')?.page).toBe(6);
+    expect(store.partWay()[0]?.chapter).toBe('c-1');
+  });
+
+  it('brings a chapter back to its first page', async () => {
+    const { store } = setUp();
+    await store.ready();
+    store.record(seen('c-1', 20));
+    store.restart('c-1');
+    store.restart('c-unknown');
+    expect(store.progressOf('c-1')).toMatchObject({ page: 1, finished: false });
+    expect(store.progressOf('c-unknown')).toBeUndefined();
+  });
+
+  it('records nothing for a chapter without pages, and no page past the last', async () => {
+    const { store } = setUp();
+    await store.ready();
+    store.record(seen('c-empty', 1, { pages: 0 }));
+    store.record(seen('c-1', 30));
+    expect(store.progressOf('c-empty')).toBeUndefined();
+    expect(store.progressOf('c-1')?.page).toBe(20);
+  });
+
+  it('keeps the settings, and a failed write does not stop the next one', async () => {
+    const { store, preferences } = setUp({ readerSettings: '{"continuous":true}' });
+    await store.ready();
+    expect(store.settings()).toEqual({ ...DEFAULT_SETTINGS, continuous: true });
+    preferences.failing = true;
+    store.saveSettings({ paged: true, rightToLeft: true, continuous: false });
+    await store.flush();
+    preferences.failing = false;
+    store.saveSettings({ paged: true, rightToLeft: false, continuous: false });
+    await store.flush();
+    expect(preferences.json('readerSettings')).toEqual({
+      paged: true,
+      rightToLeft: false,
+      continuous: false,
+    });
+    expect(store.settings().paged).toBe(true);
+  });
+});

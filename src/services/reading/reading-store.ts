@@ -1,0 +1,163 @@
+import { Injectable, computed, inject, signal } from '@angular/core';
+import { LocalPreferences } from '../../platform/preferences';
+import {
+  CONTINUE_ROW_SIZE,
+  type ChapterProgress,
+  DEFAULT_SETTINGS,
+  MAX_ENTRIES,
+  type ReaderSettings,
+  isPartWay,
+  parseProgress,
+  parseSettings,
+} from './progress';
+
+/** Page turns come fast: they reach the device's storage at most this often. */
+export const WRITE_AFTER = 1000;
+
+/** What the reader tells of the page on screen. */
+export type PageSeen = Omit<ChapterProgress, 'at'>;
+
+/**
+ * Where each chapter was left and how the reader was last set, kept on this device in its plain
+ * preferences. Loaded once, on first use; read from memory afterwards. Page turns are written a
+ * moment later, all at once, and at the latest when the app goes to the background.
+ */
+@Injectable({ providedIn: 'root' })
+export class ReadingStore {
+  private readonly preferences = inject(LocalPreferences);
+  /** One entry per chapter, the least recently read first. */
+  private readonly entries = new Map<string, ChapterProgress>();
+  /** Bumped on every change of `entries`, which is no signal itself. */
+  private readonly changes = signal(0);
+  private readonly currentSettings = signal<ReaderSettings>(DEFAULT_SETTINGS);
+  private settingsChanged = false;
+  private loading?: Promise<void>;
+  private writeTimer?: ReturnType<typeof setTimeout>;
+  private writes: Promise<void> = Promise.resolve();
+
+  /** The chapters left part-way, the most recently read first. */
+  readonly partWay = computed(() => {
+    this.changes();
+    const found: ChapterProgress[] = [];
+    for (const entry of this.newestFirst()) {
+      if (isPartWay(entry)) found.push(entry);
+      if (found.length === CONTINUE_ROW_SIZE) break;
+    }
+    return found;
+  });
+
+  constructor() {
+    // The app may be closed while in the background, with no further warning.
+    globalThis.document?.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'hidden') void this.flush();
+    });
+    globalThis.addEventListener?.('pagehide', () => void this.flush());
+  }
+
+  /** Resolves once what was stored has been read; never fails. */
+  ready(): Promise<void> {
+    this.loading ??= this.load();
+    return this.loading;
+  }
+
+  progressOf(chapter: string): ChapterProgress | undefined {
+    this.changes();
+    return this.entries.get(chapter);
+  }
+
+  /** The chapter of `manga` read most recently. */
+  latestOf(manga: string): ChapterProgress | undefined {
+    this.changes();
+    for (const entry of this.newestFirst()) if (entry.manga === manga) return entry;
+    return undefined;
+  }
+
+  /** The slide to open `chapter` at: where it was left, or the first when finished or new. */
+  startIndex(chapter: string, pageCount: number): number {
+    const entry = this.entries.get(chapter);
+    if (!entry || entry.finished) return 0;
+    return Math.max(0, Math.min(entry.page, pageCount) - 1);
+  }
+
+  /** The page on screen; it makes the chapter the most recently read. */
+  record(seen: PageSeen): void {
+    if (seen.chapter === '' || seen.pages < 1) return;
+    const page = Math.min(Math.max(1, Math.floor(seen.page)), seen.pages);
+    this.entries.delete(seen.chapter);
+    this.entries.set(seen.chapter, { ...seen, page, at: Date.now() });
+    for (const oldest of this.entries.keys()) {
+      if (this.entries.size <= MAX_ENTRIES) break;
+      this.entries.delete(oldest);
+    }
+    this.changes.update((n) => n + 1);
+    this.writeSoon();
+  }
+
+  /** Back to the first page: the chapter opens there next time. */
+  restart(chapter: string): void {
+    const entry = this.entries.get(chapter);
+    if (entry) this.record({ ...entry, page: 1, finished: false });
+  }
+
+  settings(): ReaderSettings {
+    return this.currentSettings();
+  }
+
+  saveSettings(settings: ReaderSettings): void {
+    const saved: ReaderSettings = {
+      paged: settings.paged,
+      rightToLeft: settings.rightToLeft,
+      continuous: settings.continuous,
+    };
+    this.settingsChanged = true;
+    this.currentSettings.set(saved);
+    this.enqueue(() => this.preferences.set('readerSettings', JSON.stringify(saved)));
+  }
+
+  /** Writes the progress now if a write is due; resolves once every write so far is done. */
+  flush(): Promise<void> {
+    if (this.writeTimer !== undefined) {
+      clearTimeout(this.writeTimer);
+      this.writeTimer = undefined;
+      this.enqueue(async () => {
+        // Never over what is stored before it was read.
+        await this.ready();
+        const entries = [...this.entries.values()];
+        await this.preferences.set('readingProgress', JSON.stringify(entries));
+      });
+    }
+    return this.writes;
+  }
+
+  private async load(): Promise<void> {
+    const [progress, settings] = await Promise.all([
+      this.preferences.get('readingProgress').catch(() => null),
+      this.preferences.get('readerSettings').catch(() => null),
+    ]);
+    // Whatever was recorded in the meantime is newer than what was stored.
+    const recent = [...this.entries.values()];
+    this.entries.clear();
+    for (const entry of parseProgress(progress)) this.entries.set(entry.chapter, entry);
+    for (const entry of recent) {
+      this.entries.delete(entry.chapter);
+      this.entries.set(entry.chapter, entry);
+    }
+    if (!this.settingsChanged) this.currentSettings.set(parseSettings(settings));
+    this.changes.update((n) => n + 1);
+  }
+
+  private writeSoon(): void {
+    if (this.writeTimer !== undefined) return;
+    this.writeTimer = setTimeout(() => void this.flush(), WRITE_AFTER);
+  }
+
+  /** Writes one after the other; a failed one is lost and does not stop the next. */
+  private enqueue(write: () => Promise<void>): void {
+    this.writes = this.writes.then(write).catch(() => undefined);
+  }
+
+  private *newestFirst(): Generator<ChapterProgress> {
+    const all = [...this.entries.values()];
+    for (let i = all.length - 1; i >= 0; i--) yield all[i] as ChapterProgress;
+  }
+}
