@@ -36,6 +36,7 @@ import { BrowserPush, CapacitorPush, Push } from '../platform/push';
 import { environment } from '../environments/environment';
 import { ConnectivityInterceptor } from '../services/connectivity';
 import { removeDownloadsOnSignOut } from '../services/downloads/sign-out';
+import { forgetProgressOnSignOut } from '../services/reading/sign-out';
 import { InterceptorProvider } from '../services/http.interceptor';
 import { AppUpdates } from './app-updates';
 import { PAGE_REGISTRY } from './navigation';
@@ -164,5 +165,6 @@ export const appConfig: ApplicationConfig = {
     { provide: SwRegistrationOptions, useFactory: serviceWorkerOptions },
     provideAppInitializer(() => inject(AppUpdates).watch()),
     provideAppInitializer(removeDownloadsOnSignOut),
+    provideAppInitializer(forgetProgressOnSignOut),
   ],
 };

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { Events, USER_LOGOUT, USER_SIGNED_OUT } from '../../platform/events';
 import { LocalPreferences, type PreferenceKey } from '../../platform/preferences';
 import { MemoryPreferences } from '../../platform/preferences.fake';
 import {
@@ -9,6 +10,7 @@ import {
   parseSettings,
 } from './progress';
 import { type PageSeen, ReadingStore, WRITE_AFTER } from './reading-store';
+import { forgetProgressOnSignOut } from './sign-out';
 
 function seen(chapter: string, page: number, more: Partial<PageSeen> = {}): PageSeen {
   return {
@@ -221,4 +223,26 @@ describe('ReadingStore', () => {
     });
     expect(store.settings().paged).toBe(true);
   });
+});
+
+describe('signing out', () => {
+  it.each([USER_SIGNED_OUT, USER_LOGOUT])(
+    '%s forgets where every chapter was left, and keeps the reader settings',
+    async (event) => {
+      const { store, preferences } = setUp({ readerSettings: '{"continuous":true}' });
+      await store.ready();
+      store.record(seen('c-1', 4));
+      await store.flush();
+      // A page turn still waiting for its write must not bring the progress back.
+      store.record(seen('c-2', 5));
+      TestBed.runInInjectionContext(forgetProgressOnSignOut);
+      TestBed.inject(Events).publish(event);
+      await vi.waitFor(() => expect(store.partWay()).toEqual([]));
+      await vi.advanceTimersByTimeAsync(WRITE_AFTER);
+      await store.flush();
+      expect(preferences.json('readingProgress')).toBeUndefined();
+      expect(store.progressOf('c-1')).toBeUndefined();
+      expect(store.settings().continuous).toBe(true);
+    },
+  );
 });

@@ -99,6 +99,17 @@ export class ReadingStore {
     if (entry) this.record({ ...entry, page: 1, finished: false });
   }
 
+  /** Forgets where every chapter was left (another reader may sign in next); keeps the settings. */
+  async forgetProgress(): Promise<void> {
+    await this.ready();
+    if (this.writeTimer !== undefined) clearTimeout(this.writeTimer);
+    this.writeTimer = undefined;
+    this.entries.clear();
+    this.changes.update((n) => n + 1);
+    this.enqueue(() => this.preferences.remove('readingProgress'));
+    await this.writes;
+  }
+
   settings(): ReaderSettings {
     return this.currentSettings();
   }
