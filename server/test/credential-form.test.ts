@@ -47,6 +47,13 @@ describe('credential form', () => {
     expect(decodeCredential(credentialOfLength(8193))).toBeUndefined();
   });
 
+  it('reads a token whose length takes three digits', () => {
+    const long = { ...record, apiToken: TOKEN.repeat(3) };
+    const text = encodeCredential(long, 4, 2);
+    expect(text.slice(2, 5)).toBe('120');
+    expect(decodeCredential(text)).toEqual(long);
+  });
+
   it('rejects a stated token length other than the record token’s', () => {
     // Every stated character is placed and starts the record's token, which is one longer.
     const text = interleave(base64(record), ANONYMOUS.slice(0, 35), 1, 3);
