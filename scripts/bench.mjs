@@ -58,10 +58,13 @@ function ensureBuild() {
   copyFileSync(join(BUILD_DIR, 'stats.json'), stats);
 }
 
+/** Every bench module, or those whose names PAGINOR_BENCH_ONLY lists (comma-separated). */
 function benchModules() {
   const dir = join(root, 'bench');
+  const only = (process.env.PAGINOR_BENCH_ONLY ?? '').split(',').filter(Boolean);
   return readdirSync(dir)
     .filter((name) => name.endsWith('.bench.mjs'))
+    .filter((name) => only.length === 0 || only.includes(name.replace(/\.bench\.mjs$/, '')))
     .sort()
     .map((name) => join(dir, name));
 }
