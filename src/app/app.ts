@@ -8,6 +8,7 @@ import { Events, USER_LOGOUT } from '../platform/events';
 import { PlatformInfo } from '../platform/platform';
 import { Store } from '../platform/store';
 import { SystemUi } from '../platform/system-ui';
+import { FeaturedAhead } from '../services/featured-ahead';
 import { Session } from '../services/session';
 import { Feedback } from '../shared/feedback';
 import { Navigation } from './navigation';
@@ -35,6 +36,7 @@ export class MyApp implements OnInit {
   private readonly backButton = inject(BackButton);
   private readonly feedback = inject(Feedback);
   private readonly injector = inject(Injector);
+  private readonly featuredAhead = inject(FeaturedAhead);
   // Kept for device runs that show the version; injected here so the wiring is complete.
   protected readonly appVersion = inject(AppVersion);
 
@@ -49,6 +51,8 @@ export class MyApp implements OnInit {
     await this.systemUi.hideSplashScreen().catch(() => undefined);
     if (this.platform.isDeviceRun()) await this.recordDevice();
     this.events.subscribe(USER_LOGOUT, () => void this.forcedSignOut());
+    // A refusal of the request sent ahead may have come before anything listened.
+    if (this.featuredAhead.wasRefused()) void this.forcedSignOut();
     this.backButton.install(() => void this.onBackButton());
   }
 
@@ -56,14 +60,21 @@ export class MyApp implements OnInit {
     // A session is there whatever JSON it holds; its credential is the service's to judge.
     if (this.session.storedText() !== null) {
       const target = this.navigation.addressTarget();
-      await (target
-        ? this.navigation.setRoot(target.name, target.params)
-        : this.navigation.setRoot('TabsPage'));
+      if (target) await this.navigation.setRoot(target.name, target.params);
+      else await this.showHomeFeed();
     } else if (this.store.getJson<unknown>('introShown') === true) {
       await this.navigation.setRoot('SignInPage');
     } else {
       await this.navigation.setRoot('WelcomePage');
     }
+  }
+
+  /** The tabs on "Inicio": the home's code and first request go out beside the tabs' code. */
+  private async showHomeFeed(): Promise<void> {
+    this.featuredAhead.send();
+    const tabs = this.navigation.setRoot('TabsPage');
+    void this.navigation.resolve('HomePage').catch(() => undefined);
+    await tabs;
   }
 
   private async recordDevice(): Promise<void> {

@@ -15,6 +15,7 @@ import { arrowDown, informationCircle, play } from 'ionicons/icons';
 import { Navigation } from '../../app/navigation';
 import { PlatformInfo } from '../../platform/platform';
 import { ChapterService } from '../../services/chapters/chapter.service';
+import { FeaturedAhead } from '../../services/featured-ahead';
 import { MangaService } from '../../services/mangas/manga.service';
 import type { RefusalPolicy } from '../../services/answers';
 import { Session } from '../../services/session';
@@ -68,6 +69,7 @@ export class HomePage {
   private readonly feedback = inject(Feedback);
   private readonly navigation = inject(Navigation);
   private readonly chapterService = inject(ChapterService);
+  private readonly featuredAhead = inject(FeaturedAhead);
   private readonly mangaService = inject(MangaService);
   private readonly homePush = inject(HomePush);
   private readonly nav = inject(IonNav);
@@ -148,7 +150,9 @@ export class HomePage {
   }
 
   async manageFeaturedChapter(): Promise<boolean> {
-    const answer = await this.scope.answer(this.chapterService.getFeaturedChapter(), POLICY);
+    // The first load after start-up takes the request sent then, if it went out for this session.
+    const call = this.featuredAhead.take() ?? this.chapterService.getFeaturedChapter();
+    const answer = await this.scope.answer(call, POLICY);
     if (answer.kind !== 'accepted') return false;
     // An answer that is no chapter record shows no featured card.
     this.featuredChapter.set(isRecord(answer.result) ? answer.result : null);
