@@ -22,6 +22,7 @@ import type { PageName } from '../../app/pages';
 import { answers } from '../../services/answers';
 import { NotificationService } from '../../services/notifications/notification.service';
 import { Feedback } from '../../shared/feedback';
+import { afterNextPaint, yieldToBrowser } from '../../shared/scheduling';
 
 interface TabDefinition {
   tab: string;
@@ -57,15 +58,20 @@ export class TabsPage implements OnDestroy {
   private readonly feedback = inject(Feedback);
   private readonly stacks = viewChildren(IonNav, { read: ElementRef });
   private selected = TABS[0]?.tab ?? 'home';
+  private gone = false;
 
   constructor() {
     addIcons({ home, search, notifications, time, menu });
     this.navigation.registerTabs(() => this.stackOf(this.selected));
     void this.tabSelected(this.selected);
-    this.getNotificationCount();
+    // Asked once the tab bar is on screen: its answer must not hold up the first screen.
+    void afterNextPaint().then(() => {
+      if (!this.gone) this.getNotificationCount();
+    });
   }
 
   ngOnDestroy(): void {
+    this.gone = true;
     this.navigation.registerTabs(undefined);
   }
 
@@ -85,6 +91,8 @@ export class TabsPage implements OnDestroy {
     const definition = TABS.find((t) => t.tab === tab);
     if (definition && !this.roots()[tab]) {
       const root = await this.navigation.resolve(definition.root);
+      // The tab bar paints first; the root screen is built in a task of its own.
+      await yieldToBrowser();
       this.roots.update((roots) => ({ ...roots, [tab]: root }));
     }
     await this.stackChanged();
