@@ -1,6 +1,6 @@
 import { ElementRef, EventEmitter } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { IonNav, IonTabs, provideIonicAngular } from '@ionic/angular';
+import { IonNav, provideIonicAngular } from '@ionic/angular';
 import { Subject, firstValueFrom, of, throwError, type Observable } from 'rxjs';
 import { Navigation } from '../../app/navigation';
 import { type FakeNavigation, provideFakeNavigation } from '../../app/navigation.fake';
@@ -17,6 +17,7 @@ import { openStore, provideFakePlatform } from '../../testing/fake-platform';
 import { LOADING_TEXT } from '../../shared/feedback';
 import { HomePage, splitRecentChapters } from './home';
 import { HomePush } from './home-push';
+import { TabSwitcherComponent } from '../tabs/tab-switcher';
 
 const SESSION = JSON.stringify({
   name: 'Ana',
@@ -104,7 +105,7 @@ async function setUp(options: SetUpOptions = {}) {
         provide: ElementRef,
         useValue: new ElementRef(options.host ?? document.createElement('page-home')),
       },
-      ...(options.tabs ? [{ provide: IonTabs, useValue: options.tabs }] : []),
+      ...(options.tabs ? [{ provide: TabSwitcherComponent, useValue: options.tabs }] : []),
       { provide: HomePush, useValue: push },
       {
         provide: ChapterService,

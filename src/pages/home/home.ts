@@ -7,7 +7,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonTabs } from '@ionic/angular/ion-tabs';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -23,6 +22,7 @@ import type { ChapterSummary, MangaSummary } from '../../services/models';
 import type { Completable } from '../../shared/completable';
 import { Feedback } from '../../shared/feedback';
 import { pageScope } from '../../shared/page-scope';
+import { TabSwitcherComponent } from '../tabs/tab-switcher';
 import { ChapterRowComponent } from './chapter-row';
 import { HomePush } from './home-push';
 import { isRecord, recordsOf } from '../../shared/utils/records';
@@ -74,7 +74,7 @@ export class HomePage {
   private readonly homePush = inject(HomePush);
   private readonly nav = inject(IonNav);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-  private readonly tabs = inject(IonTabs, { optional: true });
+  private readonly tabs = inject(TabSwitcherComponent, { optional: true });
   private readonly destroyRef = inject(DestroyRef);
   private readonly scope = pageScope();
   /** The tab selected last, as far as this page has seen. */

@@ -14,7 +14,6 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
 import { addIcons } from 'ionicons';
 import { home, menu, notifications, search, time } from 'ionicons/icons';
 import { Navigation } from '../../app/navigation';
@@ -22,6 +21,7 @@ import type { PageName } from '../../app/pages';
 import { answers } from '../../services/answers';
 import { NotificationService } from '../../services/notifications/notification.service';
 import { Feedback } from '../../shared/feedback';
+import { TabSwitcherComponent } from './tab-switcher';
 import { afterNextPaint, yieldToBrowser } from '../../shared/scheduling';
 
 interface TabDefinition {
@@ -44,7 +44,16 @@ const TABS: readonly TabDefinition[] = [
   selector: 'page-tabs',
   templateUrl: 'tabs.html',
   styleUrl: 'tabs.scss',
-  imports: [IonTabs, IonTab, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge, IonNav],
+  imports: [
+    TabSwitcherComponent,
+    IonTab,
+    IonTabBar,
+    IonTabButton,
+    IonIcon,
+    IonLabel,
+    IonBadge,
+    IonNav,
+  ],
 })
 export class TabsPage implements OnDestroy {
   readonly tabs = TABS;
