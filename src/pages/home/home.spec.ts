@@ -582,6 +582,27 @@ describe('HomePage screen', () => {
     expect(element.querySelectorAll('chapter-row')).toHaveLength(0);
   });
 
+  it('keeps room for the featured card and the two latest rows until their first answers', async () => {
+    const { fixture, page, element } = await rendered();
+    const slots = () => ({
+      featured: element.querySelectorAll('.featured-slot').length,
+      rows: element.querySelectorAll('.row-slot').length,
+    });
+    fixture.detectChanges();
+    expect(slots()).toEqual({ featured: 1, rows: 2 });
+    expect(element.querySelector('.row-slot')?.getAttribute('aria-hidden')).toBe('true');
+
+    page.featuredChapter.set(chapter(5));
+    page.recentChaptersFirstRow.set([]);
+    fixture.detectChanges();
+    expect(slots()).toEqual({ featured: 0, rows: 1 });
+    page.recentChaptersSecondRow.set([chapter(1)]);
+    // No featured chapter at all: no room kept for one.
+    page.featuredChapter.set(null);
+    fixture.detectChanges();
+    expect(slots()).toEqual({ featured: 0, rows: 0 });
+  });
+
   it('shows the featured card, the rows (also empty ones) and the popular chapters once loaded', async () => {
     const { fixture, page, element, headings } = await rendered();
     page.featuredChapter.set(chapter(5));

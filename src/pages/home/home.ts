@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { Component, DestroyRef, ElementRef, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -55,6 +56,7 @@ export function splitRecentChapters<T>(chapters: readonly T[]): [T[], T[]] {
     IonButton,
     IonIcon,
     ChapterRowComponent,
+    NgTemplateOutlet,
   ],
 })
 export class HomePage {
