@@ -80,6 +80,24 @@ describe('FeaturedAhead', () => {
   });
 
   it.each([
+    'javascript:alert(1)',
+    'JaVaScRiPt:void(0)',
+    'data:image/svg+xml,<svg/>',
+    '',
+    'http://',
+  ])('loads no cover from the address %j', async (address) => {
+    const sources = vi.spyOn(HTMLImageElement.prototype, 'src', 'set');
+    const { sent, ahead } = await start();
+    sent()[0]?.flush({
+      success: true,
+      result: { ...SAMPLE.chapterSummary, mangaImageUrl: address },
+    });
+    expect(sources).not.toHaveBeenCalled();
+    // The answer itself is handed over as it came.
+    expect(ahead.take()).toBeDefined();
+  });
+
+  it.each([
     [401, true],
     [403, true],
     [500, false],

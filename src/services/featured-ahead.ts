@@ -65,12 +65,22 @@ export class FeaturedAhead {
   private loadCover(answer: ApiResponse<ChapterSummary> | null): void {
     const chapter: unknown = isRecord(answer) ? answer['result'] : undefined;
     const url = isRecord(chapter) ? chapter['mangaImageUrl'] : undefined;
-    if (typeof url !== 'string' || url === '' || typeof Image === 'undefined') return;
+    if (!isWebAddress(url) || typeof Image === 'undefined') return;
     const image = new Image();
     // As the home's own <img> asks for it, so that it finds this download in the cache.
     image.fetchPriority = 'high';
     image.decoding = 'async';
     image.src = url;
     this.cover = image;
+  }
+}
+
+/** Only covers from the web: the service's texts are never trusted as addresses of other kinds. */
+function isWebAddress(url: unknown): url is string {
+  if (typeof url !== 'string' || url === '') return false;
+  try {
+    return ['http:', 'https:'].includes(new URL(url, document.baseURI).protocol);
+  } catch {
+    return false;
   }
 }
