@@ -130,6 +130,31 @@ test('pull-to-refresh reloads: the pull closes at once, "Cargando..." waits for 
   );
 });
 
+test('a start with a stored session asks for the featured chapter once: the home waits for that answer', async ({
+  page,
+}) => {
+  await signIn(page);
+  const featured = countRequests(page, 'chapter/featured');
+  const recent = countRequests(page, 'chapter/recent/all');
+  let release = (): void => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/chapter/featured', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.reload();
+  // The home is built while the request sent at start-up is still unanswered.
+  await expect(page.locator('ion-loading').filter({ visible: true })).toContainText('Cargando...');
+  await expect(page.locator('page-tabs page-home')).toBeAttached();
+  expect(featured()).toBe(1);
+  expect(recent()).toBe(0);
+  release();
+  await expect(page.locator('page-home').getByText(/^Capítulo destacado: /)).toBeVisible();
+  await expect.poll(recent).toBe(1);
+  await expect(page.locator('ion-loading').filter({ visible: true })).toHaveCount(0);
+  expect(featured()).toBe(1);
+});
+
 test('coming back to "Inicio" from another tab reloads the feed', async ({ page }) => {
   await signIn(page);
   const featured = countRequests(page, 'chapter/featured');

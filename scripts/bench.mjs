@@ -60,6 +60,7 @@ function ensureBuild() {
   copyFileSync(join(BUILD_DIR, 'stats.json'), stats);
 }
 
+/** Every bench module, or those whose names PAGINOR_BENCH_ONLY lists (comma-separated). */
 function benchModules() {
   const dir = join(root, 'bench');
   return readdirSync(dir)

@@ -101,7 +101,7 @@ function newApp(settings: Settings, kind: 'api' | 'site'): App {
  * Answers compressed for clients that accept it (brotli, else gzip); answers under 1 kB and
  * content that does not compress (images) go as they are. Registered before the routes it covers.
  */
-function installCompression(server: App): void {
+export function installCompression(server: App): void {
   void server.register(fastifyCompress, {
     encodings: ['br', 'gzip'],
     threshold: 1024,

@@ -1,4 +1,7 @@
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { environment } from '../environments/environment';
 import { BackButton } from '../platform/back-button';
 import { Push } from '../platform/push';
 import { FakePush } from '../platform/push.fake';
@@ -12,6 +15,7 @@ import { StoreBackend, type StoredKey } from '../platform/store';
 import type { MemoryStoreBackend } from '../platform/store.fake';
 import { FakeFeedback, provideFakeFeedback } from '../testing/fake-feedback';
 import { openStore, provideFakePlatform } from '../testing/fake-platform';
+import { setUpHarness, settle } from '../testing/harness';
 import { MyApp } from './app';
 import { FakeNavigation, provideFakeNavigation } from '../testing/fake-navigation';
 import type { PageName } from './pages';
@@ -36,6 +40,8 @@ async function start(
       provideFakePlatform({ kind, stored }),
       provideFakeFeedback(),
       provideFakeNavigation(),
+      provideHttpClient(),
+      provideHttpClientTesting(),
     ],
   });
   const store = await openStore();
@@ -224,12 +230,89 @@ it("leaves the signed-out user's push topic on a forced sign-out", async () => {
       provideFakeFeedback(),
       provideFakeNavigation(),
       { provide: Push, useValue: push },
+      provideHttpClient(),
+      provideHttpClientTesting(),
     ],
   });
   await openStore();
   await TestBed.runInInjectionContext(() => new MyApp()).initializeApp();
   TestBed.inject(Events).publish(USER_LOGOUT);
   await vi.waitFor(() => expect(push.calls).toContain('unsubscribe:user-key-7'));
+});
+
+describe('MyApp start-up with a stored session', () => {
+  const FEATURED = `${environment.apiUrlBase}chapter/featured`;
+
+  /** The real clients and interceptor; the tabs wait to be made root until `release`. */
+  async function starting(options: { address?: boolean } = {}) {
+    const harness = await setUpHarness([], { kind: 'browser' });
+    const { navigation } = harness;
+    if (options.address) {
+      navigation.address = { name: 'ShowDetailsPage', params: { mangaIdentification: 'm-1' } };
+    }
+    const resolved = vi.spyOn(navigation, 'resolve');
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const setRoot = navigation.setRoot.bind(navigation);
+    vi.spyOn(navigation, 'setRoot').mockImplementation(async (...args) => {
+      if (args[0] === 'TabsPage') await held;
+      return setRoot(...args);
+    });
+    const started = TestBed.runInInjectionContext(() => new MyApp()).initializeApp();
+    await settle();
+    return { ...harness, resolved, release, started };
+  }
+
+  it("asks for the home's featured chapter and loads its code before the tabs are shown", async () => {
+    const { backend, navigation, resolved, release, started } = await starting();
+    expect(backend.match(FEATURED)).toHaveLength(1);
+    expect(resolved).toHaveBeenCalledWith('HomePage');
+    release();
+    await started;
+    expect(navigation.rootPages).toEqual(['TabsPage']);
+  });
+
+  it('asks for nothing ahead when the address names another page', async () => {
+    const { backend, navigation, resolved, started } = await starting({ address: true });
+    await started;
+    expect(backend.match(FEATURED)).toEqual([]);
+    expect(resolved).not.toHaveBeenCalledWith('HomePage');
+    expect(navigation.rootPages).toEqual(['ShowDetailsPage']);
+  });
+
+  it('a refusal of that request before start-up listens still ends on sign-in with the toast', async () => {
+    const { backend, navigation, feedback, release, started } = await starting();
+    backend.expectOne(FEATURED).flush(null, { status: 401, statusText: 'No' });
+    release();
+    await started;
+    await vi.waitFor(() => expect(feedback.toasts).toHaveLength(1));
+    expect(feedback.toasts[0]?.message).toBe('Necesita autenticarse de nuevo');
+    expect(navigation.rootPages).toEqual(['SignInPage']);
+  });
+
+  it('a refusal after start-up listens is answered once, by the event', async () => {
+    const { backend, navigation, feedback, release, started, logouts } = await starting();
+    release();
+    await started;
+    backend.expectOne(FEATURED).flush(null, { status: 403, statusText: 'No' });
+    await vi.waitFor(() => expect(feedback.toasts).toHaveLength(1));
+    await settle();
+    expect(logouts()).toBe(1);
+    expect(feedback.toasts).toHaveLength(1);
+    expect(navigation.rootPages).toEqual(['SignInPage']);
+  });
+
+  it('a failure that is no refusal changes nothing at start-up', async () => {
+    const { backend, navigation, feedback, release, started } = await starting();
+    backend
+      .expectOne(FEATURED)
+      .error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
+    release();
+    await started;
+    await settle();
+    expect(feedback.toasts).toEqual([]);
+    expect(navigation.rootPages).toEqual(['TabsPage']);
+  });
 });
 
 describe('MyApp back button', () => {

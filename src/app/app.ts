@@ -8,6 +8,7 @@ import { Events, USER_LOGOUT } from '../platform/events';
 import { PlatformInfo } from '../platform/platform';
 import { Store } from '../platform/store';
 import { SystemUi } from '../platform/system-ui';
+import { FeaturedAhead } from '../services/featured-ahead';
 import { Session } from '../services/session';
 import { Feedback } from '../shared/feedback';
 import { OfflineBannerComponent } from '../shared/offline-banner/offline-banner';
@@ -36,6 +37,7 @@ export class MyApp implements OnInit {
   private readonly backButton = inject(BackButton);
   private readonly feedback = inject(Feedback);
   private readonly injector = inject(Injector);
+  private readonly featuredAhead = inject(FeaturedAhead);
   // Kept for device runs that show the version; injected here so the wiring is complete.
   protected readonly appVersion = inject(AppVersion);
 
@@ -46,10 +48,19 @@ export class MyApp implements OnInit {
 
   async initializeApp(): Promise<void> {
     // Before the first screen, whose requests may be refused at once, and whatever fails later.
-    this.events.subscribe(USER_LOGOUT, () => void this.forcedSignOut());
+    // A refusal while the first screen is still being set up is answered once it is there, so
+    // that the screen chosen before cannot replace the sign-in.
+    let choosing = true;
+    let refusedMeanwhile = false;
+    this.events.subscribe(USER_LOGOUT, () => {
+      if (choosing) refusedMeanwhile = true;
+      else void this.forcedSignOut();
+    });
     this.backButton.install(() => void this.onBackButton());
     // A first screen that cannot be opened stops nothing else: the splash screen still goes.
     await this.chooseRoot().catch(() => undefined);
+    choosing = false;
+    if (refusedMeanwhile) void this.forcedSignOut();
     await this.systemUi.styleDefaultStatusBar().catch(() => undefined);
     await this.systemUi.hideSplashScreen().catch(() => undefined);
     if (this.platform.isDeviceRun()) await this.recordDevice();
@@ -66,12 +77,20 @@ export class MyApp implements OnInit {
           () => true,
           () => false,
         ));
-      if (!opened) await this.navigation.setRoot('TabsPage');
+      if (!opened) await this.showHomeFeed();
     } else if (this.store.getJson<unknown>('introShown') === true) {
       await this.navigation.setRoot('SignInPage');
     } else {
       await this.navigation.setRoot('WelcomePage');
     }
+  }
+
+  /** The tabs on "Inicio": the home's code and first request go out beside the tabs' code. */
+  private async showHomeFeed(): Promise<void> {
+    this.featuredAhead.send();
+    const tabs = this.navigation.setRoot('TabsPage');
+    void this.navigation.resolve('HomePage').catch(() => undefined);
+    await tabs;
   }
 
   private async recordDevice(): Promise<void> {

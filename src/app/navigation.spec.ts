@@ -40,6 +40,15 @@ describe('Navigation and the page registry it is handed', () => {
     expect(loads).toEqual(['reader', 'tabs']);
   });
 
+  it("hands a loaded page over in a later task than the one its chunk's code ran in", async () => {
+    const { navigation } = setUp();
+    const order: string[] = [];
+    const resolved = navigation.resolve('TabsPage').then(() => order.push('page handed over'));
+    setTimeout(() => order.push('the next task'), 0);
+    await resolved;
+    expect(order).toEqual(['the next task', 'page handed over']);
+  });
+
   it.each<[string, unknown]>([
     [
       '#/lector?chapterIdentification=c%2F1&isNavigationFromChapter=true',

@@ -1,6 +1,7 @@
 import { Injectable, InjectionToken, inject, type Type } from '@angular/core';
 import type { Components } from '@ionic/core';
 import { Feedback } from '../shared/feedback';
+import { yieldToBrowser } from '../shared/scheduling';
 import type { PageName, PageRegistry } from './pages';
 
 /** The page registry, provided at start-up. */
@@ -57,6 +58,8 @@ export class Navigation {
   async resolve(target: PageTarget): Promise<Type<unknown>> {
     if (typeof target !== 'string') return target;
     const type = await this.pages[target].load();
+    // The chunk's code has just run: the page is built in a task of its own.
+    await yieldToBrowser();
     this.names.set(type, target);
     return type;
   }

@@ -141,6 +141,10 @@ describe('start-up with broken storage', () => {
 
   /** A request after start-up goes out with a credential or fails at once with status 0. */
   function expectRequestsWork(): void {
+    // What start-up itself sent (the home's first request, with a session) is answered first.
+    for (const early of harness.backend.match(() => true)) {
+      early.flush({ success: true, result: null });
+    }
     let failure: unknown;
     TestBed.inject(HttpClient)
       .get(`${environment.apiUrlBase}chapter/featured`)

@@ -1,13 +1,15 @@
 import { ElementRef, EventEmitter } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { IonNav, IonTabs, provideIonicAngular } from '@ionic/angular';
+import { IonNav, provideIonicAngular } from '@ionic/angular';
 import { Subject, of, throwError, type Observable } from 'rxjs';
 import { FakeNavigation, provideFakeNavigation } from '../../testing/fake-navigation';
 import type { PlatformKind } from '../../platform/platform';
 import type { StoredKey } from '../../platform/store';
 import { ChapterService } from '../../services/chapters/chapter.service';
 import { MangaService } from '../../services/mangas/manga.service';
-import type { ApiResponse, ChapterSummary, MangaSummary } from '../../services/models';
+import type { ApiResponse, ChapterSummary, LoggedUser, MangaSummary } from '../../services/models';
+import { FeaturedAhead } from '../../services/featured-ahead';
+import { Session } from '../../services/session';
 import { Feedback } from '../../shared/feedback';
 import { FakeFeedback } from '../../testing/fake-feedback';
 import { openStore, provideFakePlatform } from '../../testing/fake-platform';
@@ -16,6 +18,7 @@ import type { PreferenceKey } from '../../platform/preferences';
 import { ReadingStore } from '../../services/reading/reading-store';
 import { HomePage, splitRecentChapters } from './home';
 import { HomePush } from './home-push';
+import { TabSwitcherComponent } from '../tabs/tab-switcher';
 
 const SESSION = JSON.stringify({
   name: 'Ana',
@@ -103,7 +106,7 @@ async function setUp(options: SetUpOptions = {}) {
         provide: ElementRef,
         useValue: new ElementRef(options.host ?? document.createElement('page-home')),
       },
-      ...(options.tabs ? [{ provide: IonTabs, useValue: options.tabs }] : []),
+      ...(options.tabs ? [{ provide: TabSwitcherComponent, useValue: options.tabs }] : []),
       { provide: HomePush, useValue: push },
       {
         provide: ChapterService,
@@ -235,6 +238,93 @@ describe('HomePage entry sequence', () => {
     await refreshing;
     await settle();
     expect(feedback.openLoadingCount).toBe(0);
+  });
+});
+
+describe('HomePage and the featured chapter asked for at start-up', () => {
+  const OTHER_SESSION: LoggedUser = {
+    name: 'Eva',
+    email: 'eva@example.com',
+    apiConfiguration: { apiToken: 't2', apiKey: 'k2', apiSecret: 's2' },
+  };
+
+  /** A home whose featured chapter went out at start-up and is still unanswered. */
+  async function withEarlyRequest() {
+    const context = await setUp();
+    const early = new Subject<ApiResponse<ChapterSummary>>();
+    context.answers.queued.featured.push(early);
+    TestBed.inject(FeaturedAhead).send();
+    const answer = (n: number): void => {
+      early.next({ success: true, result: chapter(n) });
+      early.complete();
+    };
+    const featuredRequests = () =>
+      context.feedback.log.filter((line) => line === 'request:featured').length;
+    return { ...context, answer, featuredRequests, session: TestBed.inject(Session) };
+  }
+
+  it('its first entry waits for that request instead of sending another, then loads the rest', async () => {
+    const { page, feedback, answer, featuredRequests } = await withEarlyRequest();
+    expect(featuredRequests()).toBe(1);
+    expect(await page.initializeComponent()).toBe(true);
+    await settle();
+    expect(featuredRequests()).toBe(1);
+    expect(feedback.log).not.toContain('request:recent');
+    expect(feedback.openLoadingCount).toBe(1);
+
+    answer(7);
+    await settle();
+    expect(page.featuredChapter()).toEqual(chapter(7));
+    expect(feedback.log.slice(-5)).toEqual([
+      'request:recent',
+      'request:mostViewedChapters',
+      'request:mostViewedMangas',
+      'closeAll',
+      `close:${LOADING_TEXT}`,
+    ]);
+  });
+
+  it('an answer that came before the home was built is taken as it came', async () => {
+    const { page, answer, featuredRequests } = await withEarlyRequest();
+    answer(4);
+    await page.initializeComponent();
+    await settle();
+    expect(page.featuredChapter()).toEqual(chapter(4));
+    expect(featuredRequests()).toBe(1);
+  });
+
+  it('is used once: the next entry asks anew', async () => {
+    const { page, answer, featuredRequests } = await withEarlyRequest();
+    answer(7);
+    await page.initializeComponent();
+    await settle();
+    await page.initializeComponent();
+    await settle();
+    expect(featuredRequests()).toBe(2);
+    expect(page.featuredChapter()).toEqual(chapter(99));
+  });
+
+  it('is not used for another session: that one asks for its own', async () => {
+    const { page, answer, featuredRequests, session } = await withEarlyRequest();
+    session.start(OTHER_SESSION);
+    await page.initializeComponent();
+    answer(7);
+    await settle();
+    expect(featuredRequests()).toBe(2);
+    expect(page.featuredChapter()).toEqual(chapter(99));
+  });
+
+  it('is not used after a sign-out, nor by the session that follows it', async () => {
+    const { page, answer, featuredRequests, session, navigation } = await withEarlyRequest();
+    answer(7);
+    await session.end();
+    expect(await page.initializeComponent()).toBe(false);
+    expect(navigation.calls.at(-1)).toMatchObject({ target: 'SignInPage', on: STACK });
+    session.start(OTHER_SESSION);
+    await page.initializeComponent();
+    await settle();
+    expect(featuredRequests()).toBe(2);
+    expect(page.featuredChapter()).toEqual(chapter(99));
   });
 });
 
@@ -506,6 +596,27 @@ describe('HomePage screen', () => {
     expect(headings()).toEqual(['Últimas Actualizaciones', 'Mangas Populares']);
     expect(element.querySelector('.featured')).toBeNull();
     expect(element.querySelectorAll('chapter-row')).toHaveLength(0);
+  });
+
+  it('keeps room for the featured card and the two latest rows until their first answers', async () => {
+    const { fixture, page, element } = await rendered();
+    const slots = () => ({
+      featured: element.querySelectorAll('.featured-slot').length,
+      rows: element.querySelectorAll('.row-slot').length,
+    });
+    fixture.detectChanges();
+    expect(slots()).toEqual({ featured: 1, rows: 2 });
+    expect(element.querySelector('.row-slot')?.getAttribute('aria-hidden')).toBe('true');
+
+    page.featuredChapter.set(chapter(5));
+    page.recentChaptersFirstRow.set([]);
+    fixture.detectChanges();
+    expect(slots()).toEqual({ featured: 0, rows: 1 });
+    page.recentChaptersSecondRow.set([chapter(1)]);
+    // No featured chapter at all: no room kept for one.
+    page.featuredChapter.set(null);
+    fixture.detectChanges();
+    expect(slots()).toEqual({ featured: 0, rows: 0 });
   });
 
   it('shows the featured card, the rows (also empty ones) and the popular chapters once loaded', async () => {

@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { Component, DestroyRef, ElementRef, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -7,7 +8,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonTabs } from '@ionic/angular/ion-tabs';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -15,6 +15,7 @@ import { arrowDown, informationCircle, play } from 'ionicons/icons';
 import { Navigation } from '../../app/navigation';
 import { PlatformInfo } from '../../platform/platform';
 import { ChapterService } from '../../services/chapters/chapter.service';
+import { FeaturedAhead } from '../../services/featured-ahead';
 import { MangaService } from '../../services/mangas/manga.service';
 import type { RefusalPolicy } from '../../services/answers';
 import { ReadingStore } from '../../services/reading/reading-store';
@@ -23,6 +24,7 @@ import type { ChapterSummary, MangaSummary } from '../../services/models';
 import type { Completable } from '../../shared/completable';
 import { Feedback } from '../../shared/feedback';
 import { pageScope } from '../../shared/page-scope';
+import { TabSwitcherComponent } from '../tabs/tab-switcher';
 import { ChapterRowComponent } from './chapter-row';
 import { ContinueRowComponent } from './continue-row';
 import { HomePush } from './home-push';
@@ -57,6 +59,7 @@ export function splitRecentChapters<T>(chapters: readonly T[]): [T[], T[]] {
     IonIcon,
     ChapterRowComponent,
     ContinueRowComponent,
+    NgTemplateOutlet,
   ],
 })
 export class HomePage {
@@ -74,11 +77,12 @@ export class HomePage {
   private readonly feedback = inject(Feedback);
   private readonly navigation = inject(Navigation);
   private readonly chapterService = inject(ChapterService);
+  private readonly featuredAhead = inject(FeaturedAhead);
   private readonly mangaService = inject(MangaService);
   private readonly homePush = inject(HomePush);
   private readonly nav = inject(IonNav);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-  private readonly tabs = inject(IonTabs, { optional: true });
+  private readonly tabs = inject(TabSwitcherComponent, { optional: true });
   private readonly destroyRef = inject(DestroyRef);
   private readonly scope = pageScope();
   /** The tab selected last, as far as this page has seen. */
@@ -156,7 +160,9 @@ export class HomePage {
   }
 
   async manageFeaturedChapter(): Promise<boolean> {
-    const answer = await this.scope.answer(this.chapterService.getFeaturedChapter(), POLICY);
+    // The first load after start-up takes the request sent then, if it went out for this session.
+    const call = this.featuredAhead.take() ?? this.chapterService.getFeaturedChapter();
+    const answer = await this.scope.answer(call, POLICY);
     if (answer.kind !== 'accepted') return false;
     // An answer that is no chapter record shows no featured card.
     this.featuredChapter.set(isRecord(answer.result) ? answer.result : null);

@@ -1,5 +1,5 @@
 import { Component, inject } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButtonComponent } from '../../shared/back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -47,7 +47,7 @@ export class PasswordResetForm implements PasswordResetModel {
     IonTitle,
     IonButtons,
     IonButton,
-    IonBackButton,
+    BackButtonComponent,
     IonContent,
     IonInput,
   ],

@@ -1,5 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButtonComponent } from '../../shared/back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -63,7 +63,7 @@ export class SignUpForm implements SignUpModel {
     IonTitle,
     IonButtons,
     IonButton,
-    IonBackButton,
+    BackButtonComponent,
     IonContent,
     IonInput,
     IonCheckbox,

@@ -26,9 +26,12 @@ function setUp(answer: Observable<ApiResponse<number>>) {
       { provide: NotificationService, useValue: notifications },
     ],
   });
+  const navigation = TestBed.inject(FakeNavigation);
+  // Each tab's root is a component the tab's stack can build.
+  vi.spyOn(navigation, 'resolve').mockResolvedValue(TabRootComponent);
   return {
     notifications,
-    navigation: TestBed.inject(FakeNavigation),
+    navigation,
     feedback: TestBed.inject(FakeFeedback),
   };
 }
@@ -39,6 +42,14 @@ function render(answer: Observable<ApiResponse<number>>) {
   fixture.detectChanges();
   const element = fixture.nativeElement as HTMLElement;
   return { ...context, fixture, element };
+}
+
+/** Rendered, and past the first paint, when the screen asks for the pending count. */
+async function renderPainted(answer: Observable<ApiResponse<number>>) {
+  const rendered = render(answer);
+  await vi.waitFor(() => expect(rendered.notifications.getPendingCount).toHaveBeenCalled());
+  rendered.fixture.detectChanges();
+  return rendered;
 }
 
 describe('TabsPage', () => {
@@ -60,8 +71,8 @@ describe('TabsPage', () => {
   it.each([
     [0, null],
     [12, '12'],
-  ])('a pending count of %i shows the badge %o on "Recibidos" only', (count, badge) => {
-    const { element } = render(of({ success: true, result: count }));
+  ])('a pending count of %i shows the badge %o on "Recibidos" only', async (count, badge) => {
+    const { element } = await renderPainted(of({ success: true, result: count }));
     const badges = [...element.querySelectorAll('ion-badge')];
     expect(badges.map((b) => text(b))).toEqual(badge === null ? [] : [badge]);
     if (badge !== null) {
@@ -74,20 +85,44 @@ describe('TabsPage', () => {
   it.each<[string, Observable<ApiResponse<number>>]>([
     ['a refused count', of({ success: false, result: 5 })],
     ['a failed count', throwError(() => new Error('offline'))],
-  ])('%s stays silent and keeps the count', (_case, answer) => {
-    const { element, fixture } = render(answer);
+  ])('%s stays silent and keeps the count', async (_case, answer) => {
+    const { element, fixture } = await renderPainted(answer);
     expect(fixture.componentInstance.notificationCount()).toBe(0);
     expect(element.querySelector('ion-badge')).toBeNull();
   });
 
-  it('fetches the count once, when the screen is created', () => {
+  it('fetches the count once, after the screen has first been painted', async () => {
     const pending = new Subject<ApiResponse<number>>();
+    const painted = new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
     const { notifications, fixture } = render(pending);
-    expect(notifications.getPendingCount).toHaveBeenCalledTimes(1);
+    expect(notifications.getPendingCount).not.toHaveBeenCalled();
+    await painted;
+    expect(notifications.getPendingCount).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(notifications.getPendingCount).toHaveBeenCalledTimes(1));
     pending.next({ success: true, result: 3 });
     fixture.detectChanges();
     expect(fixture.componentInstance.notificationCount()).toBe(3);
     expect(notifications.getPendingCount).toHaveBeenCalledTimes(1);
+  });
+
+  it('a screen gone before its first paint never asks for the count', async () => {
+    const { notifications, fixture } = render(of({ success: true, result: 4 }));
+    fixture.destroy();
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 20)));
+    expect(notifications.getPendingCount).not.toHaveBeenCalled();
+  });
+
+  it("builds a tab's root screen in a task of its own, after the one that loaded it", async () => {
+    const context = setUp(of({ success: true, result: 0 }));
+    vi.spyOn(context.navigation, 'resolve').mockResolvedValue(TabRootComponent);
+    const fixture = TestBed.createComponent(TabsPage);
+    fixture.detectChanges();
+    const page = fixture.componentInstance;
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    expect(context.navigation.resolve).toHaveBeenCalledWith('HomePage');
+    expect(page.roots()).toEqual({});
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await vi.waitFor(() => expect(Object.keys(page.roots())).toEqual(['home']));
   });
 
   it("builds a tab's root only once it is selected", async () => {

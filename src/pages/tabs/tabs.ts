@@ -14,13 +14,14 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
 import { addIcons } from 'ionicons';
 import { home, menu, notifications, search, time } from 'ionicons/icons';
 import { Navigation } from '../../app/navigation';
 import type { PageName } from '../../app/pages';
 import { PendingCount } from '../../services/notifications/pending-count';
 import { Feedback } from '../../shared/feedback';
+import { TabSwitcherComponent } from './tab-switcher';
+import { afterNextPaint, yieldToBrowser } from '../../shared/scheduling';
 
 interface TabDefinition {
   tab: string;
@@ -42,7 +43,16 @@ const TABS: readonly TabDefinition[] = [
   selector: 'page-tabs',
   templateUrl: 'tabs.html',
   styleUrl: 'tabs.scss',
-  imports: [IonTabs, IonTab, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge, IonNav],
+  imports: [
+    TabSwitcherComponent,
+    IonTab,
+    IonTabBar,
+    IonTabButton,
+    IonIcon,
+    IonLabel,
+    IonBadge,
+    IonNav,
+  ],
 })
 export class TabsPage implements OnDestroy {
   readonly tabs = TABS;
@@ -57,16 +67,21 @@ export class TabsPage implements OnDestroy {
   private readonly feedback = inject(Feedback);
   private readonly stacks = viewChildren(IonNav, { read: ElementRef });
   private selected = TABS[0]?.tab ?? 'home';
+  private gone = false;
 
   constructor() {
     addIcons({ home, search, notifications, time, menu });
     this.navigation.registerTabs(() => this.stackOf(this.selected));
     void this.tabSelected(this.selected);
     this.pendingCount.reset();
-    this.getNotificationCount();
+    // Asked once the tab bar is on screen: its answer must not hold up the first screen.
+    void afterNextPaint().then(() => {
+      if (!this.gone) this.getNotificationCount();
+    });
   }
 
   ngOnDestroy(): void {
+    this.gone = true;
     this.navigation.registerTabs(undefined);
   }
 
@@ -81,6 +96,8 @@ export class TabsPage implements OnDestroy {
     const definition = TABS.find((t) => t.tab === tab);
     if (definition && !this.roots()[tab]) {
       const root = await this.navigation.resolve(definition.root);
+      // The tab bar paints first; the root screen is built in a task of its own.
+      await yieldToBrowser();
       this.roots.update((roots) => ({ ...roots, [tab]: root }));
     }
     await this.stackChanged();

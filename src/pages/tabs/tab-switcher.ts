@@ -1,0 +1,90 @@
+import {
+  type AfterViewInit,
+  Component,
+  ElementRef,
+  EventEmitter,
+  Output,
+  contentChild,
+  contentChildren,
+} from '@angular/core';
+import { IonTab } from '@ionic/angular/ion-tab';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+
+/** The tab that is about to show, or has just shown. */
+export interface TabChange {
+  tab: string;
+}
+
+/**
+ * `ion-tabs` for tabs that each hold their own content (`ion-tab`), as this app's do. Ionic's own
+ * Angular tabs also drive the router's outlet, and so bring the Angular router into every start;
+ * this shows one tab at a time and tells the tab bar, nothing more.
+ */
+@Component({
+  selector: 'ion-tabs',
+  template: `
+    <ng-content select="[slot=top]"></ng-content>
+    <div class="tabs-inner"><ng-content select="ion-tab"></ng-content></div>
+    <ng-content></ng-content>
+  `,
+  styles: `
+    :host {
+      display: flex;
+      position: absolute;
+      inset: 0;
+      flex-direction: column;
+      width: 100%;
+      height: 100%;
+      contain: layout size style;
+    }
+    .tabs-inner {
+      position: relative;
+      flex: 1;
+      contain: layout size style;
+    }
+  `,
+  host: { '(ionTabButtonClick)': 'buttonClicked($event)' },
+})
+export class TabSwitcherComponent implements AfterViewInit {
+  /** Before a tab shows: at the first tab's showing and at each switch. */
+  @Output() readonly ionTabsWillChange = new EventEmitter<TabChange>();
+  /** Once the tab shows and the tab bar marks it. */
+  @Output() readonly ionTabsDidChange = new EventEmitter<TabChange>();
+
+  private readonly tabs = contentChildren(IonTab, { read: ElementRef });
+  private readonly tabBar = contentChild(IonTabBar, { read: ElementRef });
+  private selected?: HTMLIonTabElement;
+
+  ngAfterViewInit(): void {
+    const first = this.tabElements()[0];
+    if (first) this.select(first.tab);
+  }
+
+  /** The selected tab's name. */
+  getSelected(): string | undefined {
+    return this.selected?.tab;
+  }
+
+  /** Shows `tab`; selecting the shown tab again tells again but changes nothing. */
+  select(tab: string): void {
+    const entering = this.tabElements().find((t) => t.tab === tab);
+    if (!entering) return;
+    const leaving = this.selected;
+    this.selected = entering;
+    this.ionTabsWillChange.emit({ tab });
+    entering.active = true;
+    const bar = this.tabBar()?.nativeElement as HTMLIonTabBarElement | undefined;
+    if (bar) bar.selectedTab = tab;
+    if (leaving && leaving !== entering) leaving.active = false;
+    this.ionTabsDidChange.emit({ tab });
+  }
+
+  buttonClicked(event: Event): void {
+    const tab = (event as CustomEvent<{ tab?: string }>).detail?.tab;
+    if (tab !== undefined) this.select(tab);
+  }
+
+  private tabElements(): HTMLIonTabElement[] {
+    return this.tabs().map((ref) => ref.nativeElement as HTMLIonTabElement);
+  }
+}

@@ -1,0 +1,74 @@
+import { Injectable, inject } from '@angular/core';
+import { ReplaySubject, type Observable } from 'rxjs';
+import { isRecord } from '../shared/utils/records';
+import { ChapterService } from './chapters/chapter.service';
+import type { ApiResponse, ChapterSummary } from './models';
+import { Session } from './session';
+
+interface Early {
+  /** The stored session the request went out with. */
+  readonly session: string;
+  readonly call: Observable<ApiResponse<ChapterSummary>>;
+}
+
+/**
+ * The home feed's featured chapter, asked for at start-up as soon as the stored session is known,
+ * while the screens' code still loads. The home takes the answer for its first load instead of
+ * asking again; its cover starts loading as soon as the answer is in.
+ */
+@Injectable({ providedIn: 'root' })
+export class FeaturedAhead {
+  private readonly session = inject(Session);
+  private readonly chapterService = inject(ChapterService);
+  private early?: Early;
+  /** Held so that the cover's download is not dropped before the home shows it. */
+  private cover?: HTMLImageElement;
+
+  /** Sends the request, when a session record is stored (the home loads nothing otherwise). */
+  send(): void {
+    const session = this.session.storedText();
+    if (session === null || this.session.user() === undefined) return;
+    const answer = new ReplaySubject<ApiResponse<ChapterSummary>>(1);
+    this.chapterService.getFeaturedChapter().subscribe({
+      next: (value) => {
+        this.loadCover(value);
+        answer.next(value);
+      },
+      error: (failure: unknown) => answer.error(failure),
+      complete: () => answer.complete(),
+    });
+    this.early = { session, call: answer.asObservable() };
+  }
+
+  /**
+   * The early request's answer, once, and only while the session it went out with is still the
+   * stored one; undefined otherwise, and the caller asks anew.
+   */
+  take(): Observable<ApiResponse<ChapterSummary>> | undefined {
+    const early = this.early;
+    this.early = undefined;
+    return early && early.session === this.session.storedText() ? early.call : undefined;
+  }
+
+  private loadCover(answer: ApiResponse<ChapterSummary> | null): void {
+    const chapter: unknown = isRecord(answer) ? answer['result'] : undefined;
+    const url = isRecord(chapter) ? chapter['mangaImageUrl'] : undefined;
+    if (!isWebAddress(url) || typeof Image === 'undefined') return;
+    const image = new Image();
+    // As the home's own <img> asks for it, so that it finds this download in the cache.
+    image.fetchPriority = 'high';
+    image.decoding = 'async';
+    image.src = url;
+    this.cover = image;
+  }
+}
+
+/** Only covers from the web: the service's texts are never trusted as addresses of other kinds. */
+function isWebAddress(url: unknown): url is string {
+  if (typeof url !== 'string' || url === '') return false;
+  try {
+    return ['http:', 'https:'].includes(new URL(url, document.baseURI).protocol);
+  } catch {
+    return false;
+  }
+}
