@@ -45,6 +45,8 @@ export class MyApp implements OnInit {
 
   async initializeApp(): Promise<void> {
     await this.chooseRoot();
+    // A browser's history follows the stacks; an address typed in later opens like a start.
+    if (!this.platform.isDeviceRun()) this.navigation.followHistory(() => this.chooseRoot());
     await this.systemUi.styleDefaultStatusBar().catch(() => undefined);
     await this.systemUi.hideSplashScreen().catch(() => undefined);
     if (this.platform.isDeviceRun()) await this.recordDevice();
@@ -56,9 +58,7 @@ export class MyApp implements OnInit {
     // A session is there whatever JSON it holds; its credential is the service's to judge.
     if (this.session.storedText() !== null) {
       const target = this.navigation.addressTarget();
-      await (target
-        ? this.navigation.setRoot(target.name, target.params)
-        : this.navigation.setRoot('TabsPage'));
+      await (target ? this.navigation.openAddress(target) : this.navigation.setRoot('TabsPage'));
     } else if (this.store.getJson<unknown>('introShown') === true) {
       await this.navigation.setRoot('SignInPage');
     } else {

@@ -1,6 +1,7 @@
 import type { Provider, Type } from '@angular/core';
 import {
   Navigation,
+  type AddressTarget,
   type NavParams,
   type NavStack,
   type PageTarget,
@@ -8,8 +9,9 @@ import {
 } from './navigation';
 
 export interface NavigationCall {
-  op: 'push' | 'setRoot' | 'pop';
+  op: 'push' | 'setRoot' | 'replaceAboveRoot' | 'pop' | 'openAddress';
   target?: PageTarget;
+  address?: AddressTarget;
   params?: NavParams;
   on: StackRef;
 }
@@ -26,8 +28,8 @@ export class FakeNavigation {
   registerRoot(_stack: NavStack): void {
     return;
   }
-  registerTabs(): void {
-    return;
+  registerTabs(): () => void {
+    return () => undefined;
   }
   currentTabStack(): NavStack | undefined {
     return undefined;
@@ -44,6 +46,36 @@ export class FakeNavigation {
     this.calls.push({ op: 'setRoot', target, params, on });
     if (on === 'root') this.rootPages = [target];
     return Promise.resolve();
+  }
+  replaceAboveRoot(
+    target: PageTarget,
+    params: NavParams = {},
+    on: StackRef = 'root',
+  ): Promise<void> {
+    this.calls.push({ op: 'replaceAboveRoot', target, params, on });
+    if (on === 'root') this.rootPages = [...this.rootPages.slice(0, 1), target];
+    return Promise.resolve();
+  }
+  openAddress(address: AddressTarget): Promise<void> {
+    this.calls.push({ op: 'openAddress', address, on: 'root' });
+    return Promise.resolve();
+  }
+  /** Whether the given stack is the root stack over the tabs; false unless a test says so. */
+  overTabs = false;
+  isOverTabs(): Promise<boolean> {
+    return Promise.resolve(this.overTabs);
+  }
+  followHistory(): void {
+    return;
+  }
+  stacksChanged(): void {
+    return;
+  }
+  keepOwnAddress(): void {
+    return;
+  }
+  forgetOwnAddress(): void {
+    return;
   }
   pop(on: StackRef = 'root'): Promise<void> {
     this.calls.push({ op: 'pop', on });

@@ -28,6 +28,7 @@ import {
   playSkipForward,
 } from 'ionicons/icons';
 import type { SwiperContainer } from 'swiper/element';
+import { keepAddress } from '../../app/address';
 import { Navigation } from '../../app/navigation';
 import { BackButton } from '../../platform/back-button';
 import { KeepAwake } from '../../platform/keep-awake';
@@ -122,6 +123,9 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
   private readonly keys = new ReaderKeys(this.host, this.slides);
 
   private initialized = false;
+  private readonly addressChanged = keepAddress(() => ({
+    chapterIdentification: this.chapterIdentification(),
+  }));
   private uninstallBackButton?: () => void;
   private releaseScreen?: () => void;
 
@@ -183,6 +187,8 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
 
   /** Loads `chapterIdentification`; a failure keeps the chapter shown before, if any. */
   async manageChapterDetail(): Promise<boolean> {
+    // The address follows the chapter asked for, so that a reload opens that one again.
+    this.addressChanged();
     const loading = this.scope.showLoading();
     const answer = await this.scope.answer(
       this.chapterService.getDetail(this.chapterIdentification()),

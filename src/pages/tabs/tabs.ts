@@ -1,9 +1,11 @@
 import {
+  ChangeDetectorRef,
   Component,
   ElementRef,
   OnDestroy,
   inject,
   signal,
+  viewChild,
   viewChildren,
   type Type,
 } from '@angular/core';
@@ -17,26 +19,11 @@ import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { addIcons } from 'ionicons';
 import { home, menu, notifications, search, time } from 'ionicons/icons';
-import { Navigation } from '../../app/navigation';
-import type { PageName } from '../../app/pages';
+import { Navigation, type NavParams, type NavStack } from '../../app/navigation';
+import { HOME_TAB, TABS } from '../../app/tab-list';
 import { answers } from '../../services/answers';
 import { NotificationService } from '../../services/notifications/notification.service';
 import { Feedback } from '../../shared/feedback';
-
-interface TabDefinition {
-  tab: string;
-  title: string;
-  icon: string;
-  root: PageName;
-}
-
-const TABS: readonly TabDefinition[] = [
-  { tab: 'home', title: 'Inicio', icon: 'home', root: 'HomePage' },
-  { tab: 'search', title: 'Buscar', icon: 'search', root: 'SearchPage' },
-  { tab: 'notifications', title: 'Recibidos', icon: 'notifications', root: 'NotificationsPage' },
-  { tab: 'history', title: 'Actividad', icon: 'time', root: 'ChapterHistoryPage' },
-  { tab: 'profile', title: 'Más', icon: 'menu', root: 'ProfilePage' },
-];
 
 /** The main screen of a signed-in user: five tabs, each with its own stack. */
 @Component({
@@ -51,22 +38,31 @@ export class TabsPage implements OnDestroy {
   /** Root screens of the tabs selected so far; a tab's stack is built when first selected. */
   readonly roots = signal<Record<string, Type<unknown>>>({});
   readonly tabBarHidden = signal(false);
+  /** What a tab's first screen starts with, when it is opened by an address. */
+  readonly rootParams: Record<string, NavParams> = {};
 
   private readonly navigation = inject(Navigation);
   private readonly notificationService = inject(NotificationService);
   private readonly feedback = inject(Feedback);
+  private readonly changeDetector = inject(ChangeDetectorRef);
+  private readonly ionTabs = viewChild.required(IonTabs);
   private readonly stacks = viewChildren(IonNav, { read: ElementRef });
-  private selected = TABS[0]?.tab ?? 'home';
+  private selected = HOME_TAB.tab;
+  private readonly unregister: () => void;
 
   constructor() {
     addIcons({ home, search, notifications, time, menu });
-    this.navigation.registerTabs(() => this.stackOf(this.selected));
+    this.unregister = this.navigation.registerTabs({
+      selected: () => this.selected,
+      stackOf: (tab) => this.stackOf(tab),
+      select: (tab, rootParams) => this.select(tab, rootParams),
+    });
     void this.tabSelected(this.selected);
     this.getNotificationCount();
   }
 
   ngOnDestroy(): void {
-    this.navigation.registerTabs(undefined);
+    this.unregister();
   }
 
   getNotificationCount(): void {
@@ -80,8 +76,11 @@ export class TabsPage implements OnDestroy {
 
   async tabSelected(tab: string): Promise<void> {
     // Ionic's Angular tabs send no DOM event that the stacks' listener would see.
-    if (tab !== this.selected) this.feedback.screenChanged();
-    this.selected = tab;
+    if (tab !== this.selected) {
+      this.feedback.screenChanged();
+      this.selected = tab;
+      this.navigation.stacksChanged();
+    }
     const definition = TABS.find((t) => t.tab === tab);
     if (definition && !this.roots()[tab]) {
       const root = await this.navigation.resolve(definition.root);
@@ -107,6 +106,24 @@ export class TabsPage implements OnDestroy {
     if (active?.component !== root || (await stack.canGoBack())) {
       await this.navigation.setRoot(definition.root, {}, stack);
     }
+  }
+
+  /** Selects `tab` as a tap on its button would, and resolves once its stack stands. */
+  async select(tab: string, rootParams: NavParams = {}): Promise<NavStack | undefined> {
+    if (!TABS.some((t) => t.tab === tab)) return undefined;
+    if (!this.roots()[tab]) this.rootParams[tab] = rootParams;
+    await this.tabSelected(tab);
+    this.ionTabs().select(tab);
+    // A tab selected for the first time gets its stack now; it takes pages once its first screen
+    // is set, or that would replace them.
+    this.changeDetector.detectChanges();
+    const stack = this.stackOf(tab);
+    if (stack && !(await stack.getActive())) {
+      await new Promise((resolve) =>
+        stack.addEventListener('ionNavDidChange', resolve, { once: true }),
+      );
+    }
+    return stack;
   }
 
   /** The tab bar shows only on a tab's root screen. */
