@@ -1,5 +1,6 @@
 import { closableOverlays, closeTopOverlay } from '../shared/feedback';
-import { viewsOf, type NavParams, type NavStack, type TabsHandle, type View } from './navigation';
+import type { NavParams, NavStack, TabsHandle } from './navigation';
+import { viewsOf, type View } from './stack-views';
 import type { PageName } from './pages';
 import { HOME_TAB, TABS, type TabDefinition } from './tab-list';
 

@@ -2,6 +2,7 @@ import { Injectable, InjectionToken, inject, type Type } from '@angular/core';
 import type { Components } from '@ionic/core';
 import { Feedback } from '../shared/feedback';
 import type { HistorySync, StackHistory } from './browser-history';
+import { viewsOf } from './stack-views';
 import type { PageName, PageRegistry } from './pages';
 import { TABS, type TabDefinition } from './tab-list';
 
@@ -47,17 +48,6 @@ export interface AddressTarget {
   tab?: string;
   name?: PageName;
   params: NavParams;
-}
-
-export type View = NonNullable<Awaited<ReturnType<NavStack['getActive']>>>;
-
-/** The views of a stack, its root first. */
-export async function viewsOf(stack: NavStack): Promise<View[]> {
-  const views: View[] = [];
-  for (let view = await stack.getByIndex(0); view; view = await stack.getByIndex(views.length)) {
-    views.push(view);
-  }
-  return views;
 }
 
 /**

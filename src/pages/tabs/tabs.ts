@@ -20,7 +20,7 @@ import { IonTabs } from '@ionic/angular/ion-tabs';
 import { addIcons } from 'ionicons';
 import { home, menu, notifications, search, time } from 'ionicons/icons';
 import { Navigation, type NavParams, type NavStack } from '../../app/navigation';
-import { HOME_TAB, TABS } from '../../app/tab-list';
+import { HOME_TAB, TABS, type TabDefinition } from '../../app/tab-list';
 import { answers } from '../../services/answers';
 import { NotificationService } from '../../services/notifications/notification.service';
 import { Feedback } from '../../shared/feedback';
@@ -33,7 +33,8 @@ import { Feedback } from '../../shared/feedback';
   imports: [IonTabs, IonTab, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge, IonNav],
 })
 export class TabsPage implements OnDestroy {
-  readonly tabs = TABS;
+  // A copy: the unit tests' module transform leaves an imported name alone as a field's value.
+  readonly tabs: readonly TabDefinition[] = [...TABS];
   readonly notificationCount = signal(0);
   /** Root screens of the tabs selected so far; a tab's stack is built when first selected. */
   readonly roots = signal<Record<string, Type<unknown>>>({});
