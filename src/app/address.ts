@@ -7,8 +7,11 @@ import { Navigation, type NavParams } from './navigation';
  */
 export function keepAddress(params: () => NavParams): () => void {
   const navigation = inject(Navigation);
-  const host = inject<ElementRef<Element>>(ElementRef).nativeElement;
-  navigation.keepOwnAddress(host, params);
-  inject(DestroyRef).onDestroy(() => navigation.forgetOwnAddress(host));
+  // A page built outside a stack (in a unit test) has no host to be found by.
+  const host = inject<ElementRef<Element> | null>(ElementRef, { optional: true })?.nativeElement;
+  if (host) {
+    navigation.keepOwnAddress(host, params);
+    inject(DestroyRef).onDestroy(() => navigation.forgetOwnAddress(host));
+  }
   return () => navigation.stacksChanged();
 }

@@ -65,8 +65,10 @@ export class FakeNavigation {
   isOverTabs(): Promise<boolean> {
     return Promise.resolve(this.overTabs);
   }
-  followHistory(): void {
-    return;
+  /** What the app handed over when the history began to follow the stacks. */
+  historyOpener?: () => Promise<void>;
+  followHistory(open: () => Promise<void>): void {
+    this.historyOpener = open;
   }
   stacksChanged(): void {
     return;
