@@ -62,9 +62,10 @@ export class HistorySync {
     private readonly history: HistoryPort,
     private readonly mapping: HistoryMapping,
     private readonly path: () => string,
+    start: unknown = history.state,
   ) {
     // A reload keeps the entry's state: the app starts where that entry stands.
-    this.index = entryOf(history.state) ?? 0;
+    this.index = entryOf(start) ?? 0;
   }
 
   /** The stacks, an overlay or a page's own address changed. */

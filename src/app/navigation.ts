@@ -214,18 +214,26 @@ export class Navigation {
   followHistory(open: () => Promise<void>): void {
     if (this.following) return;
     this.following = true;
+    // The entry the app starts on, and any step taken before the history code has arrived.
+    const start: unknown = history.state;
+    const early: unknown[] = [];
+    let sync: HistorySync | undefined;
+    window.addEventListener('popstate', (event) =>
+      sync ? sync.popped(event.state) : early.push(event.state),
+    );
     // Loaded apart: device runs never need it, and the first screen does not wait for it.
     void import('./browser-history').then(({ HistorySync }) => {
-      const sync = new HistorySync(
+      sync = new HistorySync(
         history,
         { levels: () => this.historyLevels(), back: () => this.back(), open },
         () => `${location.pathname}${location.search}`,
+        start,
       );
       this.history = sync;
-      window.addEventListener('popstate', (event) => sync.popped(event.state));
       for (const name of ['didPresent', 'didDismiss']) {
-        document.addEventListener(name, () => sync.changed());
+        document.addEventListener(name, () => sync?.changed());
       }
+      for (const state of early) sync.popped(state);
       sync.changed();
     });
   }
