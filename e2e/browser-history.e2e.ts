@@ -143,17 +143,25 @@ test('back closes the open popover first and stays on its screen', async ({ page
   await expect(shown(page, 'page-home')).toBeVisible();
 });
 
-test('back closes the open alert first and stays on its screen', async ({ page }) => {
+test('back closes the open alert first, on a first screen with nothing below it', async ({
+  page,
+  context,
+}) => {
+  // Once the introduction has been left, sign-in is the first screen of a new visit.
   await page.goto('/');
   await openSignIn(page);
-  await submitSignIn(page, { email: DEMO_EMAIL, password: 'no-es-la-clave' });
-  const alert = openOverlay(page, 'ion-alert');
+  const visit = await context.newPage();
+  await visit.goto('/');
+  await expect(shown(visit, 'page-sign-in')).toBeVisible();
+  await expect(visit.locator('page-welcome')).toHaveCount(0);
+  await submitSignIn(visit, { email: DEMO_EMAIL, password: 'no-es-la-clave' });
+  const alert = openOverlay(visit, 'ion-alert');
   await expect(alert).toBeVisible();
 
-  await back(page);
+  await back(visit);
   await expect(alert).toHaveCount(0);
-  await expect(shown(page, 'page-sign-in')).toBeVisible();
-  await expectAddress(page, '#/sign-in');
+  await expect(shown(visit, 'page-sign-in')).toBeVisible();
+  await expectAddress(visit, '#/sign-in');
 });
 
 test("a reload keeps the search with its query and a tab's page, with its stack below", async ({
@@ -243,6 +251,8 @@ test("a shared address opens its page with the stack's first screens below it", 
   await expect(shared.locator('page-tabs page-show-details')).toHaveCount(1);
   await expect(details(shared).locator('ion-back-button')).toBeVisible();
   await noLoading(shared);
+  // The empty page the tab opened on, then "Inicio", the tab's first screen and the page itself.
+  await expect.poll(() => shared.evaluate(() => history.length)).toBe(4);
 
   await back(shared);
   await expect(shown(shared, 'page-search')).toBeVisible();

@@ -68,6 +68,8 @@ export class Navigation {
   private readonly ownAddresses = new WeakMap<Element, () => NavParams>();
   private history?: HistorySync;
   private following = false;
+  private startEntry: unknown;
+  private readonly earlySteps: unknown[] = [];
   private mapping?: Promise<StackHistory>;
   private listening = false;
 
@@ -214,26 +216,19 @@ export class Navigation {
   followHistory(open: () => Promise<void>): void {
     if (this.following) return;
     this.following = true;
-    // The entry the app starts on, and any step taken before the history code has arrived.
-    const start: unknown = history.state;
-    const early: unknown[] = [];
-    let sync: HistorySync | undefined;
-    window.addEventListener('popstate', (event) =>
-      sync ? sync.popped(event.state) : early.push(event.state),
-    );
     // Loaded apart: device runs never need it, and the first screen does not wait for it.
     void import('./browser-history').then(({ HistorySync }) => {
-      sync = new HistorySync(
+      const sync = new HistorySync(
         history,
         { levels: () => this.historyLevels(), back: () => this.back(), open },
         () => `${location.pathname}${location.search}`,
-        start,
+        this.startEntry,
       );
       this.history = sync;
       for (const name of ['didPresent', 'didDismiss']) {
-        document.addEventListener(name, () => sync?.changed());
+        document.addEventListener(name, () => sync.changed());
       }
-      for (const state of early) sync.popped(state);
+      for (const state of this.earlySteps.splice(0)) sync.popped(state);
       sync.changed();
     });
   }
@@ -292,6 +287,13 @@ export class Navigation {
   private listen(): void {
     if (this.listening || typeof document === 'undefined') return;
     this.listening = true;
+    // The entry the app starts on, and the steps taken while the first screen is still being
+    // built, for the history to take up once it follows the stacks.
+    this.startEntry = history.state;
+    window.addEventListener('popstate', (event) => {
+      if (this.history) this.history.popped(event.state);
+      else this.earlySteps.push(event.state);
+    });
     // The stacks' change event does not bubble: it reaches the document while capturing.
     document.addEventListener(
       'ionNavDidChange',
