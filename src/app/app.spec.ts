@@ -91,8 +91,24 @@ describe('MyApp start-up', () => {
     navigation.address = { name: 'ShowDetailsPage', params: { mangaIdentification: 'm-1' } };
     await TestBed.runInInjectionContext(() => new MyApp()).initializeApp();
     expect(navigation.calls[0]).toMatchObject({
-      target: 'ShowDetailsPage',
-      params: { mangaIdentification: 'm-1' },
+      op: 'openAddress',
+      address: { name: 'ShowDetailsPage', params: { mangaIdentification: 'm-1' } },
+    });
+  });
+
+  it.each<[PlatformKind, boolean]>([
+    ['browser', true],
+    ['android', false],
+  ])('on a %s run the history follows the stacks: %s', async (kind, follows) => {
+    const { navigation } = await start({ loggedUser: SESSION }, kind);
+    expect(navigation.historyOpener !== undefined).toBe(follows);
+    if (!navigation.historyOpener) return;
+    // An address typed in later opens as a start would.
+    navigation.address = { tab: 'search', name: 'ShowDetailsPage', params: {} };
+    await navigation.historyOpener();
+    expect(navigation.calls.at(-1)).toMatchObject({
+      op: 'openAddress',
+      address: navigation.address,
     });
   });
 

@@ -61,6 +61,8 @@ export class MyApp implements OnInit {
     await this.chooseRoot().catch(() => undefined);
     choosing = false;
     if (refusedMeanwhile) void this.forcedSignOut();
+    // A browser's history follows the stacks; an address typed in later opens like a start.
+    if (!this.platform.isDeviceRun()) this.navigation.followHistory(() => this.chooseRoot());
     await this.systemUi.styleDefaultStatusBar().catch(() => undefined);
     await this.systemUi.hideSplashScreen().catch(() => undefined);
     if (this.platform.isDeviceRun()) await this.recordDevice();
@@ -73,7 +75,7 @@ export class MyApp implements OnInit {
       // A page named by the address that cannot be opened leaves the tabs.
       const opened =
         target !== undefined &&
-        (await this.navigation.setRoot(target.name, target.params).then(
+        (await this.navigation.openAddress(target).then(
           () => true,
           () => false,
         ));

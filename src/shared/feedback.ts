@@ -36,6 +36,32 @@ interface BackButtonEventDetail {
   register(priority: number, handler: () => void): void;
 }
 
+/** The overlays a back press closes before anything else; loading overlays and toasts are not. */
+const CLOSABLE = 'ion-alert, ion-action-sheet, ion-popover, ion-modal';
+
+export interface DismissibleOverlay extends HTMLElement {
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+}
+
+/** The presented alerts, action sheets, popovers and modals, the earliest opened first. */
+export function closableOverlays(doc: Document = document): DismissibleOverlay[] {
+  // Ionic appends each overlay as it is created and hides those not presented.
+  return Array.from(doc.querySelectorAll<DismissibleOverlay>(CLOSABLE)).filter(
+    (overlay) => !overlay.classList.contains('overlay-hidden'),
+  );
+}
+
+/**
+ * Closes the overlay opened last, as a tap outside it would, and resolves once it is gone; false
+ * when none is open.
+ */
+export async function closeTopOverlay(doc: Document = document): Promise<boolean> {
+  const top = closableOverlays(doc).at(-1);
+  if (!top) return false;
+  await top.dismiss(undefined, 'backdrop').catch(() => undefined);
+  return true;
+}
+
 /** An open loading overlay. */
 export interface Loading {
   readonly isClosed: boolean;

@@ -1,6 +1,7 @@
 import { Component, type Provider, type Type } from '@angular/core';
 import {
   Navigation,
+  type AddressTarget,
   type NavParams,
   type NavStack,
   type PageTarget,
@@ -9,8 +10,9 @@ import {
 import { type StandIn, provideFake } from './provide-fake';
 
 export interface NavigationCall {
-  op: 'push' | 'setRoot' | 'pop';
+  op: 'push' | 'setRoot' | 'replaceAboveRoot' | 'pop' | 'openAddress';
   target?: PageTarget;
+  address?: AddressTarget;
   params?: NavParams;
   on: StackRef;
 }
@@ -35,8 +37,8 @@ export class FakeNavigation implements StandIn<Navigation> {
   registerRoot(_stack: NavStack): void {
     return;
   }
-  registerTabs(): void {
-    return;
+  registerTabs(): () => void {
+    return () => undefined;
   }
   rootStack(): NavStack {
     throw new Error('No root stack in tests: navigation is recorded');
@@ -58,6 +60,48 @@ export class FakeNavigation implements StandIn<Navigation> {
     this.onSetRoot?.(target);
     if (on === 'root') this.rootPages = [target];
     return Promise.resolve();
+  }
+  replaceAboveRoot(
+    target: PageTarget,
+    params: NavParams = {},
+    on: StackRef = 'root',
+  ): Promise<void> {
+    this.calls.push({ op: 'replaceAboveRoot', target, params, on });
+    if (on === 'root') this.rootPages = [...this.rootPages.slice(0, 1), target];
+    return Promise.resolve();
+  }
+  openAddress(address: AddressTarget): Promise<void> {
+    this.calls.push({ op: 'openAddress', address, on: 'root' });
+    return Promise.resolve();
+  }
+  /** Whether the given stack is the root stack over the tabs; false unless a test says so. */
+  overTabs = false;
+  isOverTabs(): Promise<boolean> {
+    return Promise.resolve(this.overTabs);
+  }
+  /** What the app handed over when the history began to follow the stacks. */
+  historyOpener?: () => Promise<void>;
+  /** The browser's history is not modelled: nothing to go back to, no levels. */
+  back(): Promise<boolean> {
+    return Promise.resolve(false);
+  }
+  historyLevels(): Promise<string[]> {
+    return Promise.resolve([]);
+  }
+  historySettled(): Promise<void> {
+    return Promise.resolve();
+  }
+  followHistory(open: () => Promise<void>): void {
+    this.historyOpener = open;
+  }
+  stacksChanged(): void {
+    return;
+  }
+  keepOwnAddress(): void {
+    return;
+  }
+  forgetOwnAddress(): void {
+    return;
   }
   pop(on: StackRef = 'root'): Promise<void> {
     this.calls.push({ op: 'pop', on });

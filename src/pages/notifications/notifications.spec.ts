@@ -2,7 +2,7 @@ import { CUSTOM_ELEMENTS_SCHEMA, ElementRef, EventEmitter } from '@angular/core'
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { IonNav, IonTabs, PopoverController } from '@ionic/angular';
+import { IonNav, PopoverController } from '@ionic/angular';
 import { Subject, of, throwError, type Observable } from 'rxjs';
 import { FakeNavigation, provideFakeNavigation } from '../../testing/fake-navigation';
 import type { ApiResponse, NotificationFilter, UserNotification } from '../../services/models';
@@ -19,6 +19,7 @@ import {
   SENDING_TEXT,
   linesOf,
 } from './notifications';
+import { TabSwitcherComponent } from '../tabs/tab-switcher';
 
 const STACK = { name: 'the inbox stack' };
 
@@ -494,7 +495,7 @@ describe('NotificationsPage and its tab', () => {
         ...fakes(new FakeFeedback(), service),
         { provide: IonNav, useValue: stack },
         { provide: ElementRef, useValue: new ElementRef(host) },
-        { provide: IonTabs, useValue: tabs },
+        { provide: TabSwitcherComponent, useValue: tabs },
       ],
     });
     TestBed.runInInjectionContext(() => new NotificationsPage());

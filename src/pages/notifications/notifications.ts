@@ -10,7 +10,6 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonTabs } from '@ionic/angular/ion-tabs';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { PopoverController } from '@ionic/angular/popover-controller';
@@ -28,6 +27,7 @@ import { pageScope, type Query } from '../../shared/page-scope';
 import { providePopovers } from '../../shared/popovers';
 import { NOTIFICATION_ICONS, notificationIcon } from './notification-icons';
 import type { NotificationOptionsResult } from './notification-options-modal';
+import { TabSwitcherComponent } from '../tabs/tab-switcher';
 
 export const SENDING_TEXT = 'Enviando solicitud...';
 export const ENABLE_ERROR = 'Error activando notificación';
@@ -92,7 +92,7 @@ export class NotificationsPage {
   private readonly popoverController = inject(PopoverController);
   private readonly nav = inject(IonNav);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-  private readonly tabs = inject(IonTabs, { optional: true });
+  private readonly tabs = inject(TabSwitcherComponent, { optional: true });
   /** The tab selected last, as far as this page has seen. */
   private lastSelectedTab?: string;
   private readonly scope = pageScope();

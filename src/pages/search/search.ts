@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, OnInit, inject, input, signal } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -18,6 +18,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { addIcons } from 'ionicons';
 import { arrowDown, informationCircle, options, search } from 'ionicons/icons';
+import { keepAddress } from '../../app/address';
 import { Navigation } from '../../app/navigation';
 import type { Answer, RefusalPolicy } from '../../services/answers';
 import type { FilterOptions, MangaSummary } from '../../services/models';
@@ -71,7 +72,9 @@ export function startFilterOptions(): FilterOptions {
   ],
   providers: [providePopovers()],
 })
-export class SearchPage {
+export class SearchPage implements OnInit {
+  /** The text to search for when the page opens; a browser's address carries it. */
+  readonly queryString = input<unknown>();
   readonly filterOptions = signal<FilterOptions>(startFilterOptions());
   /** Undefined until the first search has completed. */
   readonly searchResults = signal<MangaSummary[] | undefined>(undefined);
@@ -86,9 +89,17 @@ export class SearchPage {
   /** Every first-page search starts a query: the list belongs to the latest one only. */
   private readonly query = this.scope.latestQuery();
   private optionsOpen = false;
+  private readonly addressChanged = keepAddress(() => ({
+    queryString: this.filterOptions().queryString,
+  }));
 
   constructor() {
     addIcons({ search, options, informationCircle, arrowDown });
+  }
+
+  ngOnInit(): void {
+    const queryString = this.queryString();
+    if (queryString !== undefined && queryString !== null) this.setQueryString(String(queryString));
   }
 
   /** Entry guard: each entry through navigation starts the list again from its first page. */
@@ -99,6 +110,7 @@ export class SearchPage {
   setQueryString(value: unknown): void {
     const queryString = typeof value === 'string' ? value : '';
     this.filterOptions.update((filter) => ({ ...filter, queryString }));
+    this.addressChanged();
   }
 
   /** Every key release in the query field searches, also one that changed nothing. */

@@ -28,6 +28,7 @@ import {
   playSkipForward,
 } from 'ionicons/icons';
 import type { SwiperContainer } from 'swiper/element';
+import { keepAddress } from '../../app/address';
 import { Navigation } from '../../app/navigation';
 import { BackButton } from '../../platform/back-button';
 import { KeepAwake } from '../../platform/keep-awake';
@@ -143,6 +144,9 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
   private settingsAdopted = false;
 
   private initialized = false;
+  private readonly addressChanged = keepAddress(() => ({
+    chapterIdentification: this.chapterIdentification(),
+  }));
   private uninstallBackButton?: () => void;
   private releaseScreen?: () => void;
 
@@ -209,6 +213,8 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
    * left part-way opens where it was left.
    */
   async manageChapterDetail(): Promise<boolean> {
+    // The address follows the chapter asked for, so that a reload opens that one again.
+    this.addressChanged();
     const loading = this.scope.showLoading();
     const identification = this.chapterIdentification();
     const [answer] = await Promise.all([this.loadChapter(identification), this.reading.ready()]);

@@ -230,13 +230,17 @@ export class ShowDetailsPage implements OnInit {
     await this.navigation.push('ShowChapterDetailsPage', { chapterIdentification: identification });
   }
 
-  /** The related title replaces every page of the stack that holds this one. */
+  /**
+   * The related title replaces every page of the stack that holds this one. Over the tabs (opened
+   * from the reader) the tabs stay below it: without them it would have no way back.
+   */
   async goToMangaDetail(identification: string): Promise<void> {
-    await this.navigation.setRoot(
-      'ShowDetailsPage',
-      { mangaIdentification: identification },
-      this.nav,
-    );
+    const params = { mangaIdentification: identification };
+    if (await this.navigation.isOverTabs(this.nav)) {
+      await this.navigation.replaceAboveRoot('ShowDetailsPage', params, this.nav);
+    } else {
+      await this.navigation.setRoot('ShowDetailsPage', params, this.nav);
+    }
   }
 
   getElementsBetween(list: MangaChapter[], minValue: number, maxValue: number): MangaChapter[] {

@@ -1,9 +1,11 @@
 import {
+  ChangeDetectorRef,
   Component,
   ElementRef,
   OnDestroy,
   inject,
   signal,
+  viewChild,
   viewChildren,
   type Type,
 } from '@angular/core';
@@ -16,27 +18,12 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { addIcons } from 'ionicons';
 import { home, menu, notifications, search, time } from 'ionicons/icons';
-import { Navigation } from '../../app/navigation';
-import type { PageName } from '../../app/pages';
+import { Navigation, type NavParams, type NavStack } from '../../app/navigation';
+import { HOME_TAB, TABS, type TabDefinition } from '../../app/tab-list';
 import { PendingCount } from '../../services/notifications/pending-count';
 import { Feedback } from '../../shared/feedback';
 import { TabSwitcherComponent } from './tab-switcher';
 import { afterNextPaint, yieldToBrowser } from '../../shared/scheduling';
-
-interface TabDefinition {
-  tab: string;
-  title: string;
-  icon: string;
-  root: PageName;
-}
-
-const TABS: readonly TabDefinition[] = [
-  { tab: 'home', title: 'Inicio', icon: 'home', root: 'HomePage' },
-  { tab: 'search', title: 'Buscar', icon: 'search', root: 'SearchPage' },
-  { tab: 'notifications', title: 'Recibidos', icon: 'notifications', root: 'NotificationsPage' },
-  { tab: 'history', title: 'Actividad', icon: 'time', root: 'ChapterHistoryPage' },
-  { tab: 'profile', title: 'Más', icon: 'menu', root: 'ProfilePage' },
-];
 
 /** The main screen of a signed-in user: five tabs, each with its own stack. */
 @Component({
@@ -55,23 +42,33 @@ const TABS: readonly TabDefinition[] = [
   ],
 })
 export class TabsPage implements OnDestroy {
-  readonly tabs = TABS;
+  // A copy: the unit tests' module transform leaves an imported name alone as a field's value.
+  readonly tabs: readonly TabDefinition[] = [...TABS];
   private readonly pendingCount = inject(PendingCount);
   /** The badge of "Recibidos"; the inbox's actions update it too. */
   readonly notificationCount = this.pendingCount.count.asReadonly();
   /** Root screens of the tabs selected so far; a tab's stack is built when first selected. */
   readonly roots = signal<Record<string, Type<unknown>>>({});
   readonly tabBarHidden = signal(false);
+  /** What a tab's first screen starts with, when it is opened by an address. */
+  readonly rootParams: Record<string, NavParams> = {};
 
   private readonly navigation = inject(Navigation);
   private readonly feedback = inject(Feedback);
+  private readonly changeDetector = inject(ChangeDetectorRef);
+  private readonly ionTabs = viewChild.required(TabSwitcherComponent);
   private readonly stacks = viewChildren(IonNav, { read: ElementRef });
-  private selected = TABS[0]?.tab ?? 'home';
+  private selected = HOME_TAB.tab;
   private gone = false;
+  private readonly unregister: () => void;
 
   constructor() {
     addIcons({ home, search, notifications, time, menu });
-    this.navigation.registerTabs(() => this.stackOf(this.selected));
+    this.unregister = this.navigation.registerTabs({
+      selected: () => this.selected,
+      stackOf: (tab) => this.stackOf(tab),
+      select: (tab, rootParams) => this.select(tab, rootParams),
+    });
     void this.tabSelected(this.selected);
     this.pendingCount.reset();
     // Asked once the tab bar is on screen: its answer must not hold up the first screen.
@@ -82,7 +79,7 @@ export class TabsPage implements OnDestroy {
 
   ngOnDestroy(): void {
     this.gone = true;
-    this.navigation.registerTabs(undefined);
+    this.unregister();
   }
 
   getNotificationCount(): void {
@@ -91,8 +88,11 @@ export class TabsPage implements OnDestroy {
 
   async tabSelected(tab: string): Promise<void> {
     // Ionic's Angular tabs send no DOM event that the stacks' listener would see.
-    if (tab !== this.selected) this.feedback.screenChanged();
-    this.selected = tab;
+    if (tab !== this.selected) {
+      this.feedback.screenChanged();
+      this.selected = tab;
+      this.navigation.stacksChanged();
+    }
     const definition = TABS.find((t) => t.tab === tab);
     if (definition && !this.roots()[tab]) {
       const root = await this.navigation.resolve(definition.root);
@@ -120,6 +120,24 @@ export class TabsPage implements OnDestroy {
     if (active?.component !== root || (await stack.canGoBack())) {
       await this.navigation.setRoot(definition.root, {}, stack);
     }
+  }
+
+  /** Selects `tab` as a tap on its button would, and resolves once its stack stands. */
+  async select(tab: string, rootParams: NavParams = {}): Promise<NavStack | undefined> {
+    if (!TABS.some((t) => t.tab === tab)) return undefined;
+    if (!this.roots()[tab]) this.rootParams[tab] = rootParams;
+    await this.tabSelected(tab);
+    this.ionTabs().select(tab);
+    // A tab selected for the first time gets its stack now; it takes pages once its first screen
+    // is set, or that would replace them.
+    this.changeDetector.detectChanges();
+    const stack = this.stackOf(tab);
+    if (stack && !(await stack.getActive())) {
+      await new Promise((resolve) =>
+        stack.addEventListener('ionNavDidChange', resolve, { once: true }),
+      );
+    }
+    return stack;
   }
 
   /** The tab bar shows only on a tab's root screen. */
