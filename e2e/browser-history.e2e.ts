@@ -300,3 +300,18 @@ test("a related title opened from the reader's details keeps a way back to the t
   await expect(page.locator('page-show-details')).toHaveCount(0);
   await expect(reader(page)).toBeVisible();
 });
+
+test('a chapter that is not found keeps a visible way back, opened by an address typed in', async ({
+  page,
+}) => {
+  await signIn(page);
+  // The same tab, a new address: the app opens it as a start would.
+  await page.goto('/#/show-chapter-details?chapterIdentification=no-existe');
+  await expect(reader(page).getByText('No se encontró información')).toBeVisible();
+  await expect(page.locator('page-tabs')).toHaveCount(1);
+  await noLoading(page);
+  await reader(page).getByRole('button', { name: 'Volver' }).click();
+  await expect(reader(page)).toHaveCount(0);
+  await expect(shown(page, 'page-home')).toBeVisible();
+  await expectAddress(page, '#/home');
+});
