@@ -1,6 +1,14 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { API, APP_URL, DEMO_EMAIL, DEMO_PASSWORD, WEB, credentialHeader, signIn } from './fixtures';
-import { downloadsHarness } from './support/harness';
+import { expect, test, type APIRequestContext, type Page } from './test';
+import {
+  API,
+  APP_URL,
+  DEMO_EMAIL,
+  WEB,
+  credentialHeader,
+  signIn,
+  signInThroughApi,
+} from './fixtures';
+import { addDownloadsHarness } from './support/harness';
 
 // These tests are about the service worker: let it run.
 test.use({ serviceWorkers: 'allow' });
@@ -129,16 +137,10 @@ test.describe('requests that get no answer', () => {
   });
 });
 
-/** The demo user's session, from the services. */
-async function demoCredential(request: APIRequestContext) {
-  const session = await request.post(`${API}account/authenticate`, {
-    headers: { 'zq-mob-auth': credentialHeader() },
-    data: { Username: DEMO_EMAIL, Password: DEMO_PASSWORD },
-  });
-  const { apiToken, apiKey, apiSecret } = (
-    (await session.json()) as { result: { apiConfiguration: Record<string, string> } }
-  ).result.apiConfiguration;
-  return () => credentialHeader(apiToken, apiKey, apiSecret);
+/** The demo user's session, from the services: a fresh credential for each call. */
+async function demoCredential() {
+  const fields = await signInThroughApi(API);
+  return () => credentialHeader(fields);
 }
 
 interface HarnessWindow {
@@ -157,7 +159,7 @@ interface HarnessWindow {
 test.describe('the browser storage of downloads', () => {
   test('keeps files by chapter, lists, removes one chapter and all', async ({ page }) => {
     await page.goto('/');
-    await page.addScriptTag({ content: await downloadsHarness() });
+    await addDownloadsHarness(page);
     const result = await page.evaluate(async () => {
       const { CacheDownloadStorage } = (window as unknown as HarnessWindow).paginorHarness;
       const storage = new CacheDownloadStorage();
@@ -195,7 +197,7 @@ test.describe('the browser storage of downloads', () => {
     page,
     request,
   }) => {
-    const credential = await demoCredential(request);
+    const credential = await demoCredential();
     const id = 'cronicas-del-dragon-carmesi-1';
     const answer = await request.get(`${API}chapter/${id}/reader`, {
       headers: { 'zq-mob-auth': credential() },
@@ -204,7 +206,7 @@ test.describe('the browser storage of downloads', () => {
     expect(record.pages.length).toBeGreaterThan(3);
 
     await page.goto('/');
-    await page.addScriptTag({ content: await downloadsHarness() });
+    await addDownloadsHarness(page);
     // Room for the app's own files and a page or two, not for a whole chapter.
     const cdp = await page.context().newCDPSession(page);
     const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
@@ -245,7 +247,7 @@ test.describe('the browser storage of downloads', () => {
 
 /** The reader's record of a chapter, as the services give it to the demo user. */
 async function chapterRecord(request: APIRequestContext, id: string) {
-  const credential = await demoCredential(request);
+  const credential = await demoCredential();
   const answer = await request.get(`${API}chapter/${id}/reader`, {
     headers: { 'zq-mob-auth': credential() },
   });
@@ -265,7 +267,7 @@ async function downloadInPage(
   id: string,
   record: Awaited<ReturnType<typeof chapterRecord>>,
 ): Promise<number> {
-  await page.addScriptTag({ content: await downloadsHarness() });
+  await addDownloadsHarness(page);
   return page.evaluate(
     async ({ id, record, email }) => {
       const { CacheDownloadStorage, downloadChapter } = (window as unknown as HarnessWindow)

@@ -404,6 +404,7 @@ describe('app site', () => {
           "'self'",
           'http://127.0.0.1:9201',
           'http://127.0.0.1:9202',
+          'http://127.0.0.1:9203',
         ]);
         expect(directives.get('img-src')).toEqual(["'self'", 'data:', 'http://127.0.0.1:9203']);
         expect(directives.get('style-src')).toEqual(["'self'", "'unsafe-inline'"]);
