@@ -41,6 +41,7 @@ import {
 } from './chapter-groups';
 import { ChapterListComponent } from './chapter-list';
 import { dayMonthYear } from './dates';
+import { TitleDownloads } from './title-downloads';
 
 export type MangaSegment = 'mangaSynopsis' | 'mangaChapters' | 'mangaRelations';
 
@@ -110,6 +111,9 @@ export class ShowDetailsPage implements OnInit {
   readonly alternativeNamesLine = computed(() => namesLine(this.detail()?.alternativeNames));
   readonly genresLine = computed(() => namesLine(this.detail()?.generes));
   readonly isFavoriteShown = computed(() => this.favoriteMangaNotificationIcon() === FAVORITE_ICON);
+
+  /** The chapters' download actions. */
+  readonly titleDownloads = new TitleDownloads(this.mangaChapters);
 
   private readonly mangaService = inject(MangaService);
   private readonly navigation = inject(Navigation);
