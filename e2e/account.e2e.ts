@@ -36,7 +36,7 @@ async function openMailLink(page: Page, subject: string): Promise<void> {
 
 async function tryToSignIn(page: Page, secret: string): Promise<void> {
   const form = page.locator('page-sign-in');
-  await form.locator('input[type="email"]').fill(email);
+  await form.getByRole('textbox', { name: 'Email' }).fill(email);
   await form.locator('input[type="password"]').fill(secret);
   await form.getByRole('button', { name: 'Iniciar Sesión', exact: true }).click();
 }
@@ -96,7 +96,9 @@ test('a new account registers, is confirmed from the outbox and signs in', async
   // A fresh sign-in is the only screen left.
   await expect(page.locator('page-sign-in')).toBeVisible();
   await expect(page.locator('page-sign-up, page-welcome')).toHaveCount(0);
-  await expect(page.locator('page-sign-in input[type="email"]')).toHaveValue('');
+  await expect(page.locator('page-sign-in').getByRole('textbox', { name: 'Email' })).toHaveValue(
+    '',
+  );
 
   // Not confirmed yet: the service refuses the sign-in.
   await tryToSignIn(page, password);

@@ -104,6 +104,23 @@ test.describe('Notifications inbox', () => {
     expect(await rows(page).count()).toBeGreaterThanOrEqual(8);
   });
 
+  test('selecting Inicio, then Recibidos again, loads the first page again', async ({ page }) => {
+    await signIn(page);
+    await openInbox(page);
+    await page.locator('ion-tab-button[tab="home"]').click();
+    await expect(page.locator('page-tabs page-home')).toBeVisible();
+    await settled(page);
+    const again = page.waitForRequest(
+      (r) =>
+        r.url() === `${API}notification/user/all/filtered` &&
+        (r.postDataJSON() as { skip?: number }).skip === 0,
+    );
+    await page.locator('ion-tab-button[tab="notifications"]').click();
+    await again;
+    await settled(page);
+    await expect(rows(page).first()).toBeVisible();
+  });
+
   test('archives a notification and undoes it', async ({ page }) => {
     await signIn(page);
     await openInbox(page);

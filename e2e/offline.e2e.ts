@@ -8,7 +8,7 @@ import {
   signIn,
   signInThroughApi,
 } from './fixtures';
-import { addDownloadsHarness } from './support/harness';
+import { downloadsHarness } from './support/harness';
 
 // These tests are about the service worker: let it run.
 test.use({ serviceWorkers: 'allow' });
@@ -137,7 +137,7 @@ test.describe('requests that get no answer', () => {
   });
 });
 
-/** The demo user's session, from the services: a fresh credential for each call. */
+/** The demo user's session, from the services. */
 async function demoCredential() {
   const fields = await signInThroughApi(API);
   return () => credentialHeader(fields);
@@ -159,7 +159,8 @@ interface HarnessWindow {
 test.describe('the browser storage of downloads', () => {
   test('keeps files by chapter, lists, removes one chapter and all', async ({ page }) => {
     await page.goto('/');
-    await addDownloadsHarness(page);
+    // Evaluated, not added as a tag: the content policy refuses inline scripts.
+    await page.evaluate(await downloadsHarness());
     const result = await page.evaluate(async () => {
       const { CacheDownloadStorage } = (window as unknown as HarnessWindow).paginorHarness;
       const storage = new CacheDownloadStorage();
@@ -206,7 +207,8 @@ test.describe('the browser storage of downloads', () => {
     expect(record.pages.length).toBeGreaterThan(3);
 
     await page.goto('/');
-    await addDownloadsHarness(page);
+    // Evaluated, not added as a tag: the content policy refuses inline scripts.
+    await page.evaluate(await downloadsHarness());
     // Room for the app's own files and a page or two, not for a whole chapter.
     const cdp = await page.context().newCDPSession(page);
     const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
@@ -267,7 +269,8 @@ async function downloadInPage(
   id: string,
   record: Awaited<ReturnType<typeof chapterRecord>>,
 ): Promise<number> {
-  await addDownloadsHarness(page);
+  // Evaluated, not added as a tag: the content policy refuses inline scripts.
+  await page.evaluate(await downloadsHarness());
   return page.evaluate(
     async ({ id, record, email }) => {
       const { CacheDownloadStorage, downloadChapter } = (window as unknown as HarnessWindow)

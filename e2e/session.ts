@@ -81,7 +81,7 @@ export async function openSignIn(page: Page): Promise<void> {
 /** Fills the sign-in form and taps "Iniciar Sesión". */
 export async function submitSignIn(page: Page, account: Account): Promise<void> {
   const signInPage = page.locator('page-sign-in');
-  await signInPage.locator('input[type="email"]').fill(account.email);
+  await signInPage.getByRole('textbox', { name: 'Email' }).fill(account.email);
   await signInPage.locator('input[type="password"]').fill(account.password);
   await signInPage.getByRole('button', { name: 'Iniciar Sesión', exact: true }).click();
 }

@@ -6,7 +6,7 @@ const signInButton = (page: Page) =>
 
 async function typeIn(page: Page, email: string, password: string): Promise<void> {
   const form = page.locator('page-sign-in');
-  await form.locator('input[type="email"]').fill(email);
+  await form.getByRole('textbox', { name: 'Email' }).fill(email);
   await form.locator('input[type="password"]').fill(password);
 }
 
@@ -47,7 +47,9 @@ test('a wrong password shows the alert with the service message and keeps the fi
   );
   await expect(page.locator('ion-loading').filter({ visible: true })).toHaveCount(0);
   await alert.getByRole('button', { name: 'OK' }).click();
-  await expect(page.locator('page-sign-in input[type="email"]')).toHaveValue(account.email);
+  await expect(page.locator('page-sign-in').getByRole('textbox', { name: 'Email' })).toHaveValue(
+    account.email,
+  );
   await expect(page.locator('page-tabs')).toHaveCount(0);
 });
 
@@ -109,4 +111,63 @@ test('"Ayuda" opens the help centre through the single-sign-on link', async ({ p
   await page.locator('page-sign-in').getByRole('button', { name: 'Ayuda' }).click();
   const help = await popup;
   await help.waitForURL(/\/suggestion\//);
+});
+
+/** An address with a blank before it, as a user might type or paste it. */
+const PADDED_EMAIL = ' lectora@prueba.es';
+
+test('the e-mail is sent as typed: a blank before it is not trimmed', async ({ page }) => {
+  await page.goto('/');
+  await openSignIn(page);
+  const field = page.locator('page-sign-in').getByRole('textbox', { name: 'Email' });
+  // The e-mail keyboard and autofill, without the browser's own trimming of e-mail inputs.
+  await expect(field).toHaveAttribute('inputmode', 'email');
+  await expect(field).toHaveAttribute('autocomplete', 'email');
+  const sent = page.waitForRequest((r) => r.url().endsWith('account/authenticate'));
+  await typeIn(page, PADDED_EMAIL, 'cualquiera');
+  await signInButton(page).click();
+  expect((await sent).postDataJSON()).toMatchObject({ Username: PADDED_EMAIL });
+});
+
+test('registration and password reset check the e-mail as typed: a blank before it is refused', async ({
+  page,
+}) => {
+  let sent = 0;
+  page.on('request', (r) => {
+    if (/account\/(register|password)/.test(r.url())) sent++;
+  });
+  const alert = page.locator('ion-alert');
+  const refusedAs = async (title: string) => {
+    await expect(alert.locator('.alert-title')).toHaveText(title);
+    await expect(alert.locator('.alert-sub-title')).toHaveText('Debe ingresar un email válido');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toHaveCount(0);
+  };
+  await page.goto('/');
+  await openSignIn(page);
+
+  await page
+    .locator('page-sign-in')
+    .getByRole('button', { name: /^No tienes cuenta\?/ })
+    .click();
+  const signUp = page.locator('page-sign-up');
+  await signUp.getByRole('textbox', { name: 'Email' }).fill(PADDED_EMAIL);
+  await signUp.getByRole('textbox', { name: 'Nombre Completo' }).fill('Lectora');
+  await signUp.locator('input[type="password"]').nth(0).fill('Lectura#2026');
+  await signUp.locator('input[type="password"]').nth(1).fill('Lectura#2026');
+  await signUp.locator('ion-checkbox').click();
+  await signUp.getByRole('button', { name: 'Crear cuenta de usuario' }).click();
+  await refusedAs('Error en el formulario de registro');
+  await expect(signUp.getByRole('textbox', { name: 'Email' })).toHaveValue(PADDED_EMAIL);
+  await signUp.locator('ion-back-button').click();
+
+  await page
+    .locator('page-sign-in')
+    .getByRole('button', { name: /^Olvidaste tu contraseña\?/ })
+    .click();
+  const reset = page.locator('page-password-reset');
+  await reset.getByRole('textbox', { name: 'Email' }).fill(PADDED_EMAIL);
+  await reset.getByRole('button', { name: 'Enviar solicitud' }).click();
+  await refusedAs('Error en el formulario de recuperación de contraseña');
+  expect(sent).toBe(0);
 });

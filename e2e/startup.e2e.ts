@@ -1,5 +1,14 @@
 import { expect, test, type Page } from './test';
-import { DEMO_EMAIL, DEMO_NAME, signIn } from './fixtures';
+import { decodeCredential } from '../src/shared/utils/credential.codec';
+import {
+  ANONYMOUS_CREDENTIAL,
+  API,
+  DEMO_EMAIL,
+  DEMO_NAME,
+  DEMO_PASSWORD,
+  signIn,
+  submitSignIn,
+} from './fixtures';
 
 /** Everything the origin keeps in localStorage and IndexedDB, as text and raw bytes. */
 async function everythingStored(page: Page): Promise<string> {
@@ -59,4 +68,88 @@ test('a stored session starts on the tabs, and nothing stored is readable in cle
   for (const secret of [DEMO_EMAIL, 'apiToken', 'apiConfiguration', DEMO_NAME]) {
     expect(stored).not.toContain(secret);
   }
+});
+
+/** Runs in the page: stores `text` as the session, encrypted under the app's own key. */
+async function storeSession(page: Page, text: string): Promise<void> {
+  await page.evaluate(async (text) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('paginor');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const run = <T>(
+      store: string,
+      mode: IDBTransactionMode,
+      op: (s: IDBObjectStore) => IDBRequest,
+    ) =>
+      new Promise<T>((resolve, reject) => {
+        const request = op(db.transaction(store, mode).objectStore(store));
+        request.onsuccess = () => resolve(request.result as T);
+        request.onerror = () => reject(request.error);
+      });
+    const key = await run<CryptoKey>('keys', 'readonly', (s) => s.get('store-key'));
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv },
+      key,
+      new TextEncoder().encode(text),
+    );
+    await run('values', 'readwrite', (s) => s.put({ iv, data }, 'loggedUser'));
+    db.close();
+  }, text);
+}
+
+for (const segment of [
+  'search-options-modal',
+  'notification-options-modal',
+  'chapter-options-modal',
+]) {
+  test(`with a stored session, the address #/${segment} shows the tabs`, async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await signIn(page);
+    await page.goto(`/#/${segment}`);
+    await page.reload();
+    await expect(
+      page.locator('page-tabs page-home').getByText(/^Capítulo destacado: /),
+    ).toBeVisible({ timeout: 20_000 });
+    await expect(page.locator(`page-${segment}`)).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+}
+
+test('a stored session of {} lets the sign-in screen sign in, with the anonymous credential', async ({
+  page,
+}) => {
+  await signIn(page);
+  await storeSession(page, '{}');
+  await page.goto('/#/sign-in');
+  await page.reload();
+  await expect(page.locator('page-sign-in')).toBeVisible({ timeout: 20_000 });
+  const sent = page.waitForRequest((r) => r.url() === `${API}account/authenticate`);
+  await submitSignIn(page, { email: DEMO_EMAIL, password: DEMO_PASSWORD });
+  const credential = decodeCredential((await sent).headers()['zq-mob-auth'] ?? '');
+  expect(credential?.token).toBe(ANONYMOUS_CREDENTIAL);
+  await expect(page.locator('page-tabs page-home').getByText(/^Capítulo destacado: /)).toBeVisible({
+    timeout: 20_000,
+  });
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+});
+
+test('a stored session of null ends on sign-in with the toast, and signing in works', async ({
+  page,
+}) => {
+  await signIn(page);
+  await storeSession(page, 'null');
+  const refused = page.waitForResponse((r) => r.url().startsWith(API) && r.status() === 401);
+  await page.reload();
+  await refused;
+  // Each refused request makes a sign-in screen root anew: one of them stays.
+  await expect(page.locator('page-tabs')).toHaveCount(0, { timeout: 20_000 });
+  await expect(page.locator('page-sign-in').first()).toBeVisible();
+  await expect(
+    page.locator('ion-toast').getByText('Necesita autenticarse de nuevo').first(),
+  ).toBeVisible();
+  await signIn(page);
 });

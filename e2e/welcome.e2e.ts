@@ -78,6 +78,26 @@ test('"Omitir" then "No" leads to sign-in, and a reload goes straight to sign-in
   await expect(welcome(page)).toHaveCount(0);
 });
 
+test('the sign-in screen over the introduction has a way back to it; made root, none', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await slides(page).first().getByRole('button', { name: 'Omitir' }).click();
+  await answer(page, 'No');
+  const signIn = page.locator('page-sign-in');
+  const back = signIn.getByRole('button', { name: 'Volver' });
+  await expect(back).toBeVisible();
+  await back.click();
+  await expect(signIn).toHaveCount(0);
+  await expect(slides(page).first()).toBeInViewport();
+
+  // Alone on the stack after a new start, it offers no way back.
+  await page.reload();
+  await expect(signIn).toBeVisible();
+  await expect(signIn.getByRole('button', { name: 'Iniciar Sesión', exact: true })).toBeVisible();
+  await expect(back).toBeHidden();
+});
+
 test('"Continuar" walks the slides to "Finalizar"; "Si" shows the introduction again', async ({
   page,
 }) => {

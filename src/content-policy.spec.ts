@@ -55,7 +55,7 @@ describe('content policy in the release index', () => {
     expect(release.replace(META, '')).toBe(local);
   });
 
-  it('allows code from the app only, calls to the two APIs and the web site, images from the app, the web site and data:', () => {
+  it('allows code from the app only, calls to the two APIs and the image host, images from the app, the web site and data:', () => {
     expect(policy.get('default-src')).toEqual(["'self'"]);
     expect(policy.get('script-src')).toEqual(["'self'"]);
     expect(policy.get('connect-src')).toEqual([

@@ -1,5 +1,4 @@
 import { build } from 'esbuild';
-import type { Page } from '@playwright/test';
 import { resolve } from 'node:path';
 
 const root = resolve(__dirname, '../..');
@@ -49,12 +48,4 @@ export async function downloadsHarness(): Promise<string> {
     ],
   });
   return result.outputFiles[0]?.text ?? '';
-}
-
-/**
- * Runs the harness in the page. Evaluated through the browser's debugging channel, not as a
- * script element: the app's content policy rightly refuses inline scripts.
- */
-export async function addDownloadsHarness(page: Page): Promise<void> {
-  await page.evaluate(await downloadsHarness());
 }

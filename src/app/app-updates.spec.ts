@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { SwUpdate, type VersionEvent } from '@angular/service-worker';
 import { Subject } from 'rxjs';
 import { Feedback } from '../shared/feedback';
-import { type FakeFeedback, provideFakeFeedback } from '../shared/feedback.fake';
+import { type FakeFeedback, provideFakeFeedback } from '../testing/fake-feedback';
 import { AppUpdates, RELOAD } from './app-updates';
 
 class FakeSwUpdate {

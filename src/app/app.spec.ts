@@ -6,14 +6,15 @@ import { DeviceFacility } from '../platform/device';
 import type { FakeDeviceFacility } from '../platform/device.fake';
 import { Events, USER_LOGOUT } from '../platform/events';
 import type { PlatformKind } from '../platform/platform';
+import { SystemUi } from '../platform/system-ui';
+import type { FakeSystemUi } from '../platform/system-ui.fake';
 import { StoreBackend, type StoredKey } from '../platform/store';
 import type { MemoryStoreBackend } from '../platform/store.fake';
-import { Feedback } from '../shared/feedback';
-import { type FakeFeedback, provideFakeFeedback } from '../shared/feedback.fake';
+import { FakeFeedback, provideFakeFeedback } from '../testing/fake-feedback';
 import { openStore, provideFakePlatform } from '../testing/fake-platform';
 import { MyApp } from './app';
-import { Navigation } from './navigation';
-import { type FakeNavigation, provideFakeNavigation } from './navigation.fake';
+import { FakeNavigation, provideFakeNavigation } from '../testing/fake-navigation';
+import type { PageName } from './pages';
 
 const SESSION_WITH_KEY = JSON.stringify({
   name: 'Ana',
@@ -43,8 +44,8 @@ async function start(
   return {
     app,
     store,
-    navigation: TestBed.inject(Navigation) as unknown as FakeNavigation,
-    feedback: TestBed.inject(Feedback) as unknown as FakeFeedback,
+    navigation: TestBed.inject(FakeNavigation),
+    feedback: TestBed.inject(FakeFeedback),
     backend: TestBed.inject(StoreBackend) as MemoryStoreBackend,
     backButton: TestBed.inject(BackButton),
   };
@@ -80,7 +81,7 @@ describe('MyApp start-up', () => {
       ],
     });
     await openStore();
-    const navigation = TestBed.inject(Navigation) as unknown as FakeNavigation;
+    const navigation = TestBed.inject(FakeNavigation);
     navigation.address = { name: 'ShowDetailsPage', params: { mangaIdentification: 'm-1' } };
     await TestBed.runInInjectionContext(() => new MyApp()).initializeApp();
     expect(navigation.calls[0]).toMatchObject({
@@ -88,6 +89,82 @@ describe('MyApp start-up', () => {
       params: { mangaIdentification: 'm-1' },
     });
   });
+
+  it('shows the tabs when the page named by the address fails to open', async () => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideFakePlatform({ stored: { loggedUser: SESSION } }),
+        provideFakeFeedback(),
+        provideFakeNavigation(),
+      ],
+    });
+    await openStore();
+    const navigation = TestBed.inject(FakeNavigation);
+    navigation.address = { name: 'SearchOptionsModalPage', params: {} };
+    navigation.refused.add('SearchOptionsModalPage');
+    await TestBed.runInInjectionContext(() => new MyApp()).initializeApp();
+    expect(navigation.rootPages).toEqual(['TabsPage']);
+  });
+
+  it.each<[string, Partial<Record<StoredKey, string>>, PageName]>([
+    ['the tabs', { loggedUser: SESSION }, 'TabsPage'],
+    ['the sign-in screen', { introShown: 'true' }, 'SignInPage'],
+    ['the introduction', {}, 'WelcomePage'],
+  ])(
+    'still answers user:logout and the back button, and hides the splash screen, when %s cannot be opened',
+    async (_case, stored, first) => {
+      TestBed.configureTestingModule({
+        providers: [
+          provideFakePlatform({ kind: 'android', stored }),
+          provideFakeFeedback(),
+          provideFakeNavigation(),
+        ],
+      });
+      await openStore();
+      const navigation = TestBed.inject(FakeNavigation);
+      navigation.refused.add(first);
+      await TestBed.runInInjectionContext(() => new MyApp()).initializeApp();
+      expect((TestBed.inject(SystemUi) as FakeSystemUi).calls).toContain('splash');
+      navigation.refused.clear();
+
+      const feedback = TestBed.inject(FakeFeedback);
+      TestBed.inject(Events).publish(USER_LOGOUT);
+      await vi.waitFor(() =>
+        expect(feedback.toasts.map((t) => t.message)).toContain('Necesita autenticarse de nuevo'),
+      );
+      expect(navigation.rootPages).toEqual(['SignInPage']);
+      await navigation.push('PasswordResetPage');
+      TestBed.inject(BackButton).press();
+      await vi.waitFor(() => expect(navigation.rootPages).toEqual(['SignInPage']));
+    },
+  );
+
+  it.each<PlatformKind>(['browser', 'android'])(
+    'answers a refused credential of the first screen’s first request (%s run)',
+    async (kind) => {
+      TestBed.configureTestingModule({
+        providers: [
+          provideFakePlatform({ kind, stored: { loggedUser: SESSION } }),
+          provideFakeFeedback(),
+          provideFakeNavigation(),
+        ],
+      });
+      await openStore();
+      const navigation = TestBed.inject(FakeNavigation);
+      const events = TestBed.inject(Events);
+      // The tabs ask for the pending count as they are built; say it is refused at once, while
+      // the start-up is still under way.
+      navigation.onSetRoot = (target) => {
+        if (target === 'TabsPage') void Promise.resolve().then(() => events.publish(USER_LOGOUT));
+      };
+      await TestBed.runInInjectionContext(() => new MyApp()).initializeApp();
+      const feedback = TestBed.inject(FakeFeedback);
+      await vi.waitFor(() =>
+        expect(feedback.toasts.map((t) => t.message)).toEqual(['Necesita autenticarse de nuevo']),
+      );
+      expect(navigation.rootPages).toEqual(['SignInPage']);
+    },
+  );
 
   it('writes a fresh device record on a device run', async () => {
     const { store } = await start({ deviceInfo: '{"deviceId":"old"}' }, 'android');
@@ -119,9 +196,7 @@ describe('MyApp start-up', () => {
     expect(store.get('deviceInfo')).toBeNull();
     TestBed.inject(Events).publish(USER_LOGOUT);
     await Promise.resolve();
-    expect((TestBed.inject(Navigation) as unknown as FakeNavigation).calls.at(-1)?.target).toBe(
-      'SignInPage',
-    );
+    expect(TestBed.inject(FakeNavigation).calls.at(-1)?.target).toBe('SignInPage');
   });
 
   it('answers every user:logout with the sign-in screen as root and the toast', async () => {

@@ -45,21 +45,28 @@ export class MyApp implements OnInit {
   }
 
   async initializeApp(): Promise<void> {
-    await this.chooseRoot();
+    // Before the first screen, whose requests may be refused at once, and whatever fails later.
+    this.events.subscribe(USER_LOGOUT, () => void this.forcedSignOut());
+    this.backButton.install(() => void this.onBackButton());
+    // A first screen that cannot be opened stops nothing else: the splash screen still goes.
+    await this.chooseRoot().catch(() => undefined);
     await this.systemUi.styleDefaultStatusBar().catch(() => undefined);
     await this.systemUi.hideSplashScreen().catch(() => undefined);
     if (this.platform.isDeviceRun()) await this.recordDevice();
-    this.events.subscribe(USER_LOGOUT, () => void this.forcedSignOut());
-    this.backButton.install(() => void this.onBackButton());
   }
 
   private async chooseRoot(): Promise<void> {
     // A session is there whatever JSON it holds; its credential is the service's to judge.
     if (this.session.storedText() !== null) {
       const target = this.navigation.addressTarget();
-      await (target
-        ? this.navigation.setRoot(target.name, target.params)
-        : this.navigation.setRoot('TabsPage'));
+      // A page named by the address that cannot be opened leaves the tabs.
+      const opened =
+        target !== undefined &&
+        (await this.navigation.setRoot(target.name, target.params).then(
+          () => true,
+          () => false,
+        ));
+      if (!opened) await this.navigation.setRoot('TabsPage');
     } else if (this.store.getJson<unknown>('introShown') === true) {
       await this.navigation.setRoot('SignInPage');
     } else {

@@ -1,7 +1,7 @@
 import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Feedback } from '../shared/feedback';
-import { FakeFeedback } from '../shared/feedback.fake';
+import { FakeFeedback } from '../testing/fake-feedback';
 import { Navigation, PAGE_REGISTRY } from './navigation';
 import { PAGES, type PageEntry, type PageRegistry } from './pages';
 
@@ -50,6 +50,10 @@ describe('Navigation and the page registry it is handed', () => {
     ],
     ['#/lector', { name: 'ShowChapterDetailsPage', params: {} }],
     ['#/show-chapter-details', undefined],
+    // Popover pages open over their opener only, never by an address.
+    ['#/search-options-modal', undefined],
+    ['#/notification-options-modal?notification=1', undefined],
+    ['#/chapter-options-modal', undefined],
     ['#/undefined', undefined],
     ['', undefined],
   ])('reads the address %j by the registry segments', (hash, target) => {

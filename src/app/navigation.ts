@@ -99,7 +99,7 @@ export class Navigation {
 
   private nameOfSegment(segment: string): PageName | undefined {
     return (Object.keys(this.pages) as PageName[]).find(
-      (name) => this.pages[name].segment === segment,
+      (name) => this.pages[name].segment === segment && !this.pages[name].popover,
     );
   }
 

@@ -3,6 +3,8 @@ import type { Type } from '@angular/core';
 export interface PageEntry {
   /** Identifies the page in the address of a browser run; the shell's pages have none. */
   segment?: string;
+  /** Shown only as a popover over the page that opens it: an address does not open it. */
+  popover?: true;
   load: () => Promise<Type<unknown>>;
 }
 
@@ -29,6 +31,7 @@ export const PAGES = {
   },
   NotificationOptionsModalPage: {
     segment: 'notification-options-modal',
+    popover: true,
     load: () =>
       import('../pages/notifications/notification-options-modal').then(
         (m) => m.NotificationOptionsModalPage,
@@ -48,11 +51,13 @@ export const PAGES = {
   },
   SearchOptionsModalPage: {
     segment: 'search-options-modal',
+    popover: true,
     load: () =>
       import('../pages/search/search-options-modal').then((m) => m.SearchOptionsModalPage),
   },
   ChapterOptionsModalPage: {
     segment: 'chapter-options-modal',
+    popover: true,
     load: () =>
       import('../pages/show-chapter-details/chapter-options-modal').then(
         (m) => m.ChapterOptionsModalPage,

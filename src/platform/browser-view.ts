@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { Browser } from '@capacitor/browser';
+import { Browser, type BrowserPlugin } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
 
 export interface BrowserViewOptions {
@@ -19,17 +19,21 @@ export abstract class BrowserView {
   abstract messageBox(text: string): void;
 }
 
-@Injectable()
+/**
+ * Device runs: the Capacitor browser (SFSafariViewController, Chrome Custom Tabs). Only the
+ * address is passed. Its one colour, `toolbarColor`, is the bar's background, not the tint of
+ * the controls; and it has no settings for a hidden or unanimated view, the "curl" transition or
+ * reader mode. Those settings are left to the system's defaults.
+ */
 export class CapacitorBrowserView extends BrowserView {
+  constructor(private readonly plugin: Pick<BrowserPlugin, 'open'> = Browser) {
+    super();
+  }
   isAvailable(): Promise<boolean> {
     return Promise.resolve(Capacitor.isPluginAvailable('Browser'));
   }
   async show(options: BrowserViewOptions): Promise<void> {
-    await Browser.open({
-      url: options.url,
-      toolbarColor: options.tintColor,
-      presentationStyle: 'fullscreen',
-    });
+    await this.plugin.open({ url: options.url });
   }
   messageBox(text: string): void {
     window.alert(text);

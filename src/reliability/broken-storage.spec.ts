@@ -3,22 +3,21 @@ import { TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
 import { MyApp } from '../app/app';
 import { environment } from '../environments/environment';
-import { Navigation } from '../app/navigation';
-import type { FakeNavigation } from '../app/navigation.fake';
+import { FakeNavigation } from '../testing/fake-navigation';
 import type { PlatformKind } from '../platform/platform';
 import { PlatformInfo } from '../platform/platform';
 import type { FakePlatformInfo } from '../platform/platform.fake';
 import { STORED_KEYS, Store, StoreBackend, type StoredKey } from '../platform/store';
 import { MemoryStoreBackend } from '../platform/store.fake';
 import { decodeCredential } from '../testing/credential';
-import { SAMPLE } from './endpoints.testing';
+import { SAMPLE } from '../testing/endpoints';
 import {
   type Harness,
   STORED,
   nextMacrotask,
   setUpHarness,
   watchUncaught,
-} from './harness.testing';
+} from '../testing/harness';
 
 /** What the device's secure storage or the browser's encrypted records hand back at start-up. */
 type Damage = 'intact' | 'absent' | 'undecryptable' | 'truncated' | 'garbage' | 'other JSON';
@@ -72,24 +71,39 @@ function parses(text: string | undefined): boolean {
   }
 }
 
-/** Where the app must start: the tabs with a readable session, else sign-in or the introduction. */
-function expectedFirstScreen(read: Partial<Record<StoredKey, string>>): string {
-  if (parses(read.loggedUser)) return 'TabsPage';
-  return parses(read.introShown) && JSON.parse(read.introShown ?? '') === true
-    ? 'SignInPage'
-    : 'WelcomePage';
-}
+// What each damage leaves at start-up, whatever was drawn: a cut never leaves whole JSON of
+// these values, the noise is never JSON, and the other JSON is never `true`.
+/** Whether a session is left: one of any content counts, one that is no JSON counts as none. */
+const LEAVES_SESSION: Record<Damage, boolean> = {
+  intact: true,
+  'other JSON': true,
+  absent: false,
+  undecryptable: false,
+  truncated: false,
+  garbage: false,
+};
+/** Whether the introduction is left marked as seen for good. */
+const LEAVES_INTRODUCTION_SEEN: Record<Damage, boolean> = {
+  intact: true,
+  'other JSON': false,
+  absent: false,
+  undecryptable: false,
+  truncated: false,
+  garbage: false,
+};
 
 const scenario = fc.record({
   kind: fc.constantFrom<PlatformKind>('browser', 'android', 'ios'),
   damage: fc.record({ loggedUser: damage, deviceInfo: damage, introShown: damage }),
   cut: fc.nat(),
-  noise: fc.oneof(
-    fc.string({ maxLength: 40 }),
-    fc.uint8Array({ maxLength: 40 }).map((bytes) => String.fromCharCode(...bytes)),
-    fc.constantFrom('', '\u0000\u0000', '{"name":"Ana"', 'undefined', '\uFFFD\uFFFD'),
-  ),
-  json: fc.jsonValue({ maxDepth: 2 }),
+  noise: fc
+    .oneof(
+      fc.string({ maxLength: 40 }),
+      fc.uint8Array({ maxLength: 40 }).map((bytes) => String.fromCharCode(...bytes)),
+      fc.constantFrom('', '\u0000\u0000', '{"name":"Ana"', 'undefined', '\uFFFD\uFFFD'),
+    )
+    .filter((text) => !parses(text)),
+  json: fc.jsonValue({ maxDepth: 2 }).filter((value) => value !== true),
 });
 
 describe('start-up with broken storage', () => {
@@ -117,7 +131,7 @@ describe('start-up with broken storage', () => {
     const store = TestBed.inject(Store);
     await store.flushed();
     await store.open();
-    const navigation = TestBed.inject(Navigation) as unknown as FakeNavigation;
+    const navigation = TestBed.inject(FakeNavigation);
     navigation.calls.length = 0;
     navigation.rootPages = [];
     await TestBed.runInInjectionContext(() => new MyApp()).initializeApp();
@@ -157,11 +171,14 @@ describe('start-up with broken storage', () => {
 
         const navigation = await start(values, unreadable, kind);
 
-        expect(navigation.calls[0]).toMatchObject({
-          op: 'setRoot',
-          target: expectedFirstScreen(read),
-          on: 'root',
-        });
+        const first = LEAVES_SESSION[broken.loggedUser]
+          ? 'TabsPage'
+          : LEAVES_INTRODUCTION_SEEN[broken.introShown]
+            ? 'SignInPage'
+            : 'WelcomePage';
+        expect(navigation.calls).toEqual([
+          expect.objectContaining({ op: 'setRoot', target: first, on: 'root' }),
+        ]);
         // A session that is not JSON counts as none from then on, on disk too.
         if (read.loggedUser !== undefined && !parses(read.loggedUser)) {
           expect(backend.values.has('loggedUser')).toBe(false);
@@ -184,17 +201,41 @@ describe('start-up with broken storage', () => {
     expect(uncaught.errors).toEqual([]);
   });
 
+  // A session counts whatever its content; one that is no JSON counts as none. The introduction
+  // counts as seen only when its flag reads as the JSON boolean true.
+  const SEEN = { introShown: 'true' };
   it.each<[string, string, Partial<Record<StoredKey, string>>, StoredKey[]]>([
+    ['nothing stored', 'WelcomePage', {}, []],
+    ['every value intact', 'TabsPage', STORED, []],
+    ['a session alone', 'TabsPage', { loggedUser: STORED.loggedUser }, []],
+    ['a session that is the number 42', 'TabsPage', { loggedUser: '42' }, []],
+    ['a session that is null', 'TabsPage', { ...SEEN, loggedUser: 'null' }, []],
+    ['a session that is false', 'TabsPage', { ...SEEN, loggedUser: 'false' }, []],
+    ['a session that is an empty record', 'TabsPage', { loggedUser: '{}' }, []],
+    ['a session that is a JSON text', 'TabsPage', { loggedUser: '"Ana"' }, []],
+    ['a session that is a list', 'TabsPage', { loggedUser: '[]' }, []],
     [
       'a truncated session',
       'SignInPage',
       { ...STORED, loggedUser: STORED.loggedUser.slice(0, 30) },
       [],
     ],
+    ['a truncated session and no flag', 'WelcomePage', { loggedUser: '{"name":"Ana"' }, []],
+    ['an empty session text', 'SignInPage', { ...SEEN, loggedUser: '' }, []],
+    ['a session that reads undefined', 'SignInPage', { ...SEEN, loggedUser: 'undefined' }, []],
     ['a session that cannot be decrypted', 'SignInPage', STORED, ['loggedUser']],
     ['nothing that can be decrypted', 'WelcomePage', STORED, [...STORED_KEYS]],
+    ['the introduction seen', 'SignInPage', SEEN, []],
+    ['the introduction seen, with spaces around', 'SignInPage', { introShown: ' true\n' }, []],
+    ['the introduction wanted again', 'WelcomePage', { introShown: 'false' }, []],
+    ['the flag as the JSON text "true"', 'WelcomePage', { introShown: '"true"' }, []],
+    ['the flag as 1', 'WelcomePage', { introShown: '1' }, []],
+    ['the flag in capitals', 'WelcomePage', { introShown: 'TRUE' }, []],
+    ['the flag cut short', 'WelcomePage', { introShown: 'tru' }, []],
     ['a garbled introduction flag and no session', 'WelcomePage', { introShown: '\u0000t' }, []],
+    ['a flag that cannot be decrypted', 'WelcomePage', SEEN, ['introShown']],
     ['a truncated device record', 'TabsPage', { ...STORED, deviceInfo: '{"deviceId":"de' }, []],
+    ['a device record alone', 'WelcomePage', { deviceInfo: STORED.deviceInfo }, []],
   ])('with %s starts on %s', async (_case, first, values, unreadable) => {
     const navigation = await start(values, unreadable, 'browser');
     expect(navigation.rootPages).toEqual([first]);

@@ -8,8 +8,8 @@ import { HelpDeskService } from '../services/helpDesk/helpDesk.service';
 import { MangaService } from '../services/mangas/manga.service';
 import { NotificationService } from '../services/notifications/notification.service';
 import { decodeCredential } from '../testing/credential';
-import { SAMPLE, endpointNamed, endpointOf } from './endpoints.testing';
-import { type Harness, setUpHarness } from './harness.testing';
+import { SAMPLE, endpointNamed, endpointOf } from '../testing/endpoints';
+import { type Harness, setUpHarness } from '../testing/harness';
 
 const RUNS = 1000;
 

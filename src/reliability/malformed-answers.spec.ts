@@ -3,8 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
 import { Store } from '../platform/store';
 import { decodeCredential } from '../testing/credential';
-import { badAnswer, deliver } from './bad-answers.testing';
-import { ENDPOINTS, SAMPLE, endpointOf } from './endpoints.testing';
+import { badAnswer, deliver } from '../testing/bad-answers';
+import { ENDPOINTS, SAMPLE, endpointOf } from '../testing/endpoints';
 import {
   type Harness,
   STORED,
@@ -12,7 +12,7 @@ import {
   setUpHarness,
   storedBytes,
   watchUncaught,
-} from './harness.testing';
+} from '../testing/harness';
 
 const RUNS = 1000;
 /** The two answers that are read once more as JSON booleans. */

@@ -5,8 +5,8 @@ import fc from 'fast-check';
 import { MyApp } from '../app/app';
 import { Store } from '../platform/store';
 import { decodeCredential } from '../testing/credential';
-import { type BadAnswer, HTML_PAGES, deliver, goodAnswer } from './bad-answers.testing';
-import { ENDPOINTS, endpointNamed, endpointOf } from './endpoints.testing';
+import { type BadAnswer, HTML_PAGES, deliver, goodAnswer } from '../testing/bad-answers';
+import { ENDPOINTS, endpointNamed, endpointOf } from '../testing/endpoints';
 import {
   type Harness,
   STORED,
@@ -14,8 +14,16 @@ import {
   settle,
   setUpHarness,
   watchUncaught,
-} from './harness.testing';
-import { HISTORY, HOME, NOTIFICATIONS, SEARCH, SIGN_IN, erase } from './screens.testing';
+} from '../testing/harness';
+import {
+  HISTORY,
+  HOME,
+  NOTIFICATIONS,
+  SEARCH,
+  SIGN_IN,
+  erase,
+  openScreen,
+} from '../testing/screens';
 
 const SCREENS = [erase(HOME), erase(SEARCH), erase(HISTORY), erase(NOTIFICATIONS)];
 const REQUESTS = 50;
@@ -63,7 +71,7 @@ describe('50 requests refused at once', () => {
           // The screens' own loads, then the clients directly, until 50 requests are out.
           const pages = SCREENS.map((screen) => ({
             screen,
-            page: TestBed.runInInjectionContext(() => screen.create()),
+            page: openScreen(screen).page,
           }));
           const loads = pages.map(({ screen, page }) =>
             (screen.loaders[0]?.run(page) ?? Promise.resolve()).then(
@@ -125,7 +133,7 @@ describe('50 requests refused at once', () => {
           }
 
           // Usable: the next request carries the anonymous credential, and signing in works.
-          const signIn = TestBed.runInInjectionContext(() => SIGN_IN.create());
+          const signIn = openScreen(SIGN_IN).page;
           const done = signIn.signIn();
           await settle();
           const request = backend.expectOne(

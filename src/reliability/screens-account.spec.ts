@@ -1,6 +1,6 @@
-import { describeScreen } from './screen-suite.testing';
-import { PASSWORD_RESET, SIGN_IN, SIGN_UP, erase } from './screens.testing';
+import { describeScreen } from '../testing/screen-suite';
+import { PASSWORD_RESET, SIGN_IN, SIGN_UP } from '../testing/screens';
 
-describeScreen(erase(SIGN_IN));
-describeScreen(erase(SIGN_UP));
-describeScreen(erase(PASSWORD_RESET));
+describeScreen(SIGN_IN);
+describeScreen(SIGN_UP);
+describeScreen(PASSWORD_RESET);

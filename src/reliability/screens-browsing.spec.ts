@@ -1,6 +1,6 @@
-import { describeScreen } from './screen-suite.testing';
-import { HISTORY, HOME, SEARCH, erase } from './screens.testing';
+import { describeScreen } from '../testing/screen-suite';
+import { HISTORY, HOME, SEARCH } from '../testing/screens';
 
-describeScreen(erase(SEARCH));
-describeScreen(erase(HISTORY));
-describeScreen(erase(HOME));
+describeScreen(SEARCH);
+describeScreen(HISTORY);
+describeScreen(HOME);

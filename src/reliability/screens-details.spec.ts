@@ -1,4 +1,4 @@
-import { describeScreen } from './screen-suite.testing';
-import { SHOW_DETAILS, erase } from './screens.testing';
+import { describeScreen } from '../testing/screen-suite';
+import { SHOW_DETAILS } from '../testing/screens';
 
-describeScreen(erase(SHOW_DETAILS));
+describeScreen(SHOW_DETAILS);

@@ -1,5 +1,5 @@
-import { describeScreen } from './screen-suite.testing';
-import { NOTIFICATIONS, NOTIFICATION_OPTIONS, erase } from './screens.testing';
+import { describeScreen } from '../testing/screen-suite';
+import { NOTIFICATIONS, NOTIFICATION_OPTIONS } from '../testing/screens';
 
-describeScreen(erase(NOTIFICATIONS));
-describeScreen(erase(NOTIFICATION_OPTIONS));
+describeScreen(NOTIFICATIONS);
+describeScreen(NOTIFICATION_OPTIONS);

@@ -1,4 +1,4 @@
-import { describeScreen } from './screen-suite.testing';
-import { READER, erase } from './screens.testing';
+import { describeScreen } from '../testing/screen-suite';
+import { READER } from '../testing/screens';
 
-describeScreen(erase(READER));
+describeScreen(READER);

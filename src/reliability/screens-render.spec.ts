@@ -1,15 +1,13 @@
-import type { Type } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
-import { ChapterHistoryPage } from '../pages/chapterHistory/chapterHistory';
-import { HelpDeskCreatePage } from '../pages/helpdesk/helpdesk.create';
-import { HomePage } from '../pages/home/home';
-import { NotificationsPage } from '../pages/notifications/notifications';
-import { SearchPage } from '../pages/search/search';
-import { ShowDetailsPage } from '../pages/show-details/show-details';
-import { type BadAnswer, badAnswer, corrupt, deliver, goodAnswer } from './bad-answers.testing';
-import { type Endpoint, endpointNamed, endpointOf } from './endpoints.testing';
-import { type Harness, nextMacrotask, setUpHarness, watchUncaught } from './harness.testing';
+import { type BadAnswer, badAnswer, corrupt, deliver, goodAnswer } from '../testing/bad-answers';
+import { type Endpoint, endpointNamed, endpointOf } from '../testing/endpoints';
+import {
+  type Harness,
+  nextMacrotask,
+  quietRenderingWarnings,
+  setUpHarness,
+  watchUncaught,
+} from '../testing/harness';
 import {
   HELPDESK,
   HISTORY,
@@ -18,60 +16,55 @@ import {
   SEARCH,
   SHOW_DETAILS,
   type Screen,
+  type View,
   erase,
-} from './screens.testing';
+  openScreen,
+} from '../testing/screens';
 
-// The same generated answers as the loader suites, with the screens' real templates rendered
-// after each one: a template that cannot show the state throws here. Rendering Ionic costs
-// about 20 ms a case, so fewer cases than there, and no lists of thousands.
+// The loader suites render each operation's outcome on a fresh screen; here the screens are driven
+// as a user goes through them, one answer after another on the same screen, mostly with accepted
+// answers whose records are damaged. Rendering Ionic costs about 20 ms a step, so few cases, and
+// no lists of thousands.
 
 const RUNS = 40;
 
 interface Rendered<P> {
-  screen: Screen<unknown>;
-  component: Type<P>;
+  screen: Screen<P>;
   /** Drives the screen as a user would see it, rendering after each step. */
-  show: (page: P, render: () => Promise<void>) => Promise<void>;
+  show: (view: View<P>, render: () => Promise<void>) => Promise<void>;
 }
 
-function rendered<P>(screen: Screen<P>, component: Type<P>, show: Rendered<P>['show']) {
-  return { screen: erase(screen), component, show } as Rendered<unknown>;
+function rendered<P>(screen: Screen<P>, show: Rendered<P>['show']): Rendered<unknown> {
+  return { screen: erase(screen), show: (view, render) => show(view as View<P>, render) };
 }
 
 const SCREENS: Rendered<unknown>[] = [
-  rendered(SHOW_DETAILS, ShowDetailsPage, async (page, render) => {
-    await page.firstLoad();
-    for (const segment of ['mangaSynopsis', 'mangaChapters', 'mangaRelations'] as const) {
-      page.segmentChanged(segment);
-      await render();
-    }
-    if (page._mangaChaptersListGroup().length > 0) {
-      page.segmentChanged('mangaChapters');
-      page.shownGroup.set(0);
-      await render();
-    }
+  rendered(SHOW_DETAILS, async (view, render) => {
+    await view.page.firstLoad();
+    await render();
+    SHOW_DETAILS.browse?.(view);
   }),
-  rendered(SEARCH, SearchPage, async (page, render) => {
+  rendered(SEARCH, async ({ page }, render) => {
     await page.manageConsultResult(true);
     await render();
     await page.doInfinite({ complete: () => undefined });
     await render();
   }),
-  rendered(HISTORY, ChapterHistoryPage, async (page, render) => {
+  rendered(HISTORY, async ({ page }, render) => {
     await page.manageConsultResult();
     await render();
   }),
-  rendered(HOME, HomePage, async (page, render) => {
+  rendered(HOME, async ({ page }, render) => {
     await page.initializeComponent();
     await render();
   }),
-  rendered(NOTIFICATIONS, NotificationsPage, async (page, render) => {
+  rendered(NOTIFICATIONS, async ({ page }, render) => {
     await page.initializeNotifications();
     await render();
     await page.doInfinite({ complete: () => undefined });
     await render();
   }),
-  rendered(HELPDESK, HelpDeskCreatePage, async (page, render) => {
+  rendered(HELPDESK, async ({ page }, render) => {
     await page.manageCategories();
     await render();
     await page.manageSubCategories('1');
@@ -134,22 +127,14 @@ async function withAnswers(
 
 describe.each(SCREENS.map((s) => [s.screen.name, s] as const))(
   '%s rendered after malformed answers',
-  (_name, { screen, component, show }) => {
+  (_name, { screen, show }) => {
     let harness: Harness;
     let uncaught: ReturnType<typeof watchUncaught>;
 
     beforeEach(async () => {
       harness = await setUpHarness(screen.providers, { stored: screen.stored });
       uncaught = watchUncaught();
-      // Generated lists repeat items, and Angular warns of each repeated tracking key (NG0955);
-      // every other message still shows.
-      for (const level of ['warn', 'error'] as const) {
-        // eslint-disable-next-line no-console -- the test's filter passes other messages on
-        const original = console[level].bind(console);
-        vi.spyOn(console, level).mockImplementation((...args: unknown[]) => {
-          if (!String(args[0]).includes('NG0955')) original(...args);
-        });
-      }
+      quietRenderingWarnings();
     });
     afterEach(() => {
       uncaught.stop();
@@ -167,7 +152,8 @@ describe.each(SCREENS.map((s) => [s.screen.name, s] as const))(
       );
       await fc.assert(
         fc.asyncProperty(plans, async (plan) => {
-          const fixture = TestBed.createComponent(component);
+          const view = openScreen(screen);
+          const { fixture } = view;
           const asked = new Map<string, number>();
           const bad = (endpoint: Endpoint): BadAnswer => {
             const answers = plan[endpoint.name] ?? [];
@@ -181,12 +167,12 @@ describe.each(SCREENS.map((s) => [s.screen.name, s] as const))(
           };
           await withAnswers(harness, bad, async () => {
             await render();
-            await show(fixture.componentInstance, render);
+            await show(view, render);
           });
           await withAnswers(
             harness,
             (endpoint) => goodAnswer(endpoint.result),
-            () => show(fixture.componentInstance, render),
+            () => show(view, render),
           );
           screen.recovered(fixture.componentInstance);
           fixture.destroy();

@@ -1,5 +1,5 @@
-import { describeScreen } from './screen-suite.testing';
-import { HELPDESK, TABS, erase } from './screens.testing';
+import { describeScreen } from '../testing/screen-suite';
+import { HELPDESK, TABS } from '../testing/screens';
 
-describeScreen(erase(TABS));
-describeScreen(erase(HELPDESK));
+describeScreen(TABS);
+describeScreen(HELPDESK);

@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import type { Observable } from 'rxjs';
 import { environment } from '../environments/environment';
 import { ChapterService } from './chapters/chapter.service';
-import { setUpClient } from './client.testing';
+import { setUpClient } from '../testing/wire-cases';
 import { HelpDeskService } from './helpDesk/helpDesk.service';
 import { MangaService } from './mangas/manga.service';
 import { NotificationService } from './notifications/notification.service';

@@ -9,7 +9,6 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../environments/environment';
 import { Events, USER_LOGOUT } from '../platform/events';
-import { Store } from '../platform/store';
 import { anonymousRecord } from '../shared/utils/credential.codec';
 import { decodeCredential } from '../testing/credential';
 import { openStore, provideFakePlatform } from '../testing/fake-platform';
@@ -104,18 +103,17 @@ describe('InterceptorProvider', () => {
     req.flush({});
   });
 
-  it('fails at once, without a status or a sign-out, when the stored session has no token', async () => {
-    const { http, backend, store, events } = await setUp(
-      JSON.stringify({ name: 'Ana', apiConfiguration: {} }),
-    );
-    const logout = vi.fn();
-    events.subscribe(USER_LOGOUT, logout);
-    const failed = vi.fn();
-    http.get('https://api.test/a').subscribe({ error: (e: HttpErrorResponse) => failed(e.status) });
-    backend.expectNone('https://api.test/a');
-    expect(failed).toHaveBeenCalledWith(0);
-    expect(logout).not.toHaveBeenCalled();
-    expect(TestBed.inject(Store).get('loggedUser')).not.toBeNull();
-    expect(store.get('loggedUser')).not.toBeNull();
-  });
+  it.each(['{}', 'null', JSON.stringify({ name: 'Ana', apiConfiguration: {} })])(
+    'sends a sign-in with the anonymous credential while the stored session is %s',
+    async (loggedUser) => {
+      const { http, backend } = await setUp(loggedUser);
+      const answered = vi.fn();
+      http.post(`${environment.apiUrlBase}account/authenticate`, {}).subscribe(answered);
+      const req = backend.expectOne(`${environment.apiUrlBase}account/authenticate`);
+      const decoded = decodeCredential(req.request.headers.get('zq-mob-auth') ?? '');
+      expect(decoded.record).toMatchObject(anonymousRecord(environment.anonymousCredential));
+      req.flush({ success: true, result: null });
+      expect(answered).toHaveBeenCalledTimes(1);
+    },
+  );
 });

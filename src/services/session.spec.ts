@@ -32,6 +32,21 @@ describe('Session', () => {
     expect(session.user()).toEqual(user);
   });
 
+  it.each<[string, string | undefined, unknown]>([
+    ['a session record', JSON.stringify(ANA), ANA.apiConfiguration],
+    ['no session', undefined, undefined],
+    ['an empty record', '{}', undefined],
+    ['JSON null', 'null', undefined],
+    ['no apiConfiguration', '{"name":"Ana"}', undefined],
+    ['an apiConfiguration that is no record', '{"apiConfiguration":"t"}', undefined],
+    ['no apiToken', '{"apiConfiguration":{"apiKey":"k"}}', undefined],
+    ['an empty apiToken', '{"apiConfiguration":{"apiToken":""}}', undefined],
+    ['an apiToken that is no text', '{"apiConfiguration":{"apiToken":7}}', undefined],
+  ])('finds a credential to send in %s', async (_case, stored, credential) => {
+    const { session } = await setUp(stored);
+    expect(session.credential()).toEqual(credential);
+  });
+
   it('drops a stored text that is not JSON, on disk too', async () => {
     const { session, store, backend } = await setUp('{"name":');
     expect(session.user()).toBeUndefined();

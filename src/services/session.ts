@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Store } from '../platform/store';
 import { isRecord } from '../shared/utils/records';
-import type { LoggedUser } from './models';
+import type { ApiConfiguration, LoggedUser } from './models';
 
 const KEY = 'loggedUser';
 
@@ -26,6 +26,16 @@ export class Session {
     return isRecord(value) ? (value as LoggedUser) : undefined;
   }
 
+  /**
+   * The stored session's credential record when one can be sent: an `apiConfiguration` record
+   * with a token. Without one, requests go out with the anonymous credential, so that signing in
+   * again works; the service then judges the session (the account endpoints take the anonymous
+   * credential, the rest refuse it and end the session).
+   */
+  credential(): ApiConfiguration | undefined {
+    return credentialOf(this.user());
+  }
+
   /** Replaces any stored session whole with `user`. */
   start(user: LoggedUser): void {
     this.store.remove(KEY);
@@ -48,4 +58,12 @@ export class Session {
       return undefined;
     }
   }
+}
+
+/** The credential record a session record carries, if it can be sent: one with a token. */
+export function credentialOf(user: unknown): ApiConfiguration | undefined {
+  const config = isRecord(user) ? user['apiConfiguration'] : undefined;
+  if (!isRecord(config)) return undefined;
+  const token = config['apiToken'];
+  return typeof token === 'string' && token !== '' ? (config as ApiConfiguration) : undefined;
 }

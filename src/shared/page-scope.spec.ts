@@ -110,19 +110,34 @@ describe('LatestQuery', () => {
     const query = new LatestQuery();
     const first = query.start();
     expect(first.isLatest).toBe(true);
-    expect(query.current()).toBe(first);
     const second = query.start();
     expect(first.isLatest).toBe(false);
     expect(second.isLatest).toBe(true);
-    expect(query.current()).toBe(second);
+  });
+
+  it('lets a next page extend only the latest query, once its first page is listed', () => {
+    const query = new LatestQuery();
+    expect(query.extendable()).toBeUndefined();
+    const first = query.start();
+    expect(query.extendable()).toBeUndefined();
+    query.listedBy(first);
+    expect(query.extendable()).toBe(first);
+    const second = query.start();
+    expect(query.extendable()).toBeUndefined();
+    // A stale first page lists nothing.
+    query.listedBy(first);
+    expect(query.extendable()).toBeUndefined();
+    query.listedBy(second);
+    expect(query.extendable()).toBe(second);
   });
 
   it('has no latest query once the page is gone', () => {
     const { scope, destroy } = setUp();
     const query = scope.latestQuery();
     const running = query.start();
+    query.listedBy(running);
     destroy();
     expect(running.isLatest).toBe(false);
-    expect(query.current().isLatest).toBe(false);
+    expect(query.extendable()).toBeUndefined();
   });
 });

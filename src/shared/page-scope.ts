@@ -18,10 +18,12 @@ export interface Query {
 
 /**
  * The stale-answer guard of a list: every new query makes the answers of the earlier ones stale,
- * and none is the latest once the page is gone.
+ * and none is the latest once the page is gone. A next page extends only the list of the latest
+ * query, once that query's first page is on it: `skip` then counts what that query received.
  */
 export class LatestQuery {
   private latest: Query = this.create();
+  private listed?: Query;
 
   constructor(private readonly scope: { readonly isGone: boolean } = { isGone: false }) {}
 
@@ -31,9 +33,17 @@ export class LatestQuery {
     return this.latest;
   }
 
-  /** The query running now, for the pages that extend its list. */
-  current(): Query {
-    return this.latest;
+  /** The query's first page (or its failure) is what the list shows now. */
+  listedBy(query: Query): void {
+    if (query.isLatest) this.listed = query;
+  }
+
+  /**
+   * The query whose list a next page extends; none while the latest query's first page is on its
+   * way, since its answer replaces the list and restarts `skip`.
+   */
+  extendable(): Query | undefined {
+    return this.listed === this.latest && this.latest.isLatest ? this.latest : undefined;
   }
 
   private create(): Query {

@@ -7,8 +7,9 @@ import { sendPage } from './html';
 
 /**
  * The content policy of the app's browser build: code only from the app itself, calls only to
- * the two APIs and the web site (downloads fetch page images), images from the app, the web site
- * (covers, pages, screenshots) and `data:`. Ionic and Angular write their component styles into style elements, hence 'unsafe-inline'
+ * the two APIs and the image host (downloads), images from the app, the web site (covers,
+ * pages, screenshots) and `data:`.
+ * Ionic and Angular write their component styles into style elements, hence 'unsafe-inline'
  * for styles only.
  */
 export function appContentPolicy(urls: Addresses): string {
@@ -18,6 +19,7 @@ export function appContentPolicy(urls: Addresses): string {
     ['script-src', "'self'"],
     ['style-src', "'self'", "'unsafe-inline'"],
     ['img-src', "'self'", 'data:', origin(urls.web)],
+    // Downloads fetch the page images for reading without a network.
     ['connect-src', "'self'", origin(urls.api), origin(urls.helpDeskApi), origin(urls.web)],
     ['font-src', "'self'"],
     ['object-src', "'none'"],

@@ -63,9 +63,12 @@ describe('BasePage', () => {
     expect(view.shown[0]?.url).not.toMatch(/aToken=[^&]*\+/);
   });
 
-  it('opens nothing when the stored session has no token', async () => {
+  it('signs in with the anonymous credential when the stored session has no token', async () => {
     const { page, view } = await setUp({ loggedUser: '{"name":"Ana"}' });
     await page.renderExternalAuthBrowser(environment.accountConfigurationUrl);
-    expect(view.shown).toEqual([]);
+    const url = new URL(view.shown[0]?.url ?? '');
+    expect(decodeCredential(url.searchParams.get('aToken') ?? '').token).toBe(
+      environment.anonymousCredential,
+    );
   });
 });

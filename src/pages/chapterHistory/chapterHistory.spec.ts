@@ -1,12 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpErrorResponse } from '@angular/common/http';
 import { type Observable, Subject, of, throwError } from 'rxjs';
-import { Navigation } from '../../app/navigation';
-import { type FakeNavigation, provideFakeNavigation } from '../../app/navigation.fake';
+import { FakeNavigation, provideFakeNavigation } from '../../testing/fake-navigation';
 import { ChapterService } from '../../services/chapters/chapter.service';
 import type { ApiResponse, FilterOptions, HistoryEntry } from '../../services/models';
-import { Feedback } from '../../shared/feedback';
-import { type FakeFeedback, provideFakeFeedback } from '../../shared/feedback.fake';
+import { FakeFeedback, provideFakeFeedback } from '../../testing/fake-feedback';
 import type { Completable } from '../../shared/completable';
 import { ChapterHistoryPage } from './chapterHistory';
 import { formatHistoryDate } from './history-date';
@@ -29,7 +27,7 @@ const broken = (): Observable<Answer> =>
   throwError(() => new HttpErrorResponse({ status: 0, error: null }));
 
 /** Answers each request with the next queued answer, recording what was asked. */
-class FakeChapterService {
+class FakeChapterService implements Pick<ChapterService, 'getAllHistory'> {
   readonly requests: FilterOptions[] = [];
   readonly answers: (() => Observable<Answer>)[] = [];
   getAllHistory(filter: FilterOptions): Observable<Answer> {
@@ -54,8 +52,8 @@ function setUp() {
   return {
     page: TestBed.runInInjectionContext(() => new ChapterHistoryPage()),
     service,
-    feedback: TestBed.inject(Feedback) as unknown as FakeFeedback,
-    navigation: TestBed.inject(Navigation) as unknown as FakeNavigation,
+    feedback: TestBed.inject(FakeFeedback),
+    navigation: TestBed.inject(FakeNavigation),
   };
 }
 

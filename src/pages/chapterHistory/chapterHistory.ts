@@ -24,7 +24,7 @@ import { ChapterService } from '../../services/chapters/chapter.service';
 import type { Answer, RefusalPolicy } from '../../services/answers';
 import type { FilterOptions, HistoryEntry } from '../../services/models';
 import type { Completable } from '../../shared/completable';
-import { pageScope, type Gone, type Query } from '../../shared/page-scope';
+import { pageScope, type Gone } from '../../shared/page-scope';
 import { formatHistoryDate } from './history-date';
 import { recordsOf } from '../../shared/utils/records';
 
@@ -81,8 +81,6 @@ export class ChapterHistoryPage {
   private displayed = false;
   /** Every first page starts a query; answers of an older one are dropped. */
   private readonly query = this.scope.latestQuery();
-  /** The query whose first page `searchResults` holds. */
-  private listed?: Query;
 
   constructor() {
     addIcons({ search, arrowDown, chevronForward });
@@ -106,7 +104,7 @@ export class ChapterHistoryPage {
     this.filterOptions.update((f) => ({ ...f, skip: 0, take: PAGE_SIZE }));
     const answer = await this.ask(this.filterOptions());
     if (!query.isLatest || answer.kind === 'gone') return false;
-    this.listed = query;
+    this.query.listedBy(query);
     if (answer.kind !== 'accepted') {
       this.showEntries([]);
       return false;
@@ -116,10 +114,10 @@ export class ChapterHistoryPage {
   }
 
   async doInfinite(trigger?: Completable | null): Promise<void> {
-    const query = this.query.current();
+    const query = this.query.extendable();
     const request = this.filterOptions();
     // While a new query's first page is on its way there is nothing yet to extend.
-    if (query === this.listed) {
+    if (query) {
       const answer = await this.ask(request);
       // Applied only onto the list it was asked for: same query, nothing appended since.
       const current = query.isLatest && this.filterOptions().skip === request.skip;

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Navigation } from '../../app/navigation';
-import { type FakeNavigation, provideFakeNavigation } from '../../app/navigation.fake';
+import { type FakeNavigation, provideFakeNavigation } from '../../testing/fake-navigation';
 import { DownloadStorage } from '../../platform/download-storage';
 import { FakeDownloadStorage } from '../../platform/download-storage.fake';
 import {
@@ -10,7 +10,7 @@ import {
 } from '../../services/downloads/chapter-download';
 import { DownloadsService } from '../../services/downloads/downloads.service';
 import { Feedback } from '../../shared/feedback';
-import { type FakeFeedback, provideFakeFeedback } from '../../shared/feedback.fake';
+import { type FakeFeedback, provideFakeFeedback } from '../../testing/fake-feedback';
 import { openStore, provideFakePlatform } from '../../testing/fake-platform';
 import { DownloadsPage, formatSize } from './downloads';
 

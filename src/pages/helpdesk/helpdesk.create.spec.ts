@@ -3,13 +3,12 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular';
 import { Subject, of, throwError, type Observable } from 'rxjs';
-import { Navigation } from '../../app/navigation';
-import { FakeNavigation, provideFakeNavigation } from '../../app/navigation.fake';
+import { FakeNavigation, provideFakeNavigation } from '../../testing/fake-navigation';
 import { environment } from '../../environments/environment';
 import { HelpDeskService } from '../../services/helpDesk/helpDesk.service';
 import type { ApiResponse, TicketCategory, TicketModel } from '../../services/models';
 import { Feedback } from '../../shared/feedback';
-import { FakeFeedback } from '../../shared/feedback.fake';
+import { FakeFeedback } from '../../testing/fake-feedback';
 import { HelpDeskCreatePage, emptyTicket, sameId } from './helpdesk.create';
 
 const CATEGORIES: TicketCategory[] = [
@@ -51,7 +50,7 @@ function setUp(adjust: (service: ReturnType<typeof fakeService>) => void = () =>
     ],
   });
   const page = TestBed.runInInjectionContext(() => new HelpDeskCreatePage());
-  const navigation = TestBed.inject(Navigation) as unknown as FakeNavigation;
+  const navigation = TestBed.inject(FakeNavigation);
   return { page, feedback, service, navigation, nav };
 }
 

@@ -1,13 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { Navigation } from '../../app/navigation';
-import { type FakeNavigation, provideFakeNavigation } from '../../app/navigation.fake';
+import { FakeNavigation, provideFakeNavigation } from '../../testing/fake-navigation';
 import { DocumentStore } from '../../platform/document-store';
 import { FakeDocumentStore } from '../../platform/document-store.fake';
 import type { PlatformKind } from '../../platform/platform';
 import { Push, type PushMessage } from '../../platform/push';
 import { FakePush } from '../../platform/push.fake';
-import { Feedback } from '../../shared/feedback';
-import { type FakeFeedback, provideFakeFeedback } from '../../shared/feedback.fake';
+import { FakeFeedback, provideFakeFeedback } from '../../testing/fake-feedback';
 import { openStore, provideFakePlatform } from '../../testing/fake-platform';
 import { HomePush, NOTIFICATION_ERROR } from './home-push';
 
@@ -34,8 +32,8 @@ async function setUp() {
   return {
     homePush: TestBed.inject(HomePush),
     push,
-    feedback: TestBed.inject(Feedback) as unknown as FakeFeedback,
-    navigation: TestBed.inject(Navigation) as unknown as FakeNavigation,
+    feedback: TestBed.inject(FakeFeedback),
+    navigation: TestBed.inject(FakeNavigation),
   };
 }
 

@@ -1,16 +1,15 @@
 import { ElementRef, EventEmitter } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonNav, IonTabs, provideIonicAngular } from '@ionic/angular';
-import { Subject, firstValueFrom, of, throwError, type Observable } from 'rxjs';
-import { Navigation } from '../../app/navigation';
-import { type FakeNavigation, provideFakeNavigation } from '../../app/navigation.fake';
+import { Subject, of, throwError, type Observable } from 'rxjs';
+import { FakeNavigation, provideFakeNavigation } from '../../testing/fake-navigation';
 import type { PlatformKind } from '../../platform/platform';
 import type { StoredKey } from '../../platform/store';
 import { ChapterService } from '../../services/chapters/chapter.service';
 import { MangaService } from '../../services/mangas/manga.service';
 import type { ApiResponse, ChapterSummary, MangaSummary } from '../../services/models';
 import { Feedback } from '../../shared/feedback';
-import { FakeFeedback } from '../../shared/feedback.fake';
+import { FakeFeedback } from '../../testing/fake-feedback';
 import { openStore, provideFakePlatform } from '../../testing/fake-platform';
 import { LOADING_TEXT } from '../../shared/feedback';
 import { HomePage, splitRecentChapters } from './home';
@@ -125,7 +124,7 @@ async function setUp(options: SetUpOptions = {}) {
     feedback,
     answers,
     push,
-    navigation: TestBed.inject(Navigation) as unknown as FakeNavigation,
+    navigation: TestBed.inject(FakeNavigation),
   };
 }
 
@@ -349,27 +348,40 @@ describe('HomePage loaders', () => {
     | 'manageRecentChapters'
     | 'manageMostViewedChapters'
     | 'manageMostViewedMangas';
-  const cases: [Loader, Request, (page: HomePage) => unknown, Observable<ApiResponse<unknown>>][] =
+  // Each loader with the answer it is given and what the page shows of it afterwards.
+  const cases: [Loader, Request, (page: HomePage) => unknown, unknown, unknown][] = [
+    ['manageFeaturedChapter', 'featured', (p) => p.featuredChapter(), chapter(7), chapter(7)],
     [
-      ['manageFeaturedChapter', 'featured', (p) => p.featuredChapter(), ok(chapter(7))],
-      ['manageRecentChapters', 'recent', (p) => p.recentChaptersSecondRow(), ok(chapters(3))],
-      [
-        'manageMostViewedChapters',
-        'mostViewedChapters',
-        (p) => p.mostViewedChapters(),
-        ok(chapters(2)),
-      ],
-      ['manageMostViewedMangas', 'mostViewedMangas', (p) => p.mostViewedMangas(), ok([manga(4)])],
-    ];
+      'manageRecentChapters',
+      'recent',
+      (p) => p.recentChaptersSecondRow(),
+      chapters(3),
+      chapters(3).slice(1),
+    ],
+    [
+      'manageMostViewedChapters',
+      'mostViewedChapters',
+      (p) => p.mostViewedChapters(),
+      chapters(2),
+      chapters(2),
+    ],
+    [
+      'manageMostViewedMangas',
+      'mostViewedMangas',
+      (p) => p.mostViewedMangas(),
+      [manga(4)],
+      [manga(4)],
+    ],
+  ];
 
   it.each(cases)(
     '%s stores a successful answer and completes with true',
-    async (loader, request, read, answer) => {
+    async (loader, request, read, result, shown) => {
       const { page, answers } = await setUp();
-      answers.queued[request].push(answer);
+      answers.queued[request].push(ok(result));
       expect(read(page)).toBeUndefined();
       expect(await page[loader]()).toBe(true);
-      expect(read(page)).toBeDefined();
+      expect(read(page)).toEqual(shown);
     },
   );
 
@@ -393,12 +405,11 @@ describe('HomePage loaders', () => {
   // Only a `success` that is false refuses: an answer without it is taken as it comes.
   it.each(cases)(
     '%s stores an answer that has no success field',
-    async (loader, request, read, answer) => {
+    async (loader, request, read, result, shown) => {
       const { page, answers } = await setUp();
-      const { result } = await firstValueFrom(answer);
       answers.queued[request].push(of({ result } as ApiResponse<unknown>));
       expect(await page[loader]()).toBe(true);
-      expect(read(page)).toEqual(request === 'recent' ? chapters(3).slice(1) : result);
+      expect(read(page)).toEqual(shown);
     },
   );
 
@@ -548,7 +559,7 @@ describe('HomePage screen', () => {
     page.mostViewedChapters.set([chapter(4)]);
     page.mostViewedMangas.set([manga(6)]);
     fixture.detectChanges();
-    const navigation = TestBed.inject(Navigation) as unknown as FakeNavigation;
+    const navigation = TestBed.inject(FakeNavigation);
     const chapterCard = element.querySelector('[data-row="popular-chapters"] .card');
     (chapterCard?.querySelector('.card-title') as HTMLElement).click();
     (chapterCard?.querySelector('.cover-button') as HTMLElement).click();

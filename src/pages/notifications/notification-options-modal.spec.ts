@@ -2,17 +2,18 @@ import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonNav, PopoverController } from '@ionic/angular';
 import { Subject, of, throwError, type Observable } from 'rxjs';
-import { provideFakeNavigation } from '../../app/navigation.fake';
+import { provideFakeNavigation } from '../../testing/fake-navigation';
 import type { ApiResponse, UserNotification } from '../../services/models';
 import { NotificationService } from '../../services/notifications/notification.service';
 import { Feedback } from '../../shared/feedback';
-import { FakeFeedback } from '../../shared/feedback.fake';
+import { FakeFeedback } from '../../testing/fake-feedback';
 import {
   ARCHIVE_ERROR,
   DISABLE_ERROR,
   NotificationOptionsModalPage,
   type NotificationOptionsResult,
 } from './notification-options-modal';
+import { FakePopovers } from '../../testing/popovers';
 import { NotificationsPage } from './notifications';
 
 type Answer = Observable<ApiResponse<unknown>>;
@@ -47,11 +48,11 @@ function setUp(answer: () => Answer = ok) {
       answer()
     ),
   };
-  const popoverController = { dismiss: vi.fn((_data?: unknown) => Promise.resolve(true)) };
+  const popovers = new FakePopovers();
   TestBed.configureTestingModule({
     providers: [
       { provide: NotificationService, useValue: service },
-      { provide: PopoverController, useValue: popoverController },
+      { provide: PopoverController, useValue: popovers.controller },
       provideFakeNavigation(),
       { provide: Feedback, useValue: new FakeFeedback() },
       { provide: IonNav, useValue: {} },
@@ -66,9 +67,9 @@ function setUp(answer: () => Answer = ok) {
   const fixture = TestBed.createComponent(NotificationOptionsModalPage);
   fixture.componentRef.setInput('notification', item);
   fixture.detectChanges();
-  const dismissed = () =>
-    popoverController.dismiss.mock.calls.map((c) => c[0] as NotificationOptionsResult | undefined);
-  return { sheet: fixture.componentInstance, item, calls, service, popoverController, dismissed };
+  const own = popovers.present(fixture.nativeElement as HTMLElement);
+  const dismissed = () => own.dismissals as (NotificationOptionsResult | undefined)[];
+  return { sheet: fixture.componentInstance, item, calls, service, popovers, own, dismissed };
 }
 
 describe('NotificationOptionsModalPage', () => {
@@ -130,6 +131,27 @@ describe('NotificationOptionsModalPage', () => {
     expect(calls.map((c) => c.op)).toEqual(['disable']);
     expect(dismissed()).toHaveLength(1);
   });
+
+  it.each(['disableNotificationType', 'archiveNotification'] as const)(
+    '%s: a late answer after a tap outside closes no other popover',
+    async (op) => {
+      const pending = new Subject<ApiResponse<unknown>>();
+      const { sheet, item, popovers, own } = setUp(() => pending);
+      const choice = sheet[op]();
+      own.tapOutside();
+      // Say the user opened another item's sheet meanwhile.
+      const other = popovers.present();
+      pending.next({ success: true, result: true });
+      pending.complete();
+      await choice;
+
+      expect(other.presented).toBe(true);
+      expect(other.dismissals).toEqual([]);
+      expect(own.dismissals).toEqual([undefined]);
+      // The service took the choice: the item shows it.
+      expect(item.disabled === true || item.archived === true).toBe(true);
+    },
+  );
 
   it('an archived item is restored through the inbox’s undo, which reads it', async () => {
     const { sheet, item, service } = setUp();

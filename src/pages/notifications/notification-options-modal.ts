@@ -2,11 +2,11 @@ import { Component, ViewEncapsulation, inject, input } from '@angular/core';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import type { Observable } from 'rxjs';
 import { answerOf } from '../../services/answers';
 import type { ApiResponse, UserNotification } from '../../services/models';
 import { NotificationService } from '../../services/notifications/notification.service';
+import { ownPopover } from '../../shared/popovers';
 
 export const DISABLE_ERROR = 'Error desactivando notificación';
 export const ARCHIVE_ERROR = 'Error archivando notificación';
@@ -35,7 +35,8 @@ export class NotificationOptionsModalPage {
   readonly notification = input.required<UserNotification>();
 
   private readonly notificationService = inject(NotificationService);
-  private readonly popoverController = inject(PopoverController);
+  /** A late answer closes this sheet only, never another popover opened since. */
+  private readonly popover = ownPopover();
   /** The popover stays open while its call runs: a second tap must not start another. */
   private choosing = false;
 
@@ -72,6 +73,6 @@ export class NotificationOptionsModalPage {
       result: this.notification(),
       message: accepted ? '' : failure,
     };
-    await this.popoverController.dismiss(result).catch(() => false);
+    await this.popover.dismiss(result);
   }
 }

@@ -1,15 +1,14 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ElementRef } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ElementRef, EventEmitter } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { IonNav, PopoverController } from '@ionic/angular';
+import { IonNav, IonTabs, PopoverController } from '@ionic/angular';
 import { Subject, of, throwError, type Observable } from 'rxjs';
-import { Navigation } from '../../app/navigation';
-import { type FakeNavigation, provideFakeNavigation } from '../../app/navigation.fake';
+import { FakeNavigation, provideFakeNavigation } from '../../testing/fake-navigation';
 import type { ApiResponse, NotificationFilter, UserNotification } from '../../services/models';
 import { NotificationService } from '../../services/notifications/notification.service';
 import { Feedback, LOADING_TEXT } from '../../shared/feedback';
-import { FakeFeedback } from '../../shared/feedback.fake';
+import { FakeFeedback } from '../../testing/fake-feedback';
 import { FALLBACK_ICON, notificationIcon } from './notification-icons';
 import type { NotificationOptionsResult } from './notification-options-modal';
 import {
@@ -45,7 +44,10 @@ const refused = <T>(): Answer<T> =>
 const failed = <T>(): Answer<T> => throwError(() => new Error('offline'));
 
 /** Answers each call with the next queued observable and records what it was asked. */
-class FakeNotificationService {
+class FakeNotificationService implements Pick<
+  NotificationService,
+  'getAllFiltered' | 'readNotification' | 'enableNotificationType'
+> {
   readonly pages: Answer<UserNotification[]>[] = [];
   readonly filters: NotificationFilter[] = [];
   readonly reads: unknown[] = [];
@@ -104,7 +106,7 @@ function setUp() {
     feedback,
     service,
     popovers,
-    navigation: TestBed.inject(Navigation) as unknown as FakeNavigation,
+    navigation: TestBed.inject(FakeNavigation),
   };
 }
 
@@ -213,6 +215,27 @@ describe('NotificationsPage next pages', () => {
 
     expect(inbox.notifications().map((n) => n.id)).toEqual([50, 51]);
     expect(inbox.notificationFilter.skip).toBe(2);
+    expect(end.complete).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks for no next page while a first page is on its way: skip counts that page only', async () => {
+    const { inbox, service } = setUp();
+    const first = new Subject<ApiResponse<UserNotification[]>>();
+    const next = new Subject<ApiResponse<UserNotification[]>>();
+    service.pages.push(first, next);
+    const loading = inbox.initializeNotifications();
+    const end = trigger();
+    const scrolled = inbox.doInfinite(end);
+    // Were a next page sent, its answer would arrive first.
+    next.next({ success: true, result: page(11, 10) });
+    next.complete();
+    first.next({ success: true, result: page(1, 10) });
+    first.complete();
+    await Promise.all([loading, scrolled]);
+
+    expect(inbox.notificationFilter.skip).toBe(10);
+    expect(inbox.notifications().map((n) => n.id)).toEqual(page(1, 10).map((n) => n.id));
+    expect(service.filters.map((f) => f.skip)).toEqual([0]);
     expect(end.complete).toHaveBeenCalledTimes(1);
   });
 });
@@ -338,6 +361,58 @@ describe('NotificationsPage undo lines', () => {
     expect(item.archived).toBe(true);
     expect(feedback.toasts).toEqual([{ message: RESTORE_ERROR, kind: 'fail', settings: {} }]);
     expect(RESTORE_ERROR).toBe('Error restaurando notificación');
+  });
+});
+
+describe('NotificationsPage and its tab', () => {
+  /** An inbox standing in the "notifications" tab; `active` is what its stack shows on top. */
+  function inTab(active: 'inbox' | 'another page') {
+    const tab = Object.assign(document.createElement('ion-tab'), { tab: 'notifications' });
+    tab.setAttribute('tab', 'notifications');
+    const host = tab.appendChild(document.createElement('page-notifications'));
+    const tabs = { ionTabsWillChange: new EventEmitter<{ tab: string }>() };
+    const stack = {
+      getActive: () =>
+        Promise.resolve({ element: active === 'inbox' ? host : document.createElement('div') }),
+    };
+    const service = new FakeNotificationService();
+    TestBed.configureTestingModule({
+      providers: [
+        ...fakes(new FakeFeedback(), service),
+        { provide: IonNav, useValue: stack },
+        { provide: ElementRef, useValue: new ElementRef(host) },
+        { provide: IonTabs, useValue: tabs },
+      ],
+    });
+    TestBed.runInInjectionContext(() => new NotificationsPage());
+    return { tabs, firstPages: () => service.filters.filter((f) => f.skip === 0).length };
+  }
+
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('selecting "Recibidos" again after another tab loads the first page again', async () => {
+    const { tabs, firstPages } = inTab('inbox');
+    tabs.ionTabsWillChange.emit({ tab: 'home' });
+    await settle();
+    expect(firstPages()).toBe(0);
+    tabs.ionTabsWillChange.emit({ tab: 'notifications' });
+    await settle();
+    expect(firstPages()).toBe(1);
+  });
+
+  it('a tap on its tab while it is shown loads nothing', async () => {
+    const { tabs, firstPages } = inTab('inbox');
+    tabs.ionTabsWillChange.emit({ tab: 'notifications' });
+    await settle();
+    expect(firstPages()).toBe(0);
+  });
+
+  it('returning to its tab while the reader stands over it loads nothing', async () => {
+    const { tabs, firstPages } = inTab('another page');
+    tabs.ionTabsWillChange.emit({ tab: 'history' });
+    tabs.ionTabsWillChange.emit({ tab: 'notifications' });
+    await settle();
+    expect(firstPages()).toBe(0);
   });
 });
 

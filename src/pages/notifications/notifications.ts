@@ -1,4 +1,4 @@
-import { Component, ElementRef, OnDestroy, inject, signal } from '@angular/core';
+import { Component, DestroyRef, ElementRef, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -10,6 +10,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonTabs } from '@ionic/angular/ion-tabs';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { PopoverController } from '@ionic/angular/popover-controller';
@@ -22,7 +23,7 @@ import type { ApiResponse, NotificationFilter, UserNotification } from '../../se
 import { NotificationService } from '../../services/notifications/notification.service';
 import type { Completable } from '../../shared/completable';
 import { Feedback } from '../../shared/feedback';
-import { pageScope } from '../../shared/page-scope';
+import { pageScope, type Query } from '../../shared/page-scope';
 import { providePopovers } from '../../shared/popovers';
 import { NOTIFICATION_ICONS, notificationIcon } from './notification-icons';
 import type { NotificationOptionsResult } from './notification-options-modal';
@@ -72,7 +73,7 @@ export function linesOf(item: UserNotification): {
   ],
   providers: [providePopovers()],
 })
-export class NotificationsPage implements OnDestroy {
+export class NotificationsPage {
   readonly notifications = signal<UserNotification[]>([]);
   readonly notificationFilter: NotificationFilter = {
     skip: 0,
@@ -89,6 +90,9 @@ export class NotificationsPage implements OnDestroy {
   private readonly popoverController = inject(PopoverController);
   private readonly nav = inject(IonNav);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly tabs = inject(IonTabs, { optional: true });
+  /** The tab selected last, as far as this page has seen. */
+  private lastSelectedTab?: string;
   private readonly scope = pageScope();
   /** Every first page starts a query: pages asked for before it no longer belong to the list. */
   private readonly query = this.scope.latestQuery();
@@ -99,11 +103,11 @@ export class NotificationsPage implements OnDestroy {
       'arrow-down': arrowDown,
       'ellipsis-vertical': ellipsisVertical,
     });
-    document.addEventListener('ionTabsWillChange', this.tabsWillChange);
-  }
-
-  ngOnDestroy(): void {
-    document.removeEventListener('ionTabsWillChange', this.tabsWillChange);
+    // The tabs raise their change as an output, not as an event that reaches the document.
+    const changes = this.tabs?.ionTabsWillChange.subscribe(({ tab }) => {
+      void this.tabWillChange(tab);
+    });
+    inject(DestroyRef).onDestroy(() => changes?.unsubscribe());
   }
 
   /** The page is about to be shown on its stack: first showing, or back from the reader. */
@@ -111,16 +115,17 @@ export class NotificationsPage implements OnDestroy {
     void this.initializeNotifications();
   }
 
-  /** Selecting the "Recibidos" tab again shows the page without any stack change. */
-  private readonly tabsWillChange = (event: Event): void => {
-    const tabs = this.host.closest('ion-tabs');
-    const tab = this.host.closest('ion-tab');
-    const selected = (event as CustomEvent<{ tab?: string }>).detail?.tab;
-    if (!tabs || event.target !== tabs || !tab || selected !== tab.getAttribute('tab')) return;
-    void this.isActiveOnStack().then((active) => {
-      if (active) void this.initializeNotifications();
-    });
-  };
+  /**
+   * Returning to the "Recibidos" tab from another shows the page without any change on its
+   * stack, so the stack sends no lifecycle event: the entry starts from here instead.
+   */
+  async tabWillChange(selected: string): Promise<void> {
+    const mine = this.host.closest('ion-tab')?.getAttribute('tab') ?? undefined;
+    const previous = this.lastSelectedTab ?? mine;
+    this.lastSelectedTab = selected;
+    if (mine === undefined || selected !== mine || previous === mine) return;
+    if (await this.isActiveOnStack()) await this.initializeNotifications();
+  }
 
   /** The first page, in place of whatever the list showed. */
   async initializeNotifications(): Promise<boolean> {
@@ -132,6 +137,7 @@ export class NotificationsPage implements OnDestroy {
     );
     void loading.close();
     if (!query.isLatest) return page !== undefined;
+    this.query.listedBy(query);
     if (!page) {
       this.notifications.set([]);
       return false;
@@ -146,23 +152,31 @@ export class NotificationsPage implements OnDestroy {
     await refresher.complete();
   }
 
-  /** The next page, appended; the trigger stays on, so an empty page is asked for again. */
+  /**
+   * The next page, appended; the trigger stays on, so an empty page is asked for again. Nothing
+   * is asked while a first page is on its way.
+   */
   async doInfinite(trigger: Completable): Promise<void> {
-    const query = this.query.current();
+    const query = this.query.extendable();
+    if (query) await this.nextPage(query);
+    await trigger.complete();
+  }
+
+  private async nextPage(query: Query): Promise<void> {
+    const { skip } = this.notificationFilter;
     const loading = this.scope.showLoading();
     const page = await this.pageOf(
       this.notificationService.getAllFiltered({ ...this.notificationFilter }),
     );
     void loading.close();
-    if (query.isLatest) {
-      if (!page) {
-        this.notifications.set([]);
-      } else {
-        this.notifications.update((items) => [...items, ...records(page)]);
-        this.notificationFilter.skip += page.length;
-      }
+    // Applied only onto the list it was asked for: same query, nothing appended since.
+    if (!query.isLatest || skip !== this.notificationFilter.skip) return;
+    if (!page) {
+      this.notifications.set([]);
+    } else {
+      this.notifications.update((items) => [...items, ...records(page)]);
+      this.notificationFilter.skip += page.length;
     }
-    await trigger.complete();
   }
 
   /** Marks the item read without waiting; a chapter notification opens its chapter. */

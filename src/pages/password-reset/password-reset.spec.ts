@@ -2,13 +2,11 @@ import { HttpErrorResponse, provideHttpClient, withInterceptorsFromDi } from '@a
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { of, throwError, type Observable } from 'rxjs';
-import { Navigation } from '../../app/navigation';
-import { type FakeNavigation, provideFakeNavigation } from '../../app/navigation.fake';
+import { FakeNavigation, provideFakeNavigation } from '../../testing/fake-navigation';
 import { environment } from '../../environments/environment';
 import { AccountService } from '../../services/accounts/account.service';
 import type { ApiResponse, PasswordResetModel } from '../../services/models';
-import { Feedback } from '../../shared/feedback';
-import { type FakeFeedback, provideFakeFeedback } from '../../shared/feedback.fake';
+import { FakeFeedback, provideFakeFeedback } from '../../testing/fake-feedback';
 import { openStore, provideFakePlatform } from '../../testing/fake-platform';
 import { EMAIL_INVALID, REQUEST_DONE, SENDING, TRY_AGAIN } from '../sign-up/account-rules';
 import { CHECK_YOUR_MAIL, FORM_ERROR, PasswordResetPage, REQUEST_FAILED } from './password-reset';
@@ -32,8 +30,8 @@ async function setUp(answer?: Observable<ApiResponse<unknown>>) {
   return {
     page,
     account,
-    feedback: TestBed.inject(Feedback) as unknown as FakeFeedback,
-    navigation: TestBed.inject(Navigation) as unknown as FakeNavigation,
+    feedback: TestBed.inject(FakeFeedback),
+    navigation: TestBed.inject(FakeNavigation),
   };
 }
 

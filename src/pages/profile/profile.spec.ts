@@ -1,7 +1,6 @@
 import { inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Navigation } from '../../app/navigation';
-import { type FakeNavigation, provideFakeNavigation } from '../../app/navigation.fake';
+import { FakeNavigation, provideFakeNavigation } from '../../testing/fake-navigation';
 import { environment } from '../../environments/environment';
 import { AppVersion } from '../../platform/app-version';
 import type { FakeAppVersion } from '../../platform/app-version.fake';
@@ -12,8 +11,7 @@ import { Events, USER_SIGNED_OUT } from '../../platform/events';
 import { Store, StoreBackend } from '../../platform/store';
 import type { MemoryStoreBackend } from '../../platform/store.fake';
 import { FcmProvider } from '../../services/notifications/fcm.provider';
-import { Feedback } from '../../shared/feedback';
-import { type FakeFeedback, provideFakeFeedback } from '../../shared/feedback.fake';
+import { FakeFeedback, provideFakeFeedback } from '../../testing/fake-feedback';
 import { decodeCredential } from '../../testing/credential';
 import { openStore, provideFakePlatform } from '../../testing/fake-platform';
 import { ProfilePage } from './profile';
@@ -26,7 +24,7 @@ const USER = JSON.stringify({
 const DEVICE = '{"deviceId":"d-1","platform":"android"}';
 
 /** Records whether a session was still stored when the user's topic was left. */
-class FakeFcm {
+class FakeFcm implements Pick<FcmProvider, 'leaveUserTopic'> {
   readonly left: (string | null)[] = [];
   constructor(private readonly stored: () => string | null) {}
   leaveUserTopic(): Promise<void> {
@@ -45,12 +43,13 @@ async function setUp(
       provideFakeFeedback(),
       provideFakeNavigation(),
       {
-        provide: FcmProvider,
+        provide: FakeFcm,
         useFactory: () => {
           const store = inject(Store);
           return new FakeFcm(() => store.get('loggedUser'));
         },
       },
+      { provide: FcmProvider, useExisting: FakeFcm },
     ],
   });
   const store = await openStore();
@@ -59,11 +58,11 @@ async function setUp(
     page,
     store,
     backend: TestBed.inject(StoreBackend) as MemoryStoreBackend,
-    feedback: TestBed.inject(Feedback) as unknown as FakeFeedback,
-    navigation: TestBed.inject(Navigation) as unknown as FakeNavigation,
+    feedback: TestBed.inject(FakeFeedback),
+    navigation: TestBed.inject(FakeNavigation),
     view: TestBed.inject(BrowserView) as FakeBrowserView,
     version: TestBed.inject(AppVersion) as FakeAppVersion,
-    fcm: TestBed.inject(FcmProvider) as unknown as FakeFcm,
+    fcm: TestBed.inject(FakeFcm),
     events: TestBed.inject(Events),
   };
 }

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { PopoverController } from '@ionic/angular';
 import { filterOptionsBody, type FilterOptions } from '../../services/models';
+import { FakePopovers } from '../../testing/popovers';
 import { startFilterOptions } from './search';
 import {
   SORT_CHOICES,
@@ -10,18 +10,13 @@ import {
 } from './search-options-modal';
 
 function setUp(record: FilterOptions) {
-  const popoverController = { dismiss: vi.fn(() => Promise.resolve(true)) };
-  TestBed.configureTestingModule({
-    providers: [{ provide: PopoverController, useValue: popoverController }],
-  });
   TestBed.overrideComponent(SearchOptionsModalPage, { set: { template: '', imports: [] } });
   const fixture = TestBed.createComponent(SearchOptionsModalPage);
   fixture.componentRef.setInput('filterOptions', record);
   fixture.detectChanges();
-  const dismissed = (): FilterOptions | undefined =>
-    (popoverController.dismiss.mock.calls.at(-1) as unknown[] | undefined)?.[0] as
-      FilterOptions | undefined;
-  return { page: fixture.componentInstance, popoverController, dismissed };
+  const own = new FakePopovers().present(fixture.nativeElement as HTMLElement);
+  const dismissed = (): FilterOptions | undefined => own.dismissals.at(-1) as FilterOptions;
+  return { page: fixture.componentInstance, own, dismissed };
 }
 
 const shownChoice = (choices: typeof SORT_CHOICES, value: unknown) =>
@@ -90,10 +85,10 @@ describe('SearchOptionsModalPage', () => {
   });
 
   it('"Cerrar" hands nothing back', async () => {
-    const { page, popoverController } = setUp(startFilterOptions());
+    const { page, own } = setUp(startFilterOptions());
     page.setOnlyFavorites(true);
     await page.closeModalWithoutForm();
-    expect(popoverController.dismiss).toHaveBeenCalledWith();
+    expect(own.dismissals).toEqual([undefined]);
   });
 
   it.each([

@@ -1,12 +1,12 @@
-import { Component, ViewEncapsulation, inject, input, linkedSignal } from '@angular/core';
+import { Component, ViewEncapsulation, input, linkedSignal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import type { FilterOptions } from '../../services/models';
+import { ownPopover } from '../../shared/popovers';
 
 export interface FilterChoice {
   label: string;
@@ -58,7 +58,7 @@ export class SearchOptionsModalPage {
   readonly statusChoices = STATUS_CHOICES;
   readonly sameCode = sameCode;
 
-  private readonly popoverController = inject(PopoverController);
+  private readonly popover = ownPopover();
 
   setOnlyFavorites(checked: boolean): void {
     this.filterOptions.update((options) => ({ ...options, onlyFavorites: checked }));
@@ -76,12 +76,12 @@ export class SearchOptionsModalPage {
 
   /** "Aplicar": hands the edited copy back. */
   async closeModal(): Promise<void> {
-    await this.popoverController.dismiss(this.filterOptions());
+    await this.popover.dismiss(this.filterOptions());
   }
 
   /** "Cerrar": hands nothing back. */
   async closeModalWithoutForm(): Promise<void> {
-    await this.popoverController.dismiss();
+    await this.popover.dismiss();
   }
 }
 

@@ -1,12 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { IonNav, PopoverController } from '@ionic/angular';
 import { Subject, of, throwError, type Observable } from 'rxjs';
-import { Navigation } from '../../app/navigation';
-import { FakeNavigation, provideFakeNavigation } from '../../app/navigation.fake';
+import { FakeNavigation, provideFakeNavigation } from '../../testing/fake-navigation';
 import type { ApiResponse, FilterOptions, MangaSummary } from '../../services/models';
 import { MangaService } from '../../services/mangas/manga.service';
 import { Feedback } from '../../shared/feedback';
-import { FakeFeedback } from '../../shared/feedback.fake';
+import { FakeFeedback } from '../../testing/fake-feedback';
 import type { Completable } from '../../shared/completable';
 import { SearchPage, startFilterOptions } from './search';
 
@@ -68,7 +67,7 @@ function setUp(answer = catalogue(23)) {
     ],
   });
   const page = TestBed.runInInjectionContext(() => new SearchPage());
-  const navigation = TestBed.inject(Navigation) as unknown as FakeNavigation;
+  const navigation = TestBed.inject(FakeNavigation);
   return {
     page,
     service,
@@ -264,16 +263,19 @@ describe('SearchPage overlapping requests', () => {
     expect(scroll.complete).toHaveBeenCalled();
   });
 
-  it('a next page sent while the first page is still on its way is dropped', async () => {
+  it('a next page asked for while a first page is on its way sends nothing: skip counts that page only', async () => {
     const { page, answer, sent } = controlled();
     const first = page.manageConsultResult(true);
-    const next = page.doInfinite(spinner());
-    expect(sent.map((f) => f.skip)).toEqual([0, 0]);
-    answer(0, 1, 2, 3);
-    answer(1, 1, 2, 3);
+    const scroll = spinner();
+    const next = page.doInfinite(scroll);
+    // Were a next page sent, its answer would arrive first.
+    answer(1, ...Array.from({ length: 10 }, (_, i) => i + 11));
+    answer(0, ...Array.from({ length: 10 }, (_, i) => i + 1));
     await Promise.all([first, next]);
-    expect(names(page)).toEqual(['m-1', 'm-2', 'm-3']);
-    expect(page.filterOptions().skip).toBe(3);
+    expect(page.filterOptions().skip).toBe(10);
+    expect(names(page)).toEqual(Array.from({ length: 10 }, (_, i) => `m-${i + 1}`));
+    expect(sent.map((f) => f.skip)).toEqual([0]);
+    expect(scroll.complete).toHaveBeenCalled();
   });
 
   it('two next pages for the same offset add their titles once', async () => {

@@ -23,7 +23,7 @@ import type { Answer, RefusalPolicy } from '../../services/answers';
 import type { FilterOptions, MangaSummary } from '../../services/models';
 import { MangaService } from '../../services/mangas/manga.service';
 import type { Completable } from '../../shared/completable';
-import { pageScope, type Gone } from '../../shared/page-scope';
+import { pageScope, type Gone, type Query } from '../../shared/page-scope';
 import { providePopovers } from '../../shared/popovers';
 import { NoInformationComponent } from '../../shared/no-information/no-information';
 import { recordsOf } from '../../shared/utils/records';
@@ -108,6 +108,7 @@ export class SearchPage {
     const answer = await this.ask({ ...filter });
     const results = titlesOf(answer);
     if (!query.isLatest) return results !== undefined;
+    this.query.listedBy(query);
     if (results === undefined) {
       this.failFirstPage();
       return false;
@@ -120,21 +121,15 @@ export class SearchPage {
     return true;
   }
 
-  /** Next page of the current list; an answer for a list since replaced or extended is dropped. */
+  /**
+   * Next page of the current list; nothing is asked while a first page is on its way, and an
+   * answer for a list since replaced or extended is dropped.
+   */
   async doInfinite(infiniteScroll: Completable): Promise<boolean> {
-    const filter: FilterOptions = { ...this.filterOptions(), take: PAGE_SIZE };
-    const query = this.query.current();
-    const answer = await this.ask(filter);
-    const results = titlesOf(answer);
-    const current = query.isLatest && filter.skip === this.filterOptions().skip;
-    if (current && results !== undefined) {
-      this.searchResults.update((list) => [...(list ?? []), ...recordsOf(results)]);
-      this.growSkip(results.length);
-    } else if (current && answer.kind === 'failed') {
-      this.searchResults.set([]);
-    }
+    const query = this.query.extendable();
+    const loaded = query ? await this.nextPage(query) : false;
     void infiniteScroll.complete();
-    return results !== undefined;
+    return loaded;
   }
 
   /** Opens the options sheet; an applied record becomes the filter and runs a first-page search. */
@@ -174,6 +169,20 @@ export class SearchPage {
     const loading = this.scope.showLoading();
     await search();
     await loading.close();
+  }
+
+  private async nextPage(query: Query): Promise<boolean> {
+    const filter: FilterOptions = { ...this.filterOptions(), take: PAGE_SIZE };
+    const answer = await this.ask(filter);
+    const results = titlesOf(answer);
+    const current = query.isLatest && filter.skip === this.filterOptions().skip;
+    if (current && results !== undefined) {
+      this.searchResults.update((list) => [...(list ?? []), ...recordsOf(results)]);
+      this.growSkip(results.length);
+    } else if (current && answer.kind === 'failed') {
+      this.searchResults.set([]);
+    }
+    return results !== undefined;
   }
 
   private ask(filter: FilterOptions): Promise<Answer<MangaSummary[]> | Gone> {

@@ -1,35 +1,32 @@
 import { TestBed } from '@angular/core/testing';
-import { PopoverController } from '@ionic/angular';
+import { FakePopovers } from '../../testing/popovers';
 import { ChapterOptionsModalPage } from './chapter-options-modal';
 import type { ChapterOptions } from './show-chapter-details';
 
 function setUp(record: ChapterOptions) {
-  const dismiss = vi.fn((..._args: unknown[]) => Promise.resolve(true));
-  TestBed.configureTestingModule({
-    providers: [{ provide: PopoverController, useValue: { dismiss } }],
-  });
   TestBed.overrideComponent(ChapterOptionsModalPage, { set: { template: '', imports: [] } });
   const fixture = TestBed.createComponent(ChapterOptionsModalPage);
   fixture.componentRef.setInput('chapterOptions', record);
   fixture.detectChanges();
-  return { page: fixture.componentInstance, dismiss };
+  const own = new FakePopovers().present(fixture.nativeElement as HTMLElement);
+  return { page: fixture.componentInstance, own };
 }
 
 describe('ChapterOptionsModalPage', () => {
   it('writes the check box straight into the reader record and keeps it on "Cerrar"', async () => {
     const record: ChapterOptions = { paged: false };
-    const { page, dismiss } = setUp(record);
+    const { page, own } = setUp(record);
     page.setPaged(true);
     expect(record.paged).toBe(true);
     await page.closeModalWithoutForm();
-    expect(dismiss).toHaveBeenCalledWith();
+    expect(own.dismissals).toEqual([undefined]);
     expect(record).toEqual({ paged: true });
   });
 
   it('hands the very record back on "Aplicar", changed or not', async () => {
     const record: ChapterOptions = { paged: false };
-    const { page, dismiss } = setUp(record);
+    const { page, own } = setUp(record);
     await page.closeModal();
-    expect(dismiss.mock.calls[0]?.[0]).toBe(record);
+    expect(own.dismissals[0]).toBe(record);
   });
 });

@@ -1,9 +1,9 @@
-import { Component, ViewEncapsulation, inject, input } from '@angular/core';
+import { Component, ViewEncapsulation, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { PopoverController } from '@ionic/angular/popover-controller';
+import { ownPopover } from '../../shared/popovers';
 import type { ChapterOptions } from './show-chapter-details';
 
 /**
@@ -22,7 +22,7 @@ export class ChapterOptionsModalPage {
   /** The reader's record, not a copy. */
   readonly chapterOptions = input.required<ChapterOptions>();
 
-  private readonly popoverController = inject(PopoverController);
+  private readonly popover = ownPopover();
 
   setPaged(paged: boolean): void {
     this.chapterOptions().paged = paged;
@@ -30,11 +30,11 @@ export class ChapterOptionsModalPage {
 
   /** "Aplicar": hands the record back to be applied. */
   async closeModal(): Promise<void> {
-    await this.popoverController.dismiss(this.chapterOptions());
+    await this.popover.dismiss(this.chapterOptions());
   }
 
   /** "Cerrar": hands nothing back; what was ticked stays in the record. */
   async closeModalWithoutForm(): Promise<void> {
-    await this.popoverController.dismiss();
+    await this.popover.dismiss();
   }
 }

@@ -1,8 +1,7 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { IonNav, PopoverController } from '@ionic/angular';
 import { Subject, of, throwError, type Observable } from 'rxjs';
-import { Navigation } from '../../app/navigation';
-import { FakeNavigation, provideFakeNavigation } from '../../app/navigation.fake';
+import { FakeNavigation, provideFakeNavigation } from '../../testing/fake-navigation';
 import { BackButton } from '../../platform/back-button';
 import { BrowserView } from '../../platform/browser-view';
 import type { FakeBrowserView } from '../../platform/browser-view.fake';
@@ -13,7 +12,7 @@ import { FakePlatformInfo } from '../../platform/platform.fake';
 import { ChapterService } from '../../services/chapters/chapter.service';
 import type { ApiResponse, ChapterReaderDetail } from '../../services/models';
 import { Feedback } from '../../shared/feedback';
-import { FakeFeedback } from '../../shared/feedback.fake';
+import { FakeFeedback } from '../../testing/fake-feedback';
 import { provideFakePlatform } from '../../testing/fake-platform';
 import { pageCounter } from './reader-slides';
 import { readerDetail } from './reader-detail';
@@ -137,7 +136,7 @@ function setUp(
   const fixture = TestBed.createComponent(ShowChapterDetailsPage);
   for (const [key, value] of Object.entries(params)) fixture.componentRef.setInput(key, value);
   fixture.detectChanges();
-  const navigation = TestBed.inject(Navigation) as unknown as FakeNavigation;
+  const navigation = TestBed.inject(FakeNavigation);
   const page = fixture.componentInstance;
   return { fixture, page, getDetail, feedback, navigation, popovers, keepAwake, nav };
 }

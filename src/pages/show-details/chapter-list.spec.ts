@@ -1,7 +1,7 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, signal } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { FakeDownloads } from '../../services/downloads/downloads.fake';
 import type { MangaChapter } from '../../services/models';
+import { FakeDownloads } from '../../testing/fake-downloads';
 import { buildChapterGroups, sortByNumber, type ChapterGroup } from './chapter-groups';
 import { type ChapterDownloads, ChapterListComponent } from './chapter-list';
 import { CHAPTER_HEIGHT, GROUP_HEIGHT, OVERSCAN } from './chapter-window';

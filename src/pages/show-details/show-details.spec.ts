@@ -1,8 +1,7 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular';
 import { Subject, of, throwError, type Observable } from 'rxjs';
-import { Navigation } from '../../app/navigation';
-import { FakeNavigation, provideFakeNavigation } from '../../app/navigation.fake';
+import { FakeNavigation, provideFakeNavigation } from '../../testing/fake-navigation';
 import type {
   ApiResponse,
   MangaChapter,
@@ -10,10 +9,10 @@ import type {
   MangaDetail,
   MangaRelationshipsResult,
 } from '../../services/models';
-import { FakeDownloads, provideFakeDownloads } from '../../services/downloads/downloads.fake';
 import { MangaService } from '../../services/mangas/manga.service';
 import { Feedback } from '../../shared/feedback';
-import { FakeFeedback } from '../../shared/feedback.fake';
+import { FakeDownloads, provideFakeDownloads } from '../../testing/fake-downloads';
+import { FakeFeedback } from '../../testing/fake-feedback';
 import { FAILED, type MangaSegment, NOT_FOUND, ShowDetailsPage } from './show-details';
 
 const DETAIL: MangaDetail = {
@@ -116,7 +115,7 @@ function setUp(
     fixture.componentRef.setInput('isNavigationFromChapter', params.isNavigationFromChapter);
   }
   if (init) fixture.detectChanges();
-  const navigation = TestBed.inject(Navigation) as unknown as FakeNavigation;
+  const navigation = TestBed.inject(FakeNavigation);
   return {
     fixture,
     page: fixture.componentInstance,

@@ -3,8 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { IonNav, provideIonicAngular } from '@ionic/angular';
 import { EMPTY, Subject, of, throwError, type Observable } from 'rxjs';
-import { Navigation } from '../../app/navigation';
-import { type FakeNavigation, provideFakeNavigation } from '../../app/navigation.fake';
+import { FakeNavigation, provideFakeNavigation } from '../../testing/fake-navigation';
 import { environment } from '../../environments/environment';
 import { AppVersion } from '../../platform/app-version';
 import type { FakeAppVersion } from '../../platform/app-version.fake';
@@ -17,8 +16,7 @@ import { StoreBackend, type Store, type StoredKey } from '../../platform/store';
 import type { MemoryStoreBackend } from '../../platform/store.fake';
 import { AccountService } from '../../services/accounts/account.service';
 import type { ApiResponse, LoggedUser } from '../../services/models';
-import { Feedback } from '../../shared/feedback';
-import { type FakeFeedback, provideFakeFeedback } from '../../shared/feedback.fake';
+import { FakeFeedback, provideFakeFeedback } from '../../testing/fake-feedback';
 import { decodeCredential } from '../../testing/credential';
 import { openStore, provideFakePlatform } from '../../testing/fake-platform';
 import {
@@ -74,8 +72,8 @@ async function setUp(options: SetUpOptions = {}) {
     page,
     store,
     account,
-    feedback: TestBed.inject(Feedback) as unknown as FakeFeedback,
-    navigation: TestBed.inject(Navigation) as unknown as FakeNavigation,
+    feedback: TestBed.inject(FakeFeedback),
+    navigation: TestBed.inject(FakeNavigation),
     facebook: TestBed.inject(FacebookLogin) as FakeFacebookLogin,
     backend: TestBed.inject(StoreBackend) as MemoryStoreBackend,
   };

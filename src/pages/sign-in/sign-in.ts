@@ -1,4 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -16,11 +17,10 @@ import { PlatformInfo } from '../../platform/platform';
 import { AccountService } from '../../services/accounts/account.service';
 import { answerOf, type CallFailure } from '../../services/answers';
 import type { ApiResponse, LoggedUser } from '../../services/models';
-import { Session } from '../../services/session';
+import { Session, credentialOf } from '../../services/session';
 import { Feedback } from '../../shared/feedback';
 import { pageScope } from '../../shared/page-scope';
 import { BasePage } from '../basePage/basePage';
-import { isRecord } from '../../shared/utils/records';
 
 export const SIGNING_IN = 'Iniciando sesión...';
 export const SIGN_IN_FAILED = 'Error intentando autenticarse';
@@ -38,11 +38,9 @@ export function failureText(failure: CallFailure): string {
   return !error || error.code === 400 || error.code === 500 ? '' : error.message;
 }
 
-/** A record whose credential token can be sent: every request is built from it. */
+/** A record whose credential can be sent: every request is built from it. */
 function isSession(value: unknown): value is LoggedUser {
-  const configuration = isRecord(value) ? value['apiConfiguration'] : undefined;
-  const token = isRecord(configuration) ? configuration['apiToken'] : undefined;
-  return typeof token === 'string' && token !== '';
+  return credentialOf(value) !== undefined;
 }
 
 /** The screen through which a user without a stored session signs in. */
@@ -50,7 +48,16 @@ function isSession(value: unknown): value is LoggedUser {
   selector: 'page-sign-in',
   templateUrl: 'sign-in.html',
   styleUrl: 'sign-in.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonInput],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonBackButton,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonContent,
+    IonInput,
+  ],
 })
 export class SignInPage extends BasePage {
   readonly username = signal('');

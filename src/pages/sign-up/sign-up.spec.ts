@@ -2,15 +2,13 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular';
 import { Subject, of, throwError, type Observable } from 'rxjs';
-import { Navigation } from '../../app/navigation';
-import { type FakeNavigation, provideFakeNavigation } from '../../app/navigation.fake';
+import { FakeNavigation, provideFakeNavigation } from '../../testing/fake-navigation';
 import { environment } from '../../environments/environment';
 import { BrowserView } from '../../platform/browser-view';
 import type { FakeBrowserView } from '../../platform/browser-view.fake';
 import { AccountService } from '../../services/accounts/account.service';
 import type { ApiResponse, SignUpModel } from '../../services/models';
-import { Feedback } from '../../shared/feedback';
-import { type FakeFeedback, provideFakeFeedback } from '../../shared/feedback.fake';
+import { FakeFeedback, provideFakeFeedback } from '../../testing/fake-feedback';
 import { openStore, provideFakePlatform } from '../../testing/fake-platform';
 import { EMAIL_INVALID, REQUEST_DONE, SENDING, TRY_AGAIN } from './account-rules';
 import {
@@ -51,8 +49,8 @@ async function setUp(
   return {
     page,
     account,
-    feedback: TestBed.inject(Feedback) as unknown as FakeFeedback,
-    navigation: TestBed.inject(Navigation) as unknown as FakeNavigation,
+    feedback: TestBed.inject(FakeFeedback),
+    navigation: TestBed.inject(FakeNavigation),
   };
 }
 

@@ -2,12 +2,10 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { Subject, of, throwError, type Observable } from 'rxjs';
-import { Navigation } from '../../app/navigation';
-import { type FakeNavigation, provideFakeNavigation } from '../../app/navigation.fake';
+import { FakeNavigation, provideFakeNavigation } from '../../testing/fake-navigation';
 import type { ApiResponse } from '../../services/models';
 import { NotificationService } from '../../services/notifications/notification.service';
-import { Feedback } from '../../shared/feedback';
-import { type FakeFeedback, provideFakeFeedback } from '../../shared/feedback.fake';
+import { FakeFeedback, provideFakeFeedback } from '../../testing/fake-feedback';
 import { TabsPage } from './tabs';
 
 /** Text as rendered: Ionic patches `textContent` of its slotted elements in this DOM. */
@@ -30,8 +28,8 @@ function setUp(answer: Observable<ApiResponse<number>>) {
   });
   return {
     notifications,
-    navigation: TestBed.inject(Navigation) as unknown as FakeNavigation,
-    feedback: TestBed.inject(Feedback) as unknown as FakeFeedback,
+    navigation: TestBed.inject(FakeNavigation),
+    feedback: TestBed.inject(FakeFeedback),
   };
 }
 

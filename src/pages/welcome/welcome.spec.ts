@@ -1,11 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { Navigation } from '../../app/navigation';
-import { type FakeNavigation, provideFakeNavigation } from '../../app/navigation.fake';
+import { FakeNavigation, provideFakeNavigation } from '../../testing/fake-navigation';
 import { environment } from '../../environments/environment';
 import { PlatformInfo, type PlatformKind } from '../../platform/platform';
 import type { Store, StoredKey } from '../../platform/store';
-import { Feedback } from '../../shared/feedback';
-import { type FakeFeedback, provideFakeFeedback } from '../../shared/feedback.fake';
+import { FakeFeedback, provideFakeFeedback } from '../../testing/fake-feedback';
 import { openStore, provideFakePlatform } from '../../testing/fake-platform';
 import { SHOW_AGAIN_QUESTION, SLIDES, WelcomePage } from './welcome';
 
@@ -24,8 +22,8 @@ async function setUp(kind: PlatformKind = 'android', stored?: Partial<Record<Sto
   return {
     page,
     store,
-    feedback: TestBed.inject(Feedback) as unknown as FakeFeedback,
-    navigation: TestBed.inject(Navigation) as unknown as FakeNavigation,
+    feedback: TestBed.inject(FakeFeedback),
+    navigation: TestBed.inject(FakeNavigation),
   };
 }
 

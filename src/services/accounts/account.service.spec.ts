@@ -1,6 +1,6 @@
 import type { HttpTestingController } from '@angular/common/http/testing';
 import { environment } from '../../environments/environment';
-import { type WireCase, expectWireCase, setUpClient } from '../client.testing';
+import { type WireCase, expectWireCase, setUpClient } from '../../testing/wire-cases';
 import { AccountService } from './account.service';
 
 const API = environment.apiUrlBase;
@@ -66,12 +66,13 @@ describe('AccountService', () => {
   it.each([
     ['ana@example.com', '"ana@example.com"'],
     ['o"brien@example.com', '"o\\"brien@example.com"'],
+    ['ana\\lectora@example.com', '"ana\\\\lectora@example.com"'],
   ])('resets %s with the bare JSON string %s', (email, text) => {
     client.resetPassword({ email }).subscribe();
     const req = backend.expectOne(`${API}account/password/reset/confirmation`);
     expect(req.request.body).toBe(text);
-    expect(JSON.parse(text)).toBe(email);
-    if (!email.includes('"')) expect(text.length).toBe(email.length + 2);
+    // Whatever the address holds, the body reads back as the address alone.
+    expect(JSON.parse(req.request.body as string)).toBe(email);
     req.flush({ success: true, result: null });
   });
 });

@@ -1,6 +1,6 @@
 import type { HttpTestingController } from '@angular/common/http/testing';
 import { environment } from '../../environments/environment';
-import { type WireCase, expectWireCase, setUpClient } from '../client.testing';
+import { type WireCase, expectWireCase, setUpClient } from '../../testing/wire-cases';
 import { ChapterService } from './chapter.service';
 
 const API = environment.apiUrlBase;

@@ -5,7 +5,7 @@ import { DownloadStorage } from '../../platform/download-storage';
 import { FakeDownloadStorage } from '../../platform/download-storage.fake';
 import { Events, USER_LOGOUT, USER_SIGNED_OUT } from '../../platform/events';
 import { Feedback } from '../../shared/feedback';
-import { type FakeFeedback, provideFakeFeedback } from '../../shared/feedback.fake';
+import { type FakeFeedback, provideFakeFeedback } from '../../testing/fake-feedback';
 import { openStore, provideFakePlatform } from '../../testing/fake-platform';
 import { ChapterService } from '../chapters/chapter.service';
 import { Connectivity } from '../connectivity';

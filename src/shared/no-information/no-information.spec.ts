@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Navigation } from '../../app/navigation';
-import { type FakeNavigation, provideFakeNavigation } from '../../app/navigation.fake';
+import { FakeNavigation, provideFakeNavigation } from '../../testing/fake-navigation';
 import { NoInformationComponent } from './no-information';
 
 function render(showComponent: unknown, showGoToHomeButton: unknown) {
@@ -12,7 +11,7 @@ function render(showComponent: unknown, showGoToHomeButton: unknown) {
   const element = fixture.nativeElement as HTMLElement;
   return {
     element,
-    navigation: TestBed.inject(Navigation) as unknown as FakeNavigation,
+    navigation: TestBed.inject(FakeNavigation),
     homeButton: () =>
       [...element.querySelectorAll('ion-button')].find((b) =>
         b.textContent?.includes('Volver al inicio'),

@@ -4,7 +4,8 @@ import type { StoredKey } from '../../platform/store';
 import type { PlatformKind } from '../../platform/platform';
 import { decodeCredential } from '../../testing/credential';
 import { openStore, provideFakePlatform } from '../../testing/fake-platform';
-import { CryptoUtils, MissingCredentialError } from './crypto.utils';
+import { anonymousRecord } from './credential.codec';
+import { CryptoUtils } from './crypto.utils';
 
 async function setUp(kind: PlatformKind, stored: Partial<Record<StoredKey, string>> = {}) {
   TestBed.configureTestingModule({ providers: provideFakePlatform({ kind, stored }) });
@@ -126,11 +127,19 @@ describe('CryptoUtils.getEncryptedToken', () => {
   });
 
   it.each([
+    ['an empty record', '{}'],
+    ['JSON null', 'null'],
+    ['a list', '[1]'],
     ['no apiConfiguration', JSON.stringify({ name: 'Ana' })],
+    ['a null apiConfiguration', JSON.stringify({ name: 'Ana', apiConfiguration: null })],
     ['no apiToken', session({ apiKey: 'k', apiSecret: 's' })],
-  ])('refuses to build a credential from a session with %s', async (_case, loggedUser) => {
+    ['an empty apiToken', session({ apiToken: '', apiKey: 'k', apiSecret: 's' })],
+    ['a numeric apiToken', session({ apiToken: 7, apiKey: 'k', apiSecret: 's' })],
+  ])('sends the anonymous credential for a session with %s', async (_case, loggedUser) => {
     const crypto = await setUp('browser', { loggedUser });
-    expect(() => crypto.getEncryptedToken()).toThrow(MissingCredentialError);
+    expect(decodeCredential(crypto.getEncryptedToken()).record).toMatchObject(
+      anonymousRecord(environment.anonymousCredential),
+    );
   });
 
   it('draws s and k within their ranges', async () => {

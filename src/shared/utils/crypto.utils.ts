@@ -6,13 +6,6 @@ import type { ApiConfiguration, DeviceInfo } from '../../services/models';
 import { Session } from '../../services/session';
 import { anonymousRecord, encodeCredential, randomInt, START, STEP } from './credential.codec';
 
-/** Thrown when a stored session holds no usable token: nothing may be sent with it. */
-export class MissingCredentialError extends Error {
-  constructor() {
-    super('The stored session has no credential token');
-  }
-}
-
 type UserDevice = DeviceInfo | Record<string, never> | { deviceId: string; platform: '' } | null;
 
 /**
@@ -36,15 +29,9 @@ export class CryptoUtils {
     return randomInt(min, max);
   }
 
+  /** The session's credential record, or the anonymous one when no usable session is stored. */
   private credentialRecord(): ApiConfiguration {
-    if (this.session.storedText() === null) {
-      return anonymousRecord(environment.anonymousCredential);
-    }
-    const config = this.session.user()?.apiConfiguration;
-    if (typeof config?.apiToken !== 'string' || config.apiToken === '') {
-      throw new MissingCredentialError();
-    }
-    return config;
+    return this.session.credential() ?? anonymousRecord(environment.anonymousCredential);
   }
 
   private userDevice(): UserDevice {

@@ -4,21 +4,20 @@ import {
   provideHttpClientTesting,
   type TestRequest,
 } from '@angular/common/http/testing';
-import type { Provider } from '@angular/core';
+import type { EnvironmentProviders, Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { REMOVE_STYLES_ON_COMPONENT_DESTROY } from '@angular/platform-browser';
 import { config as rxjsConfig } from 'rxjs';
-import { Navigation } from '../app/navigation';
-import { type FakeNavigation, provideFakeNavigation } from '../app/navigation.fake';
+import { FakeNavigation, provideFakeNavigation } from './fake-navigation';
 import { Events, USER_LOGOUT } from '../platform/events';
 import type { PlatformKind } from '../platform/platform';
 import { StoreBackend, type StoredKey } from '../platform/store';
 import type { MemoryStoreBackend } from '../platform/store.fake';
 import { InterceptorProvider } from '../services/http.interceptor';
-import { Feedback } from '../shared/feedback';
-import { type FakeFeedback, provideFakeFeedback } from '../shared/feedback.fake';
-import { openStore, provideFakePlatform } from '../testing/fake-platform';
-import { type BadAnswer, deliver, describeAnswer } from './bad-answers.testing';
-import { type Endpoint, endpointOf, SAMPLE } from './endpoints.testing';
+import { FakeFeedback, provideFakeFeedback } from './fake-feedback';
+import { openStore, provideFakePlatform } from './fake-platform';
+import { type BadAnswer, deliver, describeAnswer } from './bad-answers';
+import { type Endpoint, endpointOf, SAMPLE } from './endpoints';
 
 /** The three stored values of a signed-in device run. */
 export const STORED: Record<StoredKey, string> = {
@@ -41,12 +40,10 @@ export interface Harness {
  * platform facility, the feedback and the navigation faked.
  */
 export async function setUpHarness(
-  providers: Provider[] = [],
+  providers: (Provider | EnvironmentProviders)[] = [],
   options: {
     kind?: PlatformKind;
     stored?: Partial<Record<StoredKey, string>>;
-    /** Overrides made before anything is injected. */
-    configure?: () => void;
   } = {},
 ): Promise<Harness> {
   TestBed.configureTestingModule({
@@ -57,17 +54,18 @@ export async function setUpHarness(
       { provide: HTTP_INTERCEPTORS, useClass: InterceptorProvider, multi: true },
       provideFakeFeedback(),
       provideFakeNavigation(),
+      // jsdom parses a screen's styles again each time they are added: they stay between cases.
+      { provide: REMOVE_STYLES_ON_COMPONENT_DESTROY, useValue: false },
       ...providers,
     ],
   });
-  options.configure?.();
   await openStore();
   let logouts = 0;
   TestBed.inject(Events).subscribe(USER_LOGOUT, () => logouts++);
   return {
     backend: TestBed.inject(HttpTestingController),
-    feedback: TestBed.inject(Feedback) as unknown as FakeFeedback,
-    navigation: TestBed.inject(Navigation) as unknown as FakeNavigation,
+    feedback: TestBed.inject(FakeFeedback),
+    navigation: TestBed.inject(FakeNavigation),
     store: TestBed.inject(StoreBackend) as MemoryStoreBackend,
     logouts: () => logouts,
   };
@@ -110,6 +108,23 @@ interface NodeProcessLike {
   off(event: 'unhandledRejection' | 'uncaughtException', listener: (reason: unknown) => void): void;
 }
 const nodeProcess = (globalThis as { process?: NodeProcessLike }).process;
+
+/**
+ * Leaves out what Angular says of generated answers while it renders them: repeated tracking
+ * keys (NG0955), a list rebuilt whole (NG0956: a new chapter replaces every slide) and image
+ * addresses it sanitised. Every other message still shows; the spies go with
+ * `vi.restoreAllMocks()`.
+ */
+export function quietRenderingWarnings(): void {
+  const expected = ['NG0955', 'NG0956', 'sanitizing unsafe URL value'];
+  for (const level of ['warn', 'error'] as const) {
+    // eslint-disable-next-line no-console -- the filter passes the other messages on
+    const original = console[level].bind(console);
+    vi.spyOn(console, level).mockImplementation((...args: unknown[]) => {
+      if (!expected.some((text) => String(args[0]).includes(text))) original(...args);
+    });
+  }
+}
 
 /** Waits one macrotask: rxjs hands unhandled errors over on a timer. */
 export function nextMacrotask(): Promise<void> {

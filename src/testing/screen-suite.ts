@@ -1,25 +1,26 @@
 import type { TestRequest } from '@angular/common/http/testing';
-import { TestBed } from '@angular/core/testing';
+import { ComponentFixtureAutoDetect, TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
-import { Navigation } from '../app/navigation';
-import type { FakeNavigation } from '../app/navigation.fake';
 import { Store, type StoredKey } from '../platform/store';
-import { Feedback } from '../shared/feedback';
-import type { FakeFeedback } from '../shared/feedback.fake';
-import { type BadAnswer, badAnswer, goodAnswer } from './bad-answers.testing';
-import { type Endpoint, endpointNamed } from './endpoints.testing';
+import { type BadAnswer, badAnswer, goodAnswer } from './bad-answers';
+import { type Endpoint, endpointNamed } from './endpoints';
 import {
   type Exchange,
   type Harness,
   STORED,
   answerAll,
   nextMacrotask,
+  quietRenderingWarnings,
   setUpHarness,
   watchUncaught,
-} from './harness.testing';
-import type { Screen } from './screens.testing';
+} from './harness';
+import { type Screen, type View, openScreen, showScreen } from './screens';
 
-export const RUNS = 1000;
+/** Each case renders the real screen, some 15 ms in jsdom: cases enough to vary every answer. */
+export const RUNS = 100;
+
+/** Answers of this size hold lists of thousands: rendering one takes jsdom seconds. */
+const LARGE = 100_000;
 
 /** Runs one operation, answering its requests, and hands back how it ended. */
 async function drive(
@@ -57,27 +58,34 @@ async function reset(harness: Harness, stored: Partial<Record<StoredKey, string>
 
 /**
  * For each operation of the screen, `RUNS` cases of generated answers: the operation completes
- * (with a boolean for a loader), nothing is thrown anywhere, overlays are closed, the state is
- * consistent and renderable, the store is as it must be, and the same operation with good
+ * (with a boolean for a loader), nothing is thrown anywhere, overlays are closed, the screen's
+ * own template renders the state, the store is as it must be, and the same operation with good
  * answers afterwards shows them.
  */
-export function describeScreen(screen: Screen<unknown>): void {
+export function describeScreen<P>(screen: Screen<P>): void {
   describe(`${screen.name} under malformed answers`, () => {
     let harness: Harness;
     let uncaught: ReturnType<typeof watchUncaught>;
     const stored = screen.stored ?? STORED;
 
     beforeEach(async () => {
-      harness = await setUpHarness(screen.providers, { stored, configure: screen.configure });
+      // Rendered when the case says so only, not on Angular's own schedule in between.
+      harness = await setUpHarness(
+        [...screen.providers, { provide: ComponentFixtureAutoDetect, useValue: false }],
+        { stored },
+      );
       uncaught = watchUncaught();
+      quietRenderingWarnings();
     });
-    afterEach(() => uncaught.stop());
+    afterEach(() => {
+      uncaught.stop();
+      vi.restoreAllMocks();
+    });
 
     it.each(screen.loaders.map((loader) => [loader.name, loader] as const))(
-      '%s completes, the screen consistent and usable, the store as it must be',
+      '%s completes, the screen rendered and usable, the store as it must be',
       async (_name, loader) => {
-        const feedback = TestBed.inject(Feedback) as unknown as FakeFeedback;
-        const navigation = TestBed.inject(Navigation) as unknown as FakeNavigation;
+        const { feedback, navigation } = harness;
         const plans = fc.record(
           Object.fromEntries(
             screen.endpoints.map((name) => [
@@ -91,22 +99,29 @@ export function describeScreen(screen: Screen<unknown>): void {
           fc.asyncProperty(plans, async (plan) => {
             cases++;
             await reset(harness, stored);
-            const page = TestBed.runInInjectionContext(() => screen.create());
+            const view = openScreen(screen);
+            const { page } = view;
             if (loader.prepare) await drive(harness, loader.prepare(page), good);
             const before = new Map(harness.store.values);
             navigation.calls.length = 0;
             const asked = new Map<string, number>();
+            let large = false;
             const bad = (endpoint: Endpoint): BadAnswer => {
               const answers = plan[endpoint.name];
               if (!answers) throw new Error(`${screen.name} called ${endpoint.name}`);
               const n = asked.get(endpoint.name) ?? 0;
               asked.set(endpoint.name, n + 1);
-              return answers[n % answers.length] as BadAnswer;
+              const answer = answers[n % answers.length] as BadAnswer;
+              if (answer.kind === 'text' && answer.text.length > LARGE) large = true;
+              return answer;
             };
+            // What a short list of the same records breaks, they break too.
+            const show = (shown: View<P>): void =>
+              large ? screen.invariant?.(shown.page) : showScreen(screen, shown);
 
             const { value } = await drive(harness, loader.run(page), bad);
             if (loader.boolean) expect(typeof value).toBe('boolean');
-            screen.check(page);
+            show(view);
             expect(feedback.openLoadingCount).toBe(0);
             const shown = [
               ...feedback.alerts.map((a) => a.title ?? a.text),
@@ -129,14 +144,17 @@ export function describeScreen(screen: Screen<unknown>): void {
             }
 
             // Still usable: the same operation with good answers shows them.
-            const again = screen.oneShot
-              ? TestBed.runInInjectionContext(() => screen.create())
-              : page;
-            if (loader.prepare) await drive(harness, loader.prepare(again), good);
-            await drive(harness, loader.run(again), good);
-            screen.check(again);
-            screen.recovered(again);
+            const again = screen.oneShot ? openScreen(screen) : view;
+            if (loader.prepare) await drive(harness, loader.prepare(again.page), good);
+            await drive(harness, loader.run(again.page), good);
+            show(again);
+            screen.recovered(again.page);
             expect(feedback.openLoadingCount).toBe(0);
+            // The screen's own late work ends first: the details page measures its scroll view
+            // once Ionic has it ready, and then registers on a page already gone.
+            await nextMacrotask();
+            view.fixture.destroy();
+            if (again !== view) again.fixture.destroy();
           }),
           { numRuns: RUNS },
         );

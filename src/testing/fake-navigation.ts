@@ -1,11 +1,12 @@
-import type { Provider, Type } from '@angular/core';
+import { Component, type Provider, type Type } from '@angular/core';
 import {
   Navigation,
   type NavParams,
   type NavStack,
   type PageTarget,
   type StackRef,
-} from './navigation';
+} from '../app/navigation';
+import { type StandIn, provideFake } from './provide-fake';
 
 export interface NavigationCall {
   op: 'push' | 'setRoot' | 'pop';
@@ -14,14 +15,22 @@ export interface NavigationCall {
   on: StackRef;
 }
 
+/** What a page opened by name resolves to: an empty screen, which a stack can show. */
+@Component({ selector: 'stand-in-page', template: '' })
+export class StandInPage {}
+
 /**
  * Records navigation by name or type; the root stack is modelled as a list so that
  * going back and the active root screen behave as on a real stack.
  */
-export class FakeNavigation {
+export class FakeNavigation implements StandIn<Navigation> {
   readonly calls: NavigationCall[] = [];
   rootPages: PageTarget[] = [];
   address: ReturnType<Navigation['addressTarget']>;
+  /** Pages that fail to open as a root, as a page whose creation throws. */
+  readonly refused = new Set<PageTarget>();
+  /** Runs as each root is set, before it is recorded: what the new screen does at once. */
+  onSetRoot?: (target: PageTarget) => void;
 
   registerRoot(_stack: NavStack): void {
     return;
@@ -29,11 +38,14 @@ export class FakeNavigation {
   registerTabs(): void {
     return;
   }
+  rootStack(): NavStack {
+    throw new Error('No root stack in tests: navigation is recorded');
+  }
   currentTabStack(): NavStack | undefined {
     return undefined;
   }
   resolve(target: PageTarget): Promise<Type<unknown>> {
-    return Promise.resolve(typeof target === 'string' ? (class {} as Type<unknown>) : target);
+    return Promise.resolve(typeof target === 'string' ? StandInPage : target);
   }
   push(target: PageTarget, params: NavParams = {}, on: StackRef = 'root'): Promise<void> {
     this.calls.push({ op: 'push', target, params, on });
@@ -42,6 +54,8 @@ export class FakeNavigation {
   }
   setRoot(target: PageTarget, params: NavParams = {}, on: StackRef = 'root'): Promise<void> {
     this.calls.push({ op: 'setRoot', target, params, on });
+    if (this.refused.has(target)) return Promise.reject(new Error(`${String(target)} failed`));
+    this.onSetRoot?.(target);
     if (on === 'root') this.rootPages = [target];
     return Promise.resolve();
   }
@@ -61,6 +75,7 @@ export class FakeNavigation {
   }
 }
 
-export function provideFakeNavigation(): Provider {
-  return { provide: Navigation, useClass: FakeNavigation };
+/** `TestBed.inject(FakeNavigation)` is the instance the screens navigate with. */
+export function provideFakeNavigation(): Provider[] {
+  return provideFake(Navigation, FakeNavigation);
 }

@@ -6,14 +6,15 @@ import {
   type Loading,
   type ToastKind,
   type ToastSettings,
-} from './feedback';
+} from '../shared/feedback';
+import { type StandIn, provideFake } from './provide-fake';
 
 export interface FakeLoading extends Loading {
   readonly message: string;
 }
 
 /** Records what a screen showed, in order, without any overlay. */
-export class FakeFeedback {
+export class FakeFeedback implements StandIn<Feedback> {
   readonly log: string[] = [];
   readonly loadings: FakeLoading[] = [];
   readonly alerts: AlertSettings[] = [];
@@ -87,6 +88,7 @@ export class FakeFeedback {
   }
 }
 
-export function provideFakeFeedback(): Provider {
-  return { provide: Feedback, useClass: FakeFeedback };
+/** `TestBed.inject(FakeFeedback)` is the instance the screens show their feedback with. */
+export function provideFakeFeedback(): Provider[] {
+  return provideFake(Feedback, FakeFeedback);
 }

@@ -1,6 +1,11 @@
-import { ElementRef, type Provider } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
-import { IonNav, PopoverController } from '@ionic/angular';
+import {
+  ChangeDetectorRef,
+  type EnvironmentProviders,
+  type Provider,
+  type Type,
+} from '@angular/core';
+import { type ComponentFixture, TestBed } from '@angular/core/testing';
+import { IonNav, PopoverController, provideIonicAngular } from '@ionic/angular';
 import { ChapterHistoryPage } from '../pages/chapterHistory/chapterHistory';
 import {
   HelpDeskCreatePage,
@@ -25,21 +30,21 @@ import {
 import { PasswordResetPage } from '../pages/password-reset/password-reset';
 import { SearchPage } from '../pages/search/search';
 import { ShowChapterDetailsPage } from '../pages/show-chapter-details/show-chapter-details';
-import { chapterEntries, entryOffsets, entryWindow } from '../pages/show-details/chapter-window';
-import { FAILED, NOT_FOUND, ShowDetailsPage } from '../pages/show-details/show-details';
+import { ShowDetailsPage } from '../pages/show-details/show-details';
 import { SignInPage } from '../pages/sign-in/sign-in';
 import { SignUpPage } from '../pages/sign-up/sign-up';
 import { TabsPage } from '../pages/tabs/tabs';
-import type { NavigationCall } from '../app/navigation.fake';
+import type { NavigationCall } from './fake-navigation';
 import { FacebookLogin } from '../platform/facebook-login';
 import { FakeFacebookLogin } from '../platform/facebook-login.fake';
 import { KeepAwake } from '../platform/keep-awake';
 import { FakeKeepAwake } from '../platform/keep-awake.fake';
 import type { StoredKey } from '../platform/store';
 import type { LoggedUser, UserNotification } from '../services/models';
-import type { FakeFeedback } from '../shared/feedback.fake';
-import { SAMPLE } from './endpoints.testing';
-import { STORED } from './harness.testing';
+import type { FakeFeedback } from './fake-feedback';
+import { type FakePopover, FakePopovers } from './popovers';
+import { SAMPLE } from './endpoints';
+import { STORED } from './harness';
 
 /** What a screen left behind after one operation. */
 export interface Outcome {
@@ -63,20 +68,24 @@ export interface Loader<P> {
 
 export interface Screen<P> {
   name: string;
+  component: Type<P>;
   /** The endpoints the screen calls; every other request fails the test. */
   endpoints: string[];
-  providers: Provider[];
+  providers: (Provider | EnvironmentProviders)[];
   /** What is stored when the screen opens; a signed-in device run unless given. */
   stored?: Partial<Record<StoredKey, string>>;
-  /** Test-module adjustments, made once before any screen is built. */
-  configure?: () => void;
-  create: () => P;
+  /** The navigation parameters it is opened with, fresh for each opening. */
+  inputs?: () => Record<string, unknown>;
+  /** Runs on each new screen before its first rendering: what the user has typed, say. */
+  setUp?: (page: P, element: HTMLElement) => void;
   loaders: Loader<P>[];
   /**
-   * Throws when the state is inconsistent or when rendering it would fail: reads every value the
-   * template reads, the way the template reads it.
+   * Brings into view, one after the other, what the user can reach on the screen without asking
+   * the services (segments, folded groups), rendering each.
    */
-  check: (page: P) => void;
+  browse?: (view: View<P>) => void;
+  /** What must hold of the state besides its rendering: what the next request is built from. */
+  invariant?: (page: P) => void;
   /** After good answers: the screen shows them. */
   recovered: (page: P) => void;
   /** The alert titles and toast texts the screen may show on failure; none for browsing screens. */
@@ -92,33 +101,57 @@ export interface Screen<P> {
   storeCheck?: (outcome: Outcome) => void;
 }
 
-/** A template reads these fields of each list item: a null item breaks it, a number does not. */
-export function touch(item: unknown, fields: string[]): void {
-  if (item === null || item === undefined) {
-    throw new TypeError(`A list item is ${String(item)}; the template reads ${fields.join(', ')}`);
+/** A screen as the user has it: the real component, rendered through its own template. */
+export interface View<P> {
+  fixture: ComponentFixture<P>;
+  page: P;
+  element: HTMLElement;
+  /** Renders the current state; throws when the template cannot show it. */
+  render: () => void;
+}
+
+/** Creates the screen's component with its parameters and renders it once. */
+export function openScreen<P>(screen: Screen<P>): View<P> {
+  const fixture = TestBed.createComponent(screen.component);
+  for (const [name, value] of Object.entries(screen.inputs?.() ?? {})) {
+    fixture.componentRef.setInput(name, value);
   }
-  for (const field of fields) void (item as Record<string, unknown>)[field];
+  const page = fixture.componentInstance;
+  screen.setUp?.(page, fixture.nativeElement as HTMLElement);
+  const view: View<P> = {
+    fixture,
+    page,
+    element: fixture.nativeElement as HTMLElement,
+    render: () => {
+      // State kept in plain fields marks nothing for checking: the whole template is refreshed.
+      // No second, checking pass: Ionic's wrappers set their inputs late and would trip it.
+      fixture.componentRef.injector.get(ChangeDetectorRef).markForCheck();
+      fixture.detectChanges(false);
+    },
+  };
+  view.render();
+  return view;
+}
+
+/** Renders the screen and everything the user can bring into view on it, then its invariant. */
+export function showScreen<P>(screen: Screen<P>, view: View<P>): void {
+  view.render();
+  screen.browse?.(view);
+  screen.invariant?.(view.page);
 }
 
 function expectTrue(condition: boolean, message: string): void {
   if (!condition) throw new Error(message);
 }
 
-/** Field reads are safe on it (a list counts: reading its fields gives nothing, no error). */
-function isRecord(value: unknown): boolean {
-  return typeof value === 'object' && value !== null;
-}
-
 function isIntegerAtLeastZero(value: unknown): boolean {
   return typeof value === 'number' && Number.isInteger(value) && value >= 0;
 }
 
-/** A list the template iterates: absent, or a list of records. */
-function expectRecords(list: unknown, what: string): void {
-  expectTrue(list === undefined || Array.isArray(list), `${what} is ${typeof list}`);
-  for (const item of (list as unknown[] | undefined) ?? []) {
-    expectTrue(isRecord(item), `${what} holds ${JSON.stringify(item)}`);
-  }
+/** The next page of a list is asked from a whole offset, ten at a time. */
+function expectPaging(filter: { skip: unknown; take: unknown }): void {
+  expectTrue(isIntegerAtLeastZero(filter.skip), `skip ${String(filter.skip)}`);
+  expectTrue(filter.take === 10, `take ${String(filter.take)}`);
 }
 
 const completable = { complete: () => undefined };
@@ -126,7 +159,7 @@ const stack = {
   canGoBack: () => Promise.resolve(false),
   pop: () => Promise.resolve(true),
   getActive: () => Promise.resolve(undefined),
-};
+} satisfies Pick<IonNav, 'canGoBack' | 'pop' | 'getActive'>;
 const popovers = {
   create: () =>
     Promise.resolve({
@@ -134,13 +167,14 @@ const popovers = {
       onDidDismiss: () => Promise.resolve({ data: undefined }),
     }),
 };
-const host = (tag: string): Provider => ({
-  provide: ElementRef,
-  useValue: new ElementRef(document.createElement(tag)),
-});
+/** The opening's own loads, answered as they should be. */
+const opened = (): Promise<void> => Promise.resolve();
+
+const SEGMENTS = ['mangaSynopsis', 'mangaChapters', 'mangaRelations'] as const;
 
 export const SHOW_DETAILS: Screen<ShowDetailsPage> = {
   name: 'ShowDetailsPage',
+  component: ShowDetailsPage,
   endpoints: [
     'MangaService.getDetail',
     'MangaService.getMangaChapters',
@@ -150,98 +184,82 @@ export const SHOW_DETAILS: Screen<ShowDetailsPage> = {
     'MangaService.favorite',
   ],
   providers: [{ provide: IonNav, useValue: stack }],
-  create: () => new ShowDetailsPage(),
+  inputs: () => ({ mangaIdentification: 'cronicas' }),
   messages: [],
+  // The page loads everything as it opens; each operation then meets the bad answers.
   loaders: [
-    { name: 'manageMangaDetail', boolean: true, run: (p) => p.manageMangaDetail('cronicas') },
-    { name: 'manageMangaChapters', boolean: true, run: (p) => p.manageMangaChapters('cronicas') },
+    {
+      name: 'manageMangaDetail',
+      boolean: true,
+      prepare: opened,
+      run: (p) => p.manageMangaDetail('cronicas'),
+    },
+    {
+      name: 'manageMangaChapters',
+      boolean: true,
+      prepare: opened,
+      run: (p) => p.manageMangaChapters('cronicas'),
+    },
     {
       name: 'manageMangaRelationships',
       boolean: true,
+      prepare: opened,
       run: (p) => p.manageMangaRelationships('cronicas'),
     },
-    {
-      name: 'isFavorite',
-      boolean: true,
-      prepare: (p) => p.manageMangaDetail('cronicas'),
-      run: (p) => p.isFavorite(),
-    },
-    {
-      name: 'isSubscribed',
-      boolean: true,
-      prepare: (p) => p.manageMangaDetail('cronicas'),
-      run: (p) => p.isSubscribed(),
-    },
+    { name: 'isFavorite', boolean: true, prepare: opened, run: (p) => p.isFavorite() },
+    { name: 'isSubscribed', boolean: true, prepare: opened, run: (p) => p.isSubscribed() },
     {
       name: 'manageFavoriteManga',
       boolean: true,
-      prepare: (p) => p.manageMangaDetail('cronicas'),
+      prepare: opened,
       run: (p) => p.manageFavoriteManga(),
     },
-    { name: 'firstLoad', boolean: false, run: (p) => p.firstLoad() },
+    { name: 'firstLoad', boolean: false, prepare: opened, run: (p) => p.firstLoad() },
   ],
-  check: (page) => {
-    const detail = page.mangaDetail();
-    expectTrue(
-      detail === undefined || detail === NOT_FOUND || isRecord(detail),
-      `mangaDetail is ${JSON.stringify(detail)}`,
-    );
-    page.notFound();
-    expectTrue(typeof page.alternativeNamesLine() === 'string', 'alternative names line');
-    expectTrue(typeof page.genresLine() === 'string', 'genres line');
-    expectTrue(typeof page.isFavoriteShown() === 'boolean', 'favourite shown');
+  // Each segment in turn, and in the chapters every group opened in turn, as the user may.
+  browse: ({ page, element, render }) => {
+    const segment = page.mangaSegments();
+    for (const shown of SEGMENTS) {
+      page.segmentChanged(shown);
+      render();
+      if (shown !== 'mangaChapters') continue;
+      for (let group = 0; ; group++) {
+        const header = element.querySelectorAll<HTMLElement>('.chapter-group')[group];
+        if (!header) break;
+        header.click();
+        render();
+      }
+    }
+    page.segmentChanged(segment);
+  },
+  invariant: (page) => {
     expectTrue(
       ['heart', 'heart-outline'].includes(page.favoriteMangaNotificationIcon()),
       `favourite icon ${page.favoriteMangaNotificationIcon()}`,
     );
-    const manga = page.detail();
-    if (manga) {
-      void [manga.imageUrl, manga.name, manga.chaptersCount, manga.sinopsis];
-      expectTrue(typeof page.shownDate(manga.creationDate) === 'string', 'creation date');
-    }
-    expectRecords(page.mangaChapters(), 'the chapter list');
-    expectTrue(Array.isArray(page._mangaChaptersListGroup()), 'chapter groups');
-    // Every group opened in turn, as the user may; the window builds the visible rows.
-    const groups = page._mangaChaptersListGroup();
-    for (let index = -1; index < groups.length; index++) {
-      const entries = chapterEntries(groups, index < 0 ? null : index);
-      const window = entryWindow(entryOffsets(entries), { top: 0, height: 1_000_000 });
-      expectTrue(Number.isFinite(window.total) && Number.isFinite(window.offset), 'list window');
-      for (const entry of entries.slice(window.start, window.end)) {
-        if (entry.kind === 'group') {
-          void entry.group.name;
-          continue;
-        }
-        touch(entry.chapter, ['identification', 'number', 'watched', 'pagesCount']);
-        expectTrue(
-          typeof page.shownDate(entry.chapter.registrationDate) === 'string',
-          'chapter date',
-        );
-      }
-    }
-    const related = page.mangaRelationships();
-    expectTrue(related === undefined || related === FAILED || Array.isArray(related), 'related');
-    expectRecords(page.relatedTitles(), 'the related titles');
   },
   recovered: (page) => {
-    // Each loader refreshes its own part; whichever ran last with good answers shows them.
+    // Opened with good answers, and the operation repeated with them: every part shows them.
+    expectTrue(page.detail()?.name === SAMPLE.mangaDetail.name, 'the detail is shown again');
     expectTrue(
-      page.detail()?.name === SAMPLE.mangaDetail.name ||
-        page.mangaChapters()?.[0]?.identification === SAMPLE.mangaChapter.identification ||
-        page.relatedTitles()?.[0]?.identification === SAMPLE.relatedManga.identification,
-      'good answers are shown again',
+      page.mangaChapters()?.[0]?.identification === SAMPLE.mangaChapter.identification,
+      'the chapters are shown again',
+    );
+    expectTrue(
+      page.relatedTitles()?.[0]?.identification === SAMPLE.relatedManga.identification,
+      'the related titles are shown again',
     );
   },
 };
 
 export const SEARCH: Screen<SearchPage> = {
   name: 'SearchPage',
+  component: SearchPage,
   endpoints: ['MangaService.getAllFiltered'],
   providers: [
     { provide: IonNav, useValue: stack },
     { provide: PopoverController, useValue: popovers },
   ],
-  create: () => new SearchPage(),
   messages: [],
   loaders: [
     {
@@ -274,16 +292,7 @@ export const SEARCH: Screen<SearchPage> = {
       },
     },
   ],
-  check: (page) => {
-    expectRecords(page.searchResults(), 'the results');
-    for (const manga of page.searchResults() ?? []) {
-      touch(manga, ['identification', 'imageUrl', 'name', 'friendlyChapterCount', 'sinopsis']);
-    }
-    const filter = page.filterOptions();
-    expectTrue(isIntegerAtLeastZero(filter.skip), `skip ${filter.skip}`);
-    expectTrue(filter.take === 10, `take ${filter.take}`);
-    expectTrue(typeof page.showNoInformation() === 'boolean', 'no-information flag');
-  },
+  invariant: (page) => expectPaging(page.filterOptions()),
   recovered: (page) => {
     expectTrue(
       page.searchResults()?.[0]?.identification === SAMPLE.mangaSummary.identification,
@@ -294,9 +303,9 @@ export const SEARCH: Screen<SearchPage> = {
 
 export const HISTORY: Screen<ChapterHistoryPage> = {
   name: 'ChapterHistoryPage',
+  component: ChapterHistoryPage,
   endpoints: ['ChapterService.getAllHistory'],
   providers: [{ provide: IonNav, useValue: stack }],
-  create: () => new ChapterHistoryPage(),
   messages: [],
   loaders: [
     { name: 'manageConsultResult', boolean: true, run: (p) => p.manageConsultResult() },
@@ -309,16 +318,7 @@ export const HISTORY: Screen<ChapterHistoryPage> = {
     { name: 'doRefresh', boolean: false, run: (p) => p.doRefresh(completable) },
     { name: 'firstDisplay', boolean: false, run: (p) => p.firstDisplay() },
   ],
-  check: (page) => {
-    expectRecords(page.searchResults(), 'the history');
-    for (const row of page.rows() ?? []) {
-      touch(row.entry, ['identification', 'mangaImageUrl', 'mangaName', 'number']);
-      expectTrue(typeof row.seen === 'string', 'reading date');
-    }
-    const filter = page.filterOptions();
-    expectTrue(isIntegerAtLeastZero(filter.skip), `skip ${filter.skip}`);
-    expectTrue(filter.take === 10, `take ${filter.take}`);
-  },
+  invariant: (page) => expectPaging(page.filterOptions()),
   recovered: (page) => {
     expectTrue(
       page.searchResults()?.[0]?.identification === SAMPLE.historyEntry.identification,
@@ -329,6 +329,7 @@ export const HISTORY: Screen<ChapterHistoryPage> = {
 
 export const HOME: Screen<HomePage> = {
   name: 'HomePage',
+  component: HomePage,
   endpoints: [
     'ChapterService.getFeaturedChapter',
     'ChapterService.getRecentChapters',
@@ -337,10 +338,14 @@ export const HOME: Screen<HomePage> = {
   ],
   providers: [
     { provide: IonNav, useValue: stack },
-    { provide: HomePush, useValue: { initializeFireBase: () => undefined } },
-    host('page-home'),
+    {
+      provide: HomePush,
+      useValue: { initializeFireBase: () => undefined } satisfies Pick<
+        HomePush,
+        'initializeFireBase'
+      >,
+    },
   ],
-  create: () => new HomePage(),
   messages: [],
   loaders: [
     { name: 'manageFeaturedChapter', boolean: true, run: (p) => p.manageFeaturedChapter() },
@@ -350,36 +355,6 @@ export const HOME: Screen<HomePage> = {
     { name: 'initializeComponent', boolean: true, run: (p) => p.initializeComponent() },
     { name: 'doRefresh', boolean: false, run: (p) => p.doRefresh(completable) },
   ],
-  check: (page) => {
-    const featured = page.featuredChapter();
-    expectTrue(
-      featured === undefined || featured === null || isRecord(featured),
-      `featured chapter ${JSON.stringify(featured)}`,
-    );
-    if (featured) {
-      touch(featured, [
-        'identification',
-        'mangaIdentification',
-        'mangaImageUrl',
-        'mangaName',
-        'friendlyChapterNumber',
-      ]);
-    }
-    for (const [what, row] of [
-      ['the first row of latest chapters', page.recentChaptersFirstRow()],
-      ['the second row of latest chapters', page.recentChaptersSecondRow()],
-      ['the popular chapters', page.mostViewedChapters()],
-    ] as const) {
-      expectRecords(row, what);
-      for (const chapter of row ?? []) {
-        touch(chapter, ['identification', 'mangaImageUrl', 'mangaName', 'friendlyChapterNumber']);
-      }
-    }
-    expectRecords(page.mostViewedMangas(), 'the popular titles');
-    for (const manga of page.mostViewedMangas() ?? []) {
-      touch(manga, ['identification', 'imageUrl', 'name']);
-    }
-  },
   recovered: (page) => {
     expectTrue(
       page.featuredChapter()?.identification === SAMPLE.chapterSummary.identification ||
@@ -401,6 +376,7 @@ function firstItem(page: NotificationsPage): UserNotification {
 
 export const NOTIFICATIONS: Screen<NotificationsPage> = {
   name: 'NotificationsPage',
+  component: NotificationsPage,
   endpoints: [
     'NotificationService.getAllFiltered',
     'NotificationService.readNotification',
@@ -409,9 +385,7 @@ export const NOTIFICATIONS: Screen<NotificationsPage> = {
   providers: [
     { provide: IonNav, useValue: stack },
     { provide: PopoverController, useValue: popovers },
-    host('page-notifications'),
   ],
-  create: () => new NotificationsPage(),
   messages: [ENABLE_ERROR, RESTORE_ERROR],
   loaders: [
     { name: 'initializeNotifications', boolean: true, run: (p) => p.initializeNotifications() },
@@ -449,17 +423,7 @@ export const NOTIFICATIONS: Screen<NotificationsPage> = {
       run: (p) => p.readNotification(firstItem(p)),
     },
   ],
-  check: (page) => {
-    expectRecords(page.notifications(), 'the inbox');
-    for (const item of page.notifications()) {
-      const lines = page.linesOf(item);
-      expectTrue(typeof page.iconOf(item) === 'string', 'notification icon');
-      void [lines.normal, lines.disabled, lines.archived];
-      touch(item, ['id', 'userNotificationStatus', 'name', 'description', 'timePassedDescription']);
-    }
-    expectTrue(isIntegerAtLeastZero(page.notificationFilter.skip), 'skip');
-    expectTrue(page.notificationFilter.take === 10, 'take');
-  },
+  invariant: (page) => expectPaging(page.notificationFilter),
   recovered: (page) => {
     expectTrue(
       page.notifications()[0]?.id === SAMPLE.notification.id,
@@ -468,34 +432,21 @@ export const NOTIFICATIONS: Screen<NotificationsPage> = {
   },
 };
 
-/** What the options sheet handed back to the inbox, per sheet. */
-const dismissed: unknown[] = [];
+/** The popover the options sheet is shown in: what it handed back to the inbox. */
+let sheet: FakePopover | undefined;
 
 export const NOTIFICATION_OPTIONS: Screen<NotificationOptionsModalPage> = {
   name: 'NotificationOptionsModalPage',
+  component: NotificationOptionsModalPage,
   endpoints: [
     'NotificationService.disableNotificationType',
     'NotificationService.archiveNotification',
   ],
-  providers: [
-    {
-      provide: PopoverController,
-      useValue: {
-        dismiss: (data: unknown) => {
-          dismissed.push(data);
-          return Promise.resolve(true);
-        },
-      },
-    },
-  ],
-  configure: () =>
-    TestBed.overrideComponent(NotificationOptionsModalPage, { set: { template: '' } }),
+  providers: [],
   oneShot: true,
-  create: () => {
-    dismissed.length = 0;
-    const fixture = TestBed.createComponent(NotificationOptionsModalPage);
-    fixture.componentRef.setInput('notification', { ...SAMPLE.notification });
-    return fixture.componentInstance;
+  inputs: () => ({ notification: { ...SAMPLE.notification } }),
+  setUp: (_page, element) => {
+    sheet = new FakePopovers().present(element);
   },
   messages: [],
   loaders: [
@@ -506,8 +457,9 @@ export const NOTIFICATION_OPTIONS: Screen<NotificationOptionsModalPage> = {
     },
     { name: 'archiveNotification', boolean: false, run: (p) => p.archiveNotification() },
   ],
-  check: (page) => {
+  invariant: (page) => {
     const item = page.notification();
+    const dismissed = sheet?.dismissals ?? [];
     for (const result of dismissed as NotificationOptionsResult[]) {
       expectTrue(typeof result.success === 'boolean', 'the sheet hands back success');
       expectTrue(result.result === item, 'the sheet hands back the inbox item');
@@ -555,17 +507,16 @@ function expectUsableSession(outcome: Outcome): void {
 
 export const SIGN_IN: Screen<SignInPage> = {
   name: 'SignInPage',
+  component: SignInPage,
   endpoints: ['AccountService.authenticate', 'AccountService.authenticateByUsername'],
   stored: SIGNED_OUT,
   providers: [
     { provide: IonNav, useValue: stack },
     { provide: FacebookLogin, useValue: new FakeFacebookLogin() },
   ],
-  create: () => {
-    const page = new SignInPage();
+  setUp: (page) => {
     page.username.set('demo@paginor.test');
     page.userPassword.set('Paginor2026!');
-    return page;
   },
   messages: ['Error intentando autenticarse'],
   loaders: [
@@ -577,18 +528,17 @@ export const SIGN_IN: Screen<SignInPage> = {
       run: (p) => p.signInToFacebook(),
     },
   ],
-  check: () => undefined,
   recovered: () => undefined,
   storeCheck: expectUsableSession,
 };
 
 export const SIGN_UP: Screen<SignUpPage> = {
   name: 'SignUpPage',
+  component: SignUpPage,
   endpoints: ['AccountService.register'],
   stored: SIGNED_OUT,
   providers: [{ provide: IonNav, useValue: stack }],
-  create: () => {
-    const page = new SignUpPage();
+  setUp: (page) => {
     Object.assign(page.signUpModel, {
       email: 'ana@paginor.test',
       name: 'Ana',
@@ -596,26 +546,23 @@ export const SIGN_UP: Screen<SignUpPage> = {
       passwordConfirmation: 'Segura123!',
     });
     page.acceptTOS.set(true);
-    return page;
   },
   messages: [
     'Error intentando completar la solicitud de registro de usuario',
     'Solicitud completada con éxito',
   ],
   loaders: [{ name: 'signUp', boolean: false, navigates: true, run: (p) => p.signUp() }],
-  check: () => undefined,
   recovered: () => undefined,
 };
 
 export const PASSWORD_RESET: Screen<PasswordResetPage> = {
   name: 'PasswordResetPage',
+  component: PasswordResetPage,
   endpoints: ['AccountService.resetPassword'],
   stored: SIGNED_OUT,
   providers: [],
-  create: () => {
-    const page = new PasswordResetPage();
+  setUp: (page) => {
     page.passwordResetModel.email = 'demo@paginor.test';
-    return page;
   },
   messages: ['Error intentando completar la solicitud', 'Solicitud completada con éxito'],
   loaders: [
@@ -626,19 +573,18 @@ export const PASSWORD_RESET: Screen<PasswordResetPage> = {
       run: (p) => p.sendPasswordResetRequest(),
     },
   ],
-  check: () => undefined,
   recovered: () => undefined,
 };
 
 export const HELPDESK: Screen<HelpDeskCreatePage> = {
   name: 'HelpDeskCreatePage',
+  component: HelpDeskCreatePage,
   endpoints: [
     'HelpDeskService.getAllTicketsCategories',
     'HelpDeskService.getAllTicketsSubCategories',
     'HelpDeskService.createTicket',
   ],
   providers: [{ provide: IonNav, useValue: stack }],
-  create: () => new HelpDeskCreatePage(),
   messages: [LIST_FAILED, SEND_FAILED_TITLE, SENT_TITLE],
   loaders: [
     { name: 'manageCategories', boolean: true, run: (p) => p.manageCategories() },
@@ -660,13 +606,11 @@ export const HELPDESK: Screen<HelpDeskCreatePage> = {
       run: (p) => p.submitTicket(),
     },
   ],
-  check: (page) => {
+  invariant: (page) => {
     for (const [what, list] of [
       ['the categories', page.categories()],
       ['the sub-categories', page.subCategories()],
     ] as const) {
-      expectRecords(list, what);
-      for (const entry of list) touch(entry, ['id', 'name']);
       expectTrue(list.at(-1)?.id === 0, `${what} end with the placeholder`);
     }
   },
@@ -682,10 +626,9 @@ export const HELPDESK: Screen<HelpDeskCreatePage> = {
 
 export const TABS: Screen<TabsPage> = {
   name: 'TabsPage',
+  component: TabsPage,
   endpoints: ['NotificationService.getPendingCount'],
-  providers: [],
-  configure: () => TestBed.overrideComponent(TabsPage, { set: { template: '', imports: [] } }),
-  create: () => TestBed.createComponent(TabsPage).componentInstance,
+  providers: [provideIonicAngular({ useSetInputAPI: true })],
   subscribes: true,
   messages: [],
   loaders: [
@@ -699,7 +642,7 @@ export const TABS: Screen<TabsPage> = {
       },
     },
   ],
-  check: (page) => {
+  invariant: (page) => {
     const count = page.notificationCount();
     expectTrue(typeof count === 'number', `badge count ${JSON.stringify(count)}`);
   },
@@ -710,21 +653,14 @@ export const TABS: Screen<TabsPage> = {
 
 export const READER: Screen<ShowChapterDetailsPage> = {
   name: 'ShowChapterDetailsPage',
+  component: ShowChapterDetailsPage,
   endpoints: ['ChapterService.getDetail'],
   providers: [
     { provide: IonNav, useValue: stack },
     { provide: PopoverController, useValue: popovers },
     { provide: KeepAwake, useValue: new FakeKeepAwake() },
   ],
-  // The slides need a real browser; the state and the rest of the template are checked here.
-  configure: () =>
-    TestBed.overrideComponent(ShowChapterDetailsPage, { set: { template: '', imports: [] } }),
-  create: () => {
-    const fixture = TestBed.createComponent(ShowChapterDetailsPage);
-    fixture.componentRef.setInput('chapterIdentification', SAMPLE.chapterSummary.identification);
-    fixture.detectChanges();
-    return fixture.componentInstance;
-  },
+  inputs: () => ({ chapterIdentification: SAMPLE.chapterSummary.identification }),
   messages: [],
   loaders: [
     { name: 'manageChapterDetail', boolean: true, run: (p) => p.manageChapterDetail() },
@@ -738,21 +674,6 @@ export const READER: Screen<ShowChapterDetailsPage> = {
       },
     },
   ],
-  check: (page) => {
-    expectTrue(typeof page.showNoInformation() === 'boolean', 'no-information flag');
-    expectTrue(typeof page.paginationDescrition() === 'string', 'page counter');
-    expectTrue(typeof page.chapterIdentification() === 'string', 'chapter select value');
-    const detail = page.chapterDetail();
-    if (!detail) return;
-    void detail.manga.name;
-    expectRecords(detail.mangaChapters, 'the chapter picker');
-    for (const chapter of detail.mangaChapters) {
-      touch(chapter, ['identification', 'friendlyChapterNumber']);
-    }
-    expectRecords(detail.pages, 'the pages');
-    for (const item of detail.pages) touch(item, ['imageUrl']);
-    void [detail.previousChapter.identification, detail.nextChapter.identification];
-  },
   recovered: (page) => {
     expectTrue(
       page.chapterDetail()?.manga.identification === SAMPLE.readerDetail.manga.identification &&
@@ -764,15 +685,19 @@ export const READER: Screen<ShowChapterDetailsPage> = {
 
 /** The same screen, its page type forgotten, so that screens of every type share one table. */
 export function erase<P>(screen: Screen<P>): Screen<unknown> {
+  const typed = (page: unknown) => page as P;
+  const { setUp, browse, invariant } = screen;
   return {
     ...screen,
-    create: () => screen.create(),
-    loaders: screen.loaders.map((loader) => ({
+    component: screen.component as Type<unknown>,
+    setUp: setUp && ((page, element) => setUp(typed(page), element)),
+    loaders: screen.loaders.map(({ run, prepare, ...loader }) => ({
       ...loader,
-      run: (page) => loader.run(page as P),
-      prepare: loader.prepare && ((page) => (loader.prepare as Loader<P>['run'])(page as P)),
+      run: (page) => run(typed(page)),
+      prepare: prepare && ((page) => prepare(typed(page))),
     })),
-    check: (page) => screen.check(page as P),
-    recovered: (page) => screen.recovered(page as P),
+    browse: browse && ((view) => browse(view as View<P>)),
+    invariant: invariant && ((page) => invariant(typed(page))),
+    recovered: (page) => screen.recovered(typed(page)),
   };
 }

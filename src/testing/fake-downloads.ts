@@ -1,12 +1,18 @@
-import { type Provider, signal } from '@angular/core';
-import type { ChapterReaderDetail } from '../models';
-import { type DownloadProgress, DownloadsService, type OfflineChapter } from './downloads.service';
+import { type Provider, computed, signal } from '@angular/core';
+import {
+  type DownloadProgress,
+  type DownloadedTitle,
+  DownloadsService,
+  type OfflineChapter,
+} from '../services/downloads/downloads.service';
+import type { ChapterReaderDetail } from '../services/models';
+import { type StandIn, provideFake } from './provide-fake';
 
 /**
  * What screens use of `DownloadsService`, in memory: stored chapters and progress set by the
  * test, every call recorded in order, each download answered by `outcome`.
  */
-export class FakeDownloads {
+export class FakeDownloads implements StandIn<DownloadsService> {
   readonly calls: string[] = [];
   readonly stored = signal<ReadonlyMap<string, ChapterReaderDetail>>(new Map());
   readonly states = signal<ReadonlyMap<string, DownloadProgress>>(new Map());
@@ -14,6 +20,10 @@ export class FakeDownloads {
   outcome = true;
   /** Releases of the chapters handed out by `open`, by identification. */
   readonly released: string[] = [];
+
+  // Screens built with this fake do not list the downloads by title.
+  readonly titles = computed<DownloadedTitle[]>(() => []);
+  readonly totalBytes = computed(() => 0);
 
   load(): Promise<void> {
     return Promise.resolve();
@@ -63,6 +73,13 @@ export class FakeDownloads {
     return Promise.resolve();
   }
 
+  removeAll(): Promise<void> {
+    this.calls.push('removeAll');
+    this.stored.set(new Map());
+    this.states.set(new Map());
+    return Promise.resolve();
+  }
+
   open(chapterIdentification: string): Promise<OfflineChapter | undefined> {
     this.calls.push(`open:${chapterIdentification}`);
     const record = this.stored().get(chapterIdentification);
@@ -74,6 +91,12 @@ export class FakeDownloads {
   }
 }
 
-export function provideFakeDownloads(downloads = new FakeDownloads()): Provider {
-  return { provide: DownloadsService, useValue: downloads };
+/** The fake under its own class and in place of `DownloadsService`; `downloads` when given. */
+export function provideFakeDownloads(downloads?: FakeDownloads): Provider[] {
+  return downloads
+    ? [
+        { provide: FakeDownloads, useValue: downloads },
+        { provide: DownloadsService, useValue: downloads },
+      ]
+    : provideFake(DownloadsService, FakeDownloads);
 }
