@@ -12,6 +12,7 @@ import { FakePlatformInfo } from '../../platform/platform.fake';
 import { ChapterService } from '../../services/chapters/chapter.service';
 import type { ApiResponse, ChapterReaderDetail } from '../../services/models';
 import { Feedback } from '../../shared/feedback';
+import { FakeDownloads, provideFakeDownloads } from '../../testing/fake-downloads';
 import { FakeFeedback } from '../../testing/fake-feedback';
 import { provideFakePlatform } from '../../testing/fake-platform';
 import { pageCounter } from './reader-slides';
@@ -105,6 +106,7 @@ interface Setup {
   popovers: FakePopoverController;
   keepAwake: FakeKeepAwake;
   nav: { canGoBack: ReturnType<typeof vi.fn>; pop: ReturnType<typeof vi.fn> };
+  downloads: FakeDownloads;
 }
 
 function setUp(
@@ -118,6 +120,7 @@ function setUp(
   const popovers = new FakePopoverController();
   const keepAwake = new FakeKeepAwake();
   const nav = { canGoBack: vi.fn(() => Promise.resolve(true)), pop: vi.fn() };
+  const downloads = new FakeDownloads();
   TestBed.configureTestingModule({
     providers: [
       ...provideFakePlatform({ kind }),
@@ -128,6 +131,7 @@ function setUp(
       { provide: PopoverController, useValue: popovers },
       { provide: KeepAwake, useValue: keepAwake },
       { provide: IonNav, useValue: nav },
+      provideFakeDownloads(downloads),
     ],
   });
   TestBed.overrideComponent(ShowChapterDetailsPage, {
@@ -138,7 +142,7 @@ function setUp(
   fixture.detectChanges();
   const navigation = TestBed.inject(FakeNavigation);
   const page = fixture.componentInstance;
-  return { fixture, page, getDetail, feedback, navigation, popovers, keepAwake, nav };
+  return { fixture, page, getDetail, feedback, navigation, popovers, keepAwake, nav, downloads };
 }
 
 /** Lets pending answers and their follow-ups run, moving the clock by `ms`. */
@@ -189,8 +193,10 @@ describe('loading sequence and bars', () => {
     getDetail.mockReturnValue(answer);
     page.ionViewWillEnter();
     page.ionViewWillEnter();
-    expect(getDetail.mock.calls).toEqual([['dragon-2']]);
     expect(feedback.log).toEqual(['loading:Cargando...', 'loading:Cargando...']);
+    // The downloads are asked first: this chapter is not among them.
+    await pass();
+    expect(getDetail.mock.calls).toEqual([['dragon-2']]);
     answer.next({ success: true, result: CHAPTER_2 });
     await pass();
     expect(feedback.openLoadingCount).toBe(0);
@@ -406,6 +412,57 @@ describe('loading a chapter', () => {
     expect(page.chapterIdentification()).toBe(identification);
     expect(getDetail).toHaveBeenLastCalledWith(identification);
     expect(feedback.log.filter((entry) => entry.startsWith('loading'))).toHaveLength(2);
+  });
+});
+
+describe('a downloaded chapter', () => {
+  const stored = (id: string, next = '') => ({
+    ...chapter(id, 3, { next }),
+    pages: [1, 2, 3].map((n) => ({ imageUrl: `blob:stored/${id}/${n}` })),
+  });
+
+  it('reads from the device, asking the service nothing, and frees its pages when the page goes', async () => {
+    const { fixture, page, getDetail, downloads, feedback } = setUp();
+    downloads.store('dragon-2', stored('dragon-2', 'dragon-3'));
+    page.ionViewWillEnter();
+    await pass();
+    expect(getDetail).not.toHaveBeenCalled();
+    expect(page.chapterDetail()?.pages.map((p) => p.imageUrl)).toEqual([
+      'blob:stored/dragon-2/1',
+      'blob:stored/dragon-2/2',
+      'blob:stored/dragon-2/3',
+    ]);
+    expect(feedback.openLoadingCount).toBe(0);
+    expect(page.showNoInformation()).toBe(false);
+
+    // The next one is not stored: the service has it, and the stored pages stay in use.
+    page.showNextChapter();
+    await pass();
+    expect(getDetail.mock.calls).toEqual([['dragon-3']]);
+    expect(downloads.calls).toEqual(['open:dragon-2', 'open:dragon-3']);
+    expect(downloads.released).toEqual([]);
+    fixture.destroy();
+    expect(downloads.released).toEqual(['dragon-2']);
+  });
+
+  it('moves between downloaded chapters and back without the service', async () => {
+    const { fixture, page, getDetail, downloads } = setUp();
+    downloads.store('dragon-2', stored('dragon-2', 'dragon-3'));
+    downloads.store('dragon-3', {
+      ...stored('dragon-3'),
+      previousChapter: { identification: 'dragon-2' },
+    });
+    page.ionViewWillEnter();
+    await pass();
+    page.showNextChapter();
+    await pass();
+    expect(page.chapterDetail()?.pages[0]?.imageUrl).toBe('blob:stored/dragon-3/1');
+    page.chapterListChange('dragon-2');
+    await pass();
+    expect(page.chapterDetail()?.pages[0]?.imageUrl).toBe('blob:stored/dragon-2/1');
+    expect(getDetail).not.toHaveBeenCalled();
+    fixture.destroy();
+    expect(downloads.released).toEqual(['dragon-2', 'dragon-3', 'dragon-2']);
   });
 });
 

@@ -32,14 +32,16 @@ import { Navigation } from '../../app/navigation';
 import { BackButton } from '../../platform/back-button';
 import { KeepAwake } from '../../platform/keep-awake';
 import { PlatformInfo } from '../../platform/platform';
+import type { Answer } from '../../services/answers';
 import { ChapterService } from '../../services/chapters/chapter.service';
 import type { ChapterReaderDetail } from '../../services/models';
 import { NoInformationComponent } from '../../shared/no-information/no-information';
-import { pageScope } from '../../shared/page-scope';
+import { type Gone, pageScope } from '../../shared/page-scope';
 import { providePopovers } from '../../shared/popovers';
 import { BasePage } from '../basePage/basePage';
 import { closeEarliestOverlay } from './overlays';
 import { readerDetail } from './reader-detail';
+import { ReaderDownloads } from './reader-downloads';
 import { ReaderBars, SHOW_CONTROLS_AFTER } from './reader-bars';
 import { ReaderKeys } from './reader-keys';
 import { ReaderSlides, pageCounter } from './reader-slides';
@@ -95,6 +97,7 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
   readonly showNoInformation = signal(false);
 
   private readonly chapterService = inject(ChapterService);
+  private readonly downloads = new ReaderDownloads();
   private readonly navigation = inject(Navigation);
   private readonly popoverController = inject(PopoverController);
   private readonly backButton = inject(BackButton);
@@ -184,12 +187,7 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
   /** Loads `chapterIdentification`; a failure keeps the chapter shown before, if any. */
   async manageChapterDetail(): Promise<boolean> {
     const loading = this.scope.showLoading();
-    const answer = await this.scope.answer(
-      this.chapterService.getDetail(this.chapterIdentification()),
-      'falseOnly',
-      // A chapter left before its record arrives is not worth the bandwidth.
-      { cancel: true },
-    );
+    const answer = await this.chapterRecord(this.chapterIdentification());
     void loading.close();
     if (answer.kind === 'gone') return false;
     const detail = answer.kind === 'accepted' ? readerDetail(answer.result) : undefined;
@@ -201,6 +199,16 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
     this.chapterDetail.set(detail);
     this.slides.chapterShown();
     return true;
+  }
+
+  /** A downloaded chapter's stored record first, so that it reads without a network. */
+  private async chapterRecord(identification: string): Promise<Answer<ChapterReaderDetail> | Gone> {
+    const stored = await this.downloads.record(identification);
+    if (stored) return { kind: 'accepted', result: stored };
+    // A chapter left before its record arrives is not worth the bandwidth.
+    return this.scope.answer(this.chapterService.getDetail(identification), 'falseOnly', {
+      cancel: true,
+    });
   }
 
   /** Shows the bars, each showing with its own hiding timer; nothing while they show. */
