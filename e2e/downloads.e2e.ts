@@ -99,7 +99,7 @@ test.describe('with the service worker', () => {
 
     await row(page, 7).getByRole('button', { name: 'Descargar capítulo 7', exact: true }).click();
     const running = row(page, 7).getByRole('button', {
-      name: `Cancelar la descarga del capítulo 7, 3 de ${pages} páginas`,
+      name: `Cancelar la descarga del capítulo 7, 3/${pages} páginas`,
     });
     await expect(running).toBeVisible();
     await expect(running).toHaveText(`3/${pages}`);

@@ -67,11 +67,12 @@ export function rowDownload(
         share: 0,
       };
     case 'downloading': {
-      // Until the chapter's record arrives the list's own page count stands in for it.
+      // Until the chapter's record arrives the list's own page count stands in for it. The
+      // name holds the count as shown, so that it can be said as it is read.
       const total = progress.total || chapter.pagesCount || 0;
       return {
         state: 'downloading',
-        label: `Cancelar la descarga del ${name}, ${progress.done} de ${total} páginas`,
+        label: `Cancelar la descarga del ${name}, ${progress.done}/${total} páginas`,
         count: `${progress.done}/${total}`,
         share: total > 0 ? Math.min(1, progress.done / total) : 0,
       };
