@@ -4,7 +4,7 @@
 // against the first.
 import { build } from 'esbuild';
 import { devices } from 'playwright-core';
-import { atLeast, atMost, check, credential, info, root, signInThroughApi } from './lib.mjs';
+import { atLeast, atMost, check, credentialHeader, info, root, signInThroughApi } from './lib.mjs';
 
 const CHAPTER = 'banco-de-pruebas-treinta-3';
 const PAGES = 20;
@@ -71,7 +71,7 @@ function newContext(browser) {
 async function downloadFigures(ctx) {
   const config = await signInThroughApi(ctx.apiUrl);
   const answer = await fetch(new URL(`chapter/${CHAPTER}/reader`, ctx.apiUrl), {
-    headers: { Accept: 'application/json', 'zq-mob-auth': credential(config) },
+    headers: { Accept: 'application/json', 'zq-mob-auth': credentialHeader(config) },
   });
   const record = (await answer.json())?.result;
   if (record?.pages?.length !== PAGES) {
@@ -81,7 +81,8 @@ async function downloadFigures(ctx) {
   try {
     const page = await context.newPage();
     await page.goto(ctx.appUrl);
-    await page.addScriptTag({ content: await downloadsHarness() });
+    // Evaluated, not added as a tag: the content policy refuses inline scripts.
+    await page.evaluate(await downloadsHarness());
     const times = [];
     let bytes = 0;
     for (let round = 0; round < ROUNDS; round++) {

@@ -11,7 +11,7 @@ test('the app runs under its content policy, which refuses code, calls and image
   const policy = response?.headers()['content-security-policy'] ?? '';
   expect(policy).toContain("script-src 'self';");
   expect(policy).toContain(`connect-src 'self' ${origin(API)} `);
-  expect(policy).toContain(`img-src 'self' data: ${origin(WEB)};`);
+  expect(policy).toContain(`img-src 'self' data: blob: ${origin(WEB)};`);
   await openSignIn(page);
 
   const ran = await page.evaluate(async (elsewhere) => {

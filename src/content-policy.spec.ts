@@ -55,7 +55,7 @@ describe('content policy in the release index', () => {
     expect(release.replace(META, '')).toBe(local);
   });
 
-  it('allows code from the app only, calls to the two APIs and the image host, images from the app, the web site and data:', () => {
+  it('allows code from the app only, calls to the two APIs and the image host, images from the app, the web site, data: and blob:', () => {
     expect(policy.get('default-src')).toEqual(["'self'"]);
     expect(policy.get('script-src')).toEqual(["'self'"]);
     expect(policy.get('connect-src')).toEqual([
@@ -64,7 +64,12 @@ describe('content policy in the release index', () => {
       origin(environment.helpDeskApiUrlBase),
       origin(environment.clientBaseUrl),
     ]);
-    expect(policy.get('img-src')).toEqual(["'self'", 'data:', origin(environment.clientBaseUrl)]);
+    expect(policy.get('img-src')).toEqual([
+      "'self'",
+      'data:',
+      'blob:',
+      origin(environment.clientBaseUrl),
+    ]);
     expect(policy.get('style-src')).toEqual(["'self'", "'unsafe-inline'"]);
     expect(policy.get('object-src')).toEqual(["'none'"]);
     expect(policy.get('base-uri')).toEqual(["'self'"]);

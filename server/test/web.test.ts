@@ -406,7 +406,12 @@ describe('app site', () => {
           'http://127.0.0.1:9202',
           'http://127.0.0.1:9203',
         ]);
-        expect(directives.get('img-src')).toEqual(["'self'", 'data:', 'http://127.0.0.1:9203']);
+        expect(directives.get('img-src')).toEqual([
+          "'self'",
+          'data:',
+          'blob:',
+          'http://127.0.0.1:9203',
+        ]);
         expect(directives.get('style-src')).toEqual(["'self'", "'unsafe-inline'"]);
         expect(directives.get('object-src')).toEqual(["'none'"]);
         expect(directives.get('base-uri')).toEqual(["'self'"]);

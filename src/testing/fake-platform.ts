@@ -6,6 +6,8 @@ import { BrowserView } from '../platform/browser-view';
 import { FakeBrowserView } from '../platform/browser-view.fake';
 import { DeviceFacility } from '../platform/device';
 import { FakeDeviceFacility } from '../platform/device.fake';
+import { DownloadStorage } from '../platform/download-storage';
+import { FakeDownloadStorage } from '../platform/download-storage.fake';
 import { PlatformInfo, type PlatformKind } from '../platform/platform';
 import { FakePlatformInfo } from '../platform/platform.fake';
 import { LocalPreferences, type PreferenceKey } from '../platform/preferences';
@@ -32,6 +34,7 @@ export function provideFakePlatform(options: FakePlatformOptions = {}): Provider
     { provide: SystemUi, useValue: new FakeSystemUi() },
     { provide: BrowserView, useValue: new FakeBrowserView() },
     { provide: LocalPreferences, useValue: new MemoryPreferences(options.preferences) },
+    { provide: DownloadStorage, useValue: new FakeDownloadStorage() },
   ];
 }
 

@@ -8,7 +8,7 @@ import { sendPage } from './html';
 /**
  * The content policy of the app's browser build: code only from the app itself, calls only to
  * the two APIs and the image host (downloads), images from the app, the web site (covers,
- * pages, screenshots) and `data:`.
+ * pages, screenshots), `data:` and `blob:` (downloaded pages, read from the device).
  * Ionic and Angular write their component styles into style elements, hence 'unsafe-inline'
  * for styles only.
  */
@@ -18,7 +18,7 @@ export function appContentPolicy(urls: Addresses): string {
     ['default-src', "'self'"],
     ['script-src', "'self'"],
     ['style-src', "'self'", "'unsafe-inline'"],
-    ['img-src', "'self'", 'data:', origin(urls.web)],
+    ['img-src', "'self'", 'data:', 'blob:', origin(urls.web)],
     // Downloads fetch the page images for reading without a network.
     ['connect-src', "'self'", origin(urls.api), origin(urls.helpDeskApi), origin(urls.web)],
     ['font-src', "'self'"],

@@ -16,6 +16,7 @@ import type { ApiResponse, ChapterReaderDetail } from '../../services/models';
 import type { ChapterProgress } from '../../services/reading/progress';
 import { ReadingStore } from '../../services/reading/reading-store';
 import { Feedback } from '../../shared/feedback';
+import { FakeDownloads, provideFakeDownloads } from '../../testing/fake-downloads';
 import { FakeFeedback } from '../../testing/fake-feedback';
 import { provideFakePlatform } from '../../testing/fake-platform';
 import { pageCounter } from './reader-slides';
@@ -112,6 +113,7 @@ interface Setup {
   popovers: FakePopoverController;
   keepAwake: FakeKeepAwake;
   nav: { canGoBack: ReturnType<typeof vi.fn>; pop: ReturnType<typeof vi.fn> };
+  downloads: FakeDownloads;
 }
 
 function setUp(
@@ -127,6 +129,7 @@ function setUp(
   const popovers = new FakePopoverController();
   const keepAwake = new FakeKeepAwake();
   const nav = { canGoBack: vi.fn(() => Promise.resolve(true)), pop: vi.fn() };
+  const downloads = new FakeDownloads();
   TestBed.configureTestingModule({
     providers: [
       ...provideFakePlatform({ kind, preferences }),
@@ -137,6 +140,7 @@ function setUp(
       { provide: PopoverController, useValue: popovers },
       { provide: KeepAwake, useValue: keepAwake },
       { provide: IonNav, useValue: nav },
+      provideFakeDownloads(downloads),
     ],
   });
   TestBed.overrideComponent(ShowChapterDetailsPage, {
@@ -159,6 +163,7 @@ function setUp(
     popovers,
     keepAwake,
     nav,
+    downloads,
   };
 }
 
@@ -210,8 +215,10 @@ describe('loading sequence and bars', () => {
     getDetail.mockReturnValue(answer);
     page.ionViewWillEnter();
     page.ionViewWillEnter();
-    expect(getDetail.mock.calls).toEqual([['dragon-2']]);
     expect(feedback.log).toEqual(['loading:Cargando...', 'loading:Cargando...']);
+    // The downloads are asked first: this chapter is not among them.
+    await pass();
+    expect(getDetail.mock.calls).toEqual([['dragon-2']]);
     answer.next({ success: true, result: CHAPTER_2 });
     await pass();
     expect(feedback.openLoadingCount).toBe(0);
@@ -427,6 +434,57 @@ describe('loading a chapter', () => {
     expect(page.chapterIdentification()).toBe(identification);
     expect(getDetail).toHaveBeenLastCalledWith(identification);
     expect(feedback.log.filter((entry) => entry.startsWith('loading'))).toHaveLength(2);
+  });
+});
+
+describe('a downloaded chapter', () => {
+  const stored = (id: string, next = '') => ({
+    ...chapter(id, 3, { next }),
+    pages: [1, 2, 3].map((n) => ({ imageUrl: `blob:stored/${id}/${n}` })),
+  });
+
+  it('reads from the device, asking the service nothing, and frees its pages when the page goes', async () => {
+    const { fixture, page, getDetail, downloads, feedback } = setUp();
+    downloads.store('dragon-2', stored('dragon-2', 'dragon-3'));
+    page.ionViewWillEnter();
+    await pass();
+    expect(getDetail).not.toHaveBeenCalled();
+    expect(page.chapterDetail()?.pages.map((p) => p.imageUrl)).toEqual([
+      'blob:stored/dragon-2/1',
+      'blob:stored/dragon-2/2',
+      'blob:stored/dragon-2/3',
+    ]);
+    expect(feedback.openLoadingCount).toBe(0);
+    expect(page.showNoInformation()).toBe(false);
+
+    // The next one is not stored: the service has it, and the stored pages stay in use.
+    page.showNextChapter();
+    await pass();
+    expect(getDetail.mock.calls).toEqual([['dragon-3']]);
+    expect(downloads.calls).toEqual(['open:dragon-2', 'open:dragon-3']);
+    expect(downloads.released).toEqual([]);
+    fixture.destroy();
+    expect(downloads.released).toEqual(['dragon-2']);
+  });
+
+  it('moves between downloaded chapters and back without the service', async () => {
+    const { fixture, page, getDetail, downloads } = setUp();
+    downloads.store('dragon-2', stored('dragon-2', 'dragon-3'));
+    downloads.store('dragon-3', {
+      ...stored('dragon-3'),
+      previousChapter: { identification: 'dragon-2' },
+    });
+    page.ionViewWillEnter();
+    await pass();
+    page.showNextChapter();
+    await pass();
+    expect(page.chapterDetail()?.pages[0]?.imageUrl).toBe('blob:stored/dragon-3/1');
+    page.chapterListChange('dragon-2');
+    await pass();
+    expect(page.chapterDetail()?.pages[0]?.imageUrl).toBe('blob:stored/dragon-2/1');
+    expect(getDetail).not.toHaveBeenCalled();
+    fixture.destroy();
+    expect(downloads.released).toEqual(['dragon-2', 'dragon-3', 'dragon-2']);
   });
 });
 

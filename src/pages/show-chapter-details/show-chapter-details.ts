@@ -44,6 +44,7 @@ import { BasePage } from '../basePage/basePage';
 import { ChapterAhead, preloadImage, whenIdle } from './chapter-ahead';
 import { closeEarliestOverlay } from './overlays';
 import { readerDetail } from './reader-detail';
+import { ReaderDownloads } from './reader-downloads';
 import { ReaderBars, SHOW_CONTROLS_AFTER } from './reader-bars';
 import { ReaderKeys } from './reader-keys';
 import { ReaderSlides, pageCounter } from './reader-slides';
@@ -104,6 +105,7 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
 
   private readonly chapterService = inject(ChapterService);
   private readonly reading = inject(ReadingStore);
+  private readonly downloads = new ReaderDownloads();
   private readonly navigation = inject(Navigation);
   private readonly popoverController = inject(PopoverController);
   private readonly backButton = inject(BackButton);
@@ -217,7 +219,7 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
     this.addressChanged();
     const loading = this.scope.showLoading();
     const identification = this.chapterIdentification();
-    const [answer] = await Promise.all([this.loadChapter(identification), this.reading.ready()]);
+    const [answer] = await Promise.all([this.chapterRecord(identification), this.reading.ready()]);
     void loading.close();
     if (answer.kind === 'gone') return false;
     const detail = answer.kind === 'accepted' ? readerDetail(answer.result) : undefined;
@@ -232,6 +234,13 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
     this.chapterDetail.set(detail);
     this.slides.chapterShown(this.reading.startIndex(identification, detail.pages.length));
     return true;
+  }
+
+  /** A downloaded chapter's stored record first, so that it reads without a network. */
+  private async chapterRecord(identification: string): Promise<Answer<ChapterReaderDetail> | Gone> {
+    const stored = await this.downloads.record(identification);
+    if (stored) return { kind: 'accepted', result: stored };
+    return this.loadChapter(identification);
   }
 
   /** Shows the bars, each showing with its own hiding timer; nothing while they show. */

@@ -1,8 +1,9 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, signal } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import type { MangaChapter } from '../../services/models';
+import { FakeDownloads } from '../../testing/fake-downloads';
 import { buildChapterGroups, sortByNumber, type ChapterGroup } from './chapter-groups';
-import { ChapterListComponent } from './chapter-list';
+import { type ChapterDownloads, ChapterListComponent } from './chapter-list';
 import { CHAPTER_HEIGHT, GROUP_HEIGHT, OVERSCAN } from './chapter-window';
 
 function chapter(number: number): MangaChapter {
@@ -26,14 +27,18 @@ const groupsOf = (count: number): ChapterGroup[] =>
     <chapter-list
       [groups]="groups()"
       [(shownGroup)]="shownGroup"
+      [downloads]="downloads()"
       (chapterSelected)="chosen.push($event)"
+      (downloadAsked)="asked.push($event)"
     />
   </ion-content>`,
 })
 class PageHostComponent {
   readonly groups = signal<ChapterGroup[]>([]);
   readonly shownGroup = signal<number | null>(null);
+  readonly downloads = signal<ChapterDownloads | undefined>(undefined);
   readonly chosen: string[] = [];
+  readonly asked: string[] = [];
 }
 
 interface View {
@@ -52,10 +57,15 @@ const VIEW_HEIGHT = 600;
  * Renders the list in a scroll view `VIEW_HEIGHT` px high. The test page has no layout, so the
  * boxes are given: the view stands still and the list moves up as it scrolls.
  */
-async function show(groups: ChapterGroup[], shownGroup: number | null = null): Promise<View> {
+async function show(
+  groups: ChapterGroup[],
+  shownGroup: number | null = null,
+  downloads?: ChapterDownloads,
+): Promise<View> {
   const fixture = TestBed.createComponent(PageHostComponent);
   const host = fixture.componentInstance;
   host.groups.set(groups);
+  host.downloads.set(downloads);
   host.shownGroup.set(shownGroup);
   const element = fixture.nativeElement as HTMLElement;
   const content = element.querySelector('ion-content') as HTMLElement;
@@ -171,5 +181,96 @@ describe('ChapterListComponent', () => {
       ?.click();
     await render();
     expect(scroller.scrollTop).toBe(0);
+  });
+
+  describe('downloads', () => {
+    it('has no download action when the page shows no downloads', async () => {
+      const { element } = await show(groupsOf(3), 0);
+      expect(rows(element)).toHaveLength(3);
+      expect(element.querySelectorAll('.chapter-download')).toHaveLength(0);
+    });
+
+    it.each([
+      ['none', undefined, false, 'Descargar capítulo 2', '', ''],
+      [
+        'waiting',
+        { state: 'waiting', done: 0, total: 0 },
+        false,
+        'Cancelar la descarga del capítulo 2, en espera',
+        '',
+        '',
+      ],
+      // Before the record arrives the row's own page count is the total.
+      [
+        'downloading',
+        { state: 'downloading', done: 0, total: 0 },
+        false,
+        'Cancelar la descarga del capítulo 2, 0/8 páginas',
+        '0/8',
+        '',
+      ],
+      [
+        'downloading',
+        { state: 'downloading', done: 3, total: 20 },
+        false,
+        'Cancelar la descarga del capítulo 2, 3/20 páginas',
+        '3/20',
+        '',
+      ],
+      [
+        'done',
+        { state: 'done', done: 20, total: 20 },
+        true,
+        'Eliminar la descarga del capítulo 2',
+        '',
+        'Descargado',
+      ],
+      [
+        'failed',
+        { state: 'failed', done: 0, total: 0, message: 'x' },
+        false,
+        'Reintentar la descarga del capítulo 2',
+        '',
+        'No se descargó',
+      ],
+    ] as const)(
+      'a chapter %s: its action says what a tap does, with pages done of the total and its mark',
+      async (state, progress, stored, label, count, mark) => {
+        const downloads = new FakeDownloads();
+        if (progress) downloads.setProgress('c-2', { ...progress });
+        if (stored) downloads.store('c-2');
+        const { element } = await show(groupsOf(3), 0, downloads);
+        const button = element.querySelector<HTMLButtonElement>(
+          `.chapter-download[aria-label="${label}"]`,
+        );
+        expect(button?.classList).toContain(`state-${state}`);
+        expect(button?.textContent?.trim()).toBe(count);
+        const row = button?.closest('.chapter-line')?.querySelector('.chapter-row');
+        expect(row?.textContent).toContain('Capítulo: 2');
+        expect(
+          row?.querySelector('.downloaded-mark, .download-failed')?.textContent?.trim() ?? '',
+        ).toBe(mark);
+        // The other chapters are untouched.
+        expect(element.querySelectorAll('.chapter-download.state-none')).toHaveLength(
+          state === 'none' ? 3 : 2,
+        );
+      },
+    );
+
+    it('follows the progress as it changes, and hands a tapped action to the page, not the row', async () => {
+      const downloads = new FakeDownloads();
+      const { element, host, render } = await show(groupsOf(3), 0, downloads);
+      const second = () =>
+        element.querySelector<HTMLButtonElement>('.chapter-download[aria-label*="capítulo 2"]');
+      second()?.click();
+      expect(host.asked).toEqual(['c-2']);
+      expect(host.chosen).toEqual([]);
+      downloads.setProgress('c-2', { state: 'downloading', done: 5, total: 8 });
+      await render();
+      expect(second()?.textContent?.trim()).toBe('5/8');
+      downloads.store('c-2');
+      await render();
+      expect(second()?.getAttribute('aria-label')).toBe('Eliminar la descarga del capítulo 2');
+    });
   });
 });

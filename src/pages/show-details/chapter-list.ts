@@ -11,8 +11,13 @@ import {
   signal,
 } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
+import { addIcons } from 'ionicons';
+import { checkmarkCircle, downloadOutline, hourglassOutline, refreshOutline } from 'ionicons/icons';
+import type { DownloadProgress } from '../../services/downloads/downloads.service';
+import type { MangaChapter } from '../../services/models';
 import type { ChapterGroup } from './chapter-groups';
 import {
   chapterEntries,
@@ -23,6 +28,62 @@ import {
 } from './chapter-window';
 import { dayMonthYear } from './dates';
 
+/** What the list shows of the downloads; both read signals, so the rows follow them. */
+export interface ChapterDownloads {
+  progress(chapterIdentification: string): DownloadProgress | undefined;
+  isDownloaded(chapterIdentification: string): boolean;
+}
+
+/** A row's download action as shown. */
+export interface RowDownload {
+  state: 'none' | 'waiting' | 'downloading' | 'done' | 'failed';
+  /** The action's accessible name, saying what a tap does. */
+  label: string;
+  /** Pages stored of the chapter's pages, while it downloads: "3/20". */
+  count: string;
+  /** Share stored, from 0 to 1. */
+  share: number;
+}
+
+/**
+ * The action for one chapter: download it, cancel its download (waiting or under way), remove
+ * it once stored, or try again after a failure.
+ */
+export function rowDownload(
+  chapter: MangaChapter,
+  progress: DownloadProgress | undefined,
+  downloaded: boolean,
+): RowDownload {
+  const name = `capítulo ${chapter.number}`;
+  if (downloaded) {
+    return { state: 'done', label: `Eliminar la descarga del ${name}`, count: '', share: 1 };
+  }
+  switch (progress?.state) {
+    case 'waiting':
+      return {
+        state: 'waiting',
+        label: `Cancelar la descarga del ${name}, en espera`,
+        count: '',
+        share: 0,
+      };
+    case 'downloading': {
+      // Until the chapter's record arrives the list's own page count stands in for it. The
+      // name holds the count as shown, so that it can be said as it is read.
+      const total = progress.total || chapter.pagesCount || 0;
+      return {
+        state: 'downloading',
+        label: `Cancelar la descarga del ${name}, ${progress.done}/${total} páginas`,
+        count: `${progress.done}/${total}`,
+        share: total > 0 ? Math.min(1, progress.done / total) : 0,
+      };
+    }
+    case 'failed':
+      return { state: 'failed', label: `Reintentar la descarga del ${name}`, count: '', share: 0 };
+    default:
+      return { state: 'none', label: `Descargar ${name}`, count: '', share: 0 };
+  }
+}
+
 /**
  * A title's chapters under their group headers, at most one group open. Only the lines near the
  * visible part of the page's scroll view are built, so thousands of chapters cost what dozens do.
@@ -31,7 +92,7 @@ import { dayMonthYear } from './dates';
   selector: 'chapter-list',
   templateUrl: 'chapter-list.html',
   styleUrl: 'chapter-list.scss',
-  imports: [IonItem, IonLabel, IonBadge],
+  imports: [IonItem, IonLabel, IonBadge, IonIcon],
   host: { '[style.height.px]': 'chapterWindow().total' },
 })
 export class ChapterListComponent {
@@ -41,6 +102,10 @@ export class ChapterListComponent {
   readonly shownGroup = model<number | null>(null);
   /** A chapter row was tapped: its identification. */
   readonly chapterSelected = output<string>();
+  /** The downloads to show; without them the rows have no download action. */
+  readonly downloads = input<ChapterDownloads>();
+  /** A row's download action was tapped: the chapter's identification. */
+  readonly downloadAsked = output<string>();
 
   /** Headers and the open group's rows; only those near the visible part are built. */
   readonly chapterEntries = computed(() => chapterEntries(this.groups(), this.shownGroup()));
@@ -65,6 +130,7 @@ export class ChapterListComponent {
   private listening = false;
 
   constructor() {
+    addIcons({ checkmarkCircle, downloadOutline, hourglassOutline, refreshOutline });
     // The list's place in the scroll view changes with its entries.
     afterRenderEffect(() => {
       this.chapterEntries();
@@ -86,6 +152,14 @@ export class ChapterListComponent {
 
   shownDate(value: string | undefined): string {
     return dayMonthYear(value);
+  }
+
+  /** The row's download action; undefined when the list shows no downloads. */
+  rowDownload(chapter: MangaChapter): RowDownload | undefined {
+    const downloads = this.downloads();
+    if (!downloads) return undefined;
+    const id = chapter.identification;
+    return rowDownload(chapter, downloads.progress(id), downloads.isDownloaded(id));
   }
 
   private headerOffset(index: number): number {

@@ -15,6 +15,7 @@ import { MangaService } from '../../services/mangas/manga.service';
 import type { ChapterProgress } from '../../services/reading/progress';
 import { ReadingStore } from '../../services/reading/reading-store';
 import { Feedback } from '../../shared/feedback';
+import { FakeDownloads, provideFakeDownloads } from '../../testing/fake-downloads';
 import { FakeFeedback } from '../../testing/fake-feedback';
 import { chapterToContinue } from './continue-reading';
 import { FAILED, type MangaSegment, NOT_FOUND, ShowDetailsPage } from './show-details';
@@ -81,6 +82,7 @@ interface Setup {
   navigation: FakeNavigation;
   stack: { canGoBack: ReturnType<typeof vi.fn>; pop: ReturnType<typeof vi.fn> };
   log: string[];
+  downloads: FakeDownloads;
 }
 
 /** Builds the page, without its template unless `render`, so that only its own logic runs. */
@@ -93,6 +95,7 @@ function setUp(
   const feedback = new FakeFeedback();
   const log = feedback.log;
   const service = fakeMangaService(log);
+  const downloads = new FakeDownloads();
   adjust(service);
   const stack = {
     canGoBack: vi.fn(() => Promise.resolve(true)),
@@ -108,6 +111,7 @@ function setUp(
       { provide: MangaService, useValue: service },
       { provide: IonNav, useValue: stack },
       { provide: LocalPreferences, useValue: new MemoryPreferences() },
+      provideFakeDownloads(downloads),
     ],
   });
   if (!render) TestBed.overrideComponent(ShowDetailsPage, { set: { template: '', imports: [] } });
@@ -118,7 +122,16 @@ function setUp(
   }
   if (init) fixture.detectChanges();
   const navigation = TestBed.inject(FakeNavigation);
-  return { fixture, page: fixture.componentInstance, service, feedback, navigation, stack, log };
+  return {
+    fixture,
+    page: fixture.componentInstance,
+    service,
+    feedback,
+    navigation,
+    stack,
+    log,
+    downloads,
+  };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -553,5 +566,107 @@ describe('the chapter to read next', () => {
         on: 'root',
       },
     ]);
+  });
+});
+
+describe('ShowDetailsPage downloads', () => {
+  /** Chapters 1 to `count`, those in `seen` marked as seen. */
+  function withChapters(count: number, seen: number[] = [], render = false) {
+    const chapters = Array.from({ length: count }, (_, i) => ({
+      ...chapter(i + 1),
+      watched: seen.includes(i + 1),
+    }));
+    return setUp({}, (s) => s.getMangaChapters.mockReturnValue(ok({ chapters })), true, render);
+  }
+
+  it.each([
+    ['nothing seen: the first five', 12, [], [1, 2, 3, 4, 5]],
+    ['after the last seen, an earlier gap left alone', 12, [1, 2, 6], [7, 8, 9, 10, 11]],
+    ['fewer than five left', 12, [9], [10, 11, 12]],
+    ['the last chapter seen: none', 12, [12], []],
+    ['a short title', 2, [], [1, 2]],
+  ])('next unread, %s', async (_case, count, seen, expected) => {
+    const { page } = withChapters(count, seen);
+    await settle();
+    expect(page.titleDownloads.nextUnread().map((c) => c.number)).toEqual(expected);
+  });
+
+  it('offers the next unread, says when they are on their way, and when all are stored', async () => {
+    const { page, downloads } = withChapters(12, [2]);
+    await settle();
+    const action = () => page.titleDownloads.nextUnreadAction();
+    expect(action()).toEqual({
+      text: 'Descargar los 5 siguientes sin leer',
+      detail: 'Capítulos 3 a 7',
+      disabled: false,
+    });
+    downloads.store('m-1-3');
+    downloads.setProgress('m-1-4', { state: 'downloading', done: 2, total: 8 });
+    expect(action()).toEqual({
+      text: 'Descargando… 1 de 5',
+      detail: 'Capítulos 3 a 7',
+      disabled: true,
+    });
+    await page.titleDownloads.downloadNextUnread();
+    expect(downloads.calls).toEqual(['downloadAll:m-1-3,m-1-4,m-1-5,m-1-6,m-1-7']);
+    expect(action()).toMatchObject({
+      text: 'Los 5 siguientes sin leer están descargados',
+      disabled: true,
+    });
+  });
+
+  it.each([
+    [11, 'Descargar el siguiente sin leer', 'Capítulo 12'],
+    [12, undefined, undefined],
+  ])('with %s of 12 seen offers %s', async (seen, text, detail) => {
+    const { page } = withChapters(12, [seen]);
+    await settle();
+    expect(page.titleDownloads.nextUnreadAction()?.text).toBe(text);
+    expect(page.titleDownloads.nextUnreadAction()?.detail).toBe(detail);
+  });
+
+  it.each([
+    ['not downloaded: downloads it', undefined, false, [], ['download:m-1-2']],
+    ['failed: tries again', 'failed', false, [], ['download:m-1-2']],
+    ['waiting: cancels it', 'waiting', false, [], ['remove:m-1-2']],
+    ['on its way: cancels it', 'downloading', false, [], ['remove:m-1-2']],
+    ['stored, removal confirmed: removes it', undefined, true, [true], ['remove:m-1-2']],
+    ['stored, removal cancelled: keeps it', undefined, true, [false], []],
+  ] as const)('a row action on a chapter %s', async (_case, state, stored, answers, calls) => {
+    const { page, downloads, feedback } = withChapters(3);
+    await settle();
+    if (state) downloads.setProgress('m-1-2', { state, done: 0, total: 8 });
+    if (stored) downloads.store('m-1-2');
+    feedback.answers.push(...answers);
+    await page.titleDownloads.chapterAction('m-1-2');
+    expect(downloads.calls).toEqual(calls);
+    expect(feedback.asks.map((a) => a.text)).toEqual(
+      stored ? ['¿Eliminar el capítulo 2 de este dispositivo?'] : [],
+    );
+  });
+
+  it("shows the action above the list and each row's own, both reaching the downloads", async () => {
+    const { fixture, page, downloads } = withChapters(3, [], true);
+    await settle();
+    const element = fixture.nativeElement as HTMLElement;
+    const render = async () => {
+      fixture.detectChanges();
+      await fixture.whenStable();
+    };
+    page.segmentChanged('mangaChapters');
+    await render();
+    element.querySelector<HTMLElement>('.chapter-group')?.click();
+    await render();
+    const next = element.querySelector('.next-unread');
+    expect(next?.textContent).toContain('Descargar los 3 siguientes sin leer');
+    expect(next?.textContent).toContain('Capítulos 1 a 3');
+    element
+      .querySelector<HTMLElement>('.chapter-download[aria-label="Descargar capítulo 2"]')
+      ?.click();
+    await settle();
+    expect(downloads.calls).toEqual(['download:m-1-2']);
+    element.querySelector<HTMLElement>('.next-unread-button')?.click();
+    await settle();
+    expect(downloads.calls).toEqual(['download:m-1-2', 'downloadAll:m-1-1,m-1-2,m-1-3']);
   });
 });

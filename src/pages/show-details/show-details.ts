@@ -43,6 +43,7 @@ import {
 import { ChapterListComponent } from './chapter-list';
 import { chapterToContinue } from './continue-reading';
 import { dayMonthYear } from './dates';
+import { TitleDownloads } from './title-downloads';
 
 export type MangaSegment = 'mangaSynopsis' | 'mangaChapters' | 'mangaRelations';
 
@@ -121,6 +122,9 @@ export class ShowDetailsPage implements OnInit {
     if (!chapters || manga === undefined) return undefined;
     return chapterToContinue(chapters, this.reading.latestOf(manga));
   });
+
+  /** The chapters' download actions. */
+  readonly titleDownloads = new TitleDownloads(this.mangaChapters);
 
   private readonly mangaService = inject(MangaService);
   private readonly reading = inject(ReadingStore);

@@ -220,9 +220,12 @@ export class DownloadsService {
   }
 
   private async readStorage(): Promise<void> {
+    const ids = await this.storage.chapters();
+    // Nothing stored, the usual case: the reader's first chapter waits for no digest.
+    if (ids.length === 0) return;
     const owner = await this.owner();
     const found = new Map<string, DownloadManifest>();
-    for (const id of await this.storage.chapters()) {
+    for (const id of ids) {
       if (this.queued.has(id)) continue;
       const manifest = await readManifest(this.storage, id);
       if (manifest && owner !== undefined && manifest.owner === owner) found.set(id, manifest);

@@ -1,0 +1,247 @@
+import { expect, test, type BrowserContext, type Page } from './test';
+import { API, signIn } from './fixtures';
+import { firstVisit } from './support/service-worker';
+
+/** The seeded title with a long history of reading; its chapters 7 to 9 have 8, 5 and 8 pages. */
+const TITLE = 'cronicas-del-dragon-carmesi';
+const chapterId = (number: number) => `${TITLE}-${number}`;
+
+const details = (page: Page) => page.locator('page-show-details').last();
+const reader = (page: Page) => page.locator('page-show-chapter-details').last();
+const counter = (page: Page) => reader(page).locator('.page-counter');
+const downloadsScreen = (page: Page) => page.locator('page-downloads');
+/** A chapter's row, by its number as shown. */
+const row = (page: Page, number: number) =>
+  details(page)
+    .locator('.chapter-line')
+    .filter({ hasText: new RegExp(`Capítulo: ${number}(?![\\d.])`) });
+
+/** Entries the app keeps in its downloads' cache (each page and each chapter's record). */
+const storedFiles = (page: Page) =>
+  page.evaluate(async () =>
+    (await caches.has('paginor-downloads'))
+      ? (await (await caches.open('paginor-downloads')).keys()).length
+      : 0,
+  );
+
+/** The title's chapters, opened by its address: the lowest group open, its end in sight. */
+async function openChapters(page: Page): Promise<void> {
+  await page.goto(`/#/show-details?mangaIdentification=${TITLE}`);
+  await page.reload();
+  await expect(details(page).locator('.manga-name')).toBeVisible({ timeout: 20_000 });
+  await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+  await details(page).locator('ion-segment-button[value="mangaChapters"]').click();
+  await details(page).locator('.chapter-group', { hasText: '0 - 99' }).click();
+  // The first chapters stand at the end of the group; only rows near the view are built.
+  await details(page)
+    .locator('ion-content')
+    .evaluate(async (content) => {
+      const view = await (
+        content as unknown as { getScrollElement(): Promise<HTMLElement> }
+      ).getScrollElement();
+      view.scrollTop = view.scrollHeight;
+    });
+}
+
+/** Downloads a chapter from its row and waits until it is stored whole. */
+async function downloadFromRow(page: Page, number: number): Promise<void> {
+  await row(page, number)
+    .getByRole('button', { name: `Descargar capítulo ${number}`, exact: true })
+    .click();
+  await expect(
+    row(page, number).getByRole('button', { name: `Eliminar la descarga del capítulo ${number}` }),
+  ).toBeVisible();
+  await expect(row(page, number).locator('.downloaded-mark')).toHaveText('Descargado');
+}
+
+/** Holds the page images of `chapter` from the `from`-th on until the returned release runs. */
+async function holdPages(context: BrowserContext, chapter: string, from: number) {
+  let release = (): void => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await context.route(new RegExp(`/images/pages/${chapter}/(\\d+)\\.svg$`), async (route) => {
+    const number = Number(/(\d+)\.svg$/.exec(route.request().url())?.[1]);
+    if (number >= from) await released;
+    await route.continue();
+  });
+  return release;
+}
+
+/** Whether the slide's image has arrived and decoded. */
+const imageShown = (page: Page, number: number) =>
+  reader(page)
+    .locator(`img[alt="Página ${number}"]`)
+    .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
+
+/** Pages through the whole chapter, each page's image shown from the device. */
+async function readToTheEnd(page: Page, pages: number): Promise<void> {
+  for (let number = 1; number <= pages; number++) {
+    await expect(counter(page)).toHaveText(`Página ${number}/${pages}`);
+    await expect(reader(page).locator(`img[alt="Página ${number}"]`)).toHaveAttribute(
+      'src',
+      /^blob:/,
+    );
+    await expect.poll(() => imageShown(page, number)).toBe(true);
+    if (number < pages) await page.keyboard.press('PageDown');
+  }
+}
+
+test.describe('with the service worker', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('a chapter downloaded from its title, its progress shown, reads to its end and with other options once the network is gone', async ({
+    page,
+    context,
+  }) => {
+    const pages = 8;
+    await firstVisit(page);
+    await openChapters(page);
+    const release = await holdPages(context, chapterId(7), 4);
+
+    await row(page, 7).getByRole('button', { name: 'Descargar capítulo 7', exact: true }).click();
+    const running = row(page, 7).getByRole('button', {
+      name: `Cancelar la descarga del capítulo 7, 3/${pages} páginas`,
+    });
+    await expect(running).toBeVisible();
+    await expect(running).toHaveText(`3/${pages}`);
+    await expect(row(page, 7).locator('.downloaded-mark')).toHaveCount(0);
+    release();
+    await expect(
+      row(page, 7).getByRole('button', { name: 'Eliminar la descarga del capítulo 7' }),
+    ).toBeVisible();
+    await expect(row(page, 7).locator('.downloaded-mark')).toHaveText('Descargado');
+    // Every page and the chapter's record.
+    expect(await storedFiles(page)).toBe(pages + 1);
+
+    await context.setOffline(true);
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().startsWith(API)) asked.push(request.url());
+    });
+    await row(page, 7).locator('.chapter-row').click();
+    await expect(reader(page).locator('img[alt="Página 1"]')).toBeVisible();
+    await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+    await readToTheEnd(page, pages);
+
+    // The paged view rebuilds the reader, which opens the stored chapter again.
+    await reader(page)
+      .locator('swiper-container')
+      .click({ position: { x: 150, y: 300 } });
+    await reader(page).getByRole('button', { name: 'Opciones de lectura' }).click();
+    const sheet = page.locator('ion-popover.chapter-options-container:not(.overlay-hidden)');
+    await sheet.locator('ion-checkbox').click();
+    await sheet.getByRole('button', { name: 'Aplicar' }).click();
+    await expect(page.locator('page-show-chapter-details')).toHaveCount(1);
+    await expect(reader(page).locator('.swiper')).toHaveClass(/swiper-horizontal/);
+    await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+    await readToTheEnd(page, pages);
+    await expect(reader(page).locator('no-information')).toBeHidden();
+    // The reader never asked the services for the chapter.
+    expect(asked.filter((url) => url.includes('/reader'))).toEqual([]);
+  });
+});
+
+test('the next unread chapters, after the last one seen, download one after another', async ({
+  page,
+}) => {
+  const answered = page.waitForResponse((r) => r.url().endsWith(`manga/${TITLE}/chapters/all`));
+  await signIn(page);
+  await openChapters(page);
+  const { chapters } = (
+    (await (await answered).json()) as {
+      result: { chapters: { number: number; watched: boolean }[] };
+    }
+  ).result;
+  const byNumber = [...chapters].sort((a, b) => a.number - b.number);
+  const seen = byNumber.findLastIndex((c) => c.watched);
+  const next = byNumber.slice(seen + 1, seen + 6).map((c) => c.number);
+  expect(next).toHaveLength(5);
+
+  const action = details(page).locator('.next-unread');
+  await expect(action).toContainText(`Capítulos ${next[0]} a ${next[4]}`);
+  await action.getByRole('button', { name: 'Descargar los 5 siguientes sin leer' }).click();
+  await expect(
+    action.getByRole('button', { name: 'Los 5 siguientes sin leer están descargados' }),
+  ).toBeDisabled({ timeout: 20_000 });
+
+  await page.goto('/');
+  await page.getByRole('tab', { name: 'Más', exact: true }).click();
+  await page.locator('page-profile').getByText('Descargas', { exact: true }).click();
+  await expect(downloadsScreen(page).locator('.chapter-name')).toHaveText(
+    next.map((n) => `Capítulo ${n}`),
+  );
+});
+
+test('a quota refusal stops the download, says why and leaves nothing of the chapter', async ({
+  page,
+  context,
+}) => {
+  // The browser's storage refuses the third file: what a full quota does.
+  await context.addInitScript(() => {
+    const put = Cache.prototype.put;
+    let files = 0;
+    Cache.prototype.put = function (request: RequestInfo | URL, response: Response) {
+      const url = request instanceof Request ? request.url : String(request);
+      if (url.startsWith('https://downloads.paginor.invalid/') && ++files > 2) {
+        return Promise.reject(new DOMException('Quota exceeded', 'QuotaExceededError'));
+      }
+      return put.call(this, request, response);
+    };
+  });
+  await signIn(page);
+  await openChapters(page);
+  await row(page, 8).getByRole('button', { name: 'Descargar capítulo 8', exact: true }).click();
+
+  await expect(
+    page.locator('ion-toast').filter({ hasText: 'No hay espacio suficiente' }),
+  ).toBeVisible();
+  await expect(
+    row(page, 8).getByRole('button', { name: 'Reintentar la descarga del capítulo 8' }),
+  ).toBeVisible();
+  await expect(row(page, 8).locator('.download-failed')).toHaveText('No se descargó');
+  await expect(row(page, 8).locator('.downloaded-mark')).toHaveCount(0);
+  expect(await storedFiles(page)).toBe(0);
+
+  await page.goto('/');
+  await page.getByRole('tab', { name: 'Más', exact: true }).click();
+  await page.locator('page-profile').getByText('Descargas', { exact: true }).click();
+  await expect(
+    downloadsScreen(page).getByText('No hay capítulos descargados.', { exact: false }),
+  ).toBeVisible();
+});
+
+test('a downloaded chapter reads from "Descargas", and signing out removes it', async ({
+  page,
+}) => {
+  await signIn(page);
+  await openChapters(page);
+  await downloadFromRow(page, 9);
+
+  await page.goto('/');
+  await page.getByRole('tab', { name: 'Más', exact: true }).click();
+  await page.locator('page-profile').getByText('Descargas', { exact: true }).click();
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/reader')) asked.push(request.url());
+  });
+  await downloadsScreen(page).locator('.chapter-open', { hasText: 'Capítulo 9' }).click();
+  await expect(counter(page)).toHaveText('Página 1/8');
+  await expect.poll(() => imageShown(page, 1)).toBe(true);
+  expect(asked).toEqual([]);
+
+  await reader(page)
+    .locator('swiper-container')
+    .click({ position: { x: 150, y: 300 } });
+  await reader(page).getByRole('button', { name: 'Volver' }).click();
+  await expect(downloadsScreen(page)).toBeVisible();
+  await downloadsScreen(page).locator('ion-back-button').click();
+  await page.locator('page-profile').getByText('Cerrar Sesión', { exact: true }).click();
+  await expect(page.locator('page-sign-in')).toBeVisible({ timeout: 20_000 });
+  await expect.poll(() => storedFiles(page)).toBe(0);
+
+  await signIn(page);
+  await page.getByRole('tab', { name: 'Más', exact: true }).click();
+  await page.locator('page-profile').getByText('Descargas', { exact: true }).click();
+  await expect(
+    downloadsScreen(page).getByText('No hay capítulos descargados.', { exact: false }),
+  ).toBeVisible();
+});

@@ -1,0 +1,32 @@
+import { DestroyRef, inject } from '@angular/core';
+import { DownloadsService } from '../../services/downloads/downloads.service';
+import type { ChapterReaderDetail } from '../../services/models';
+
+/**
+ * The reader's way to downloaded chapters: one stored whole is read from the device, its page
+ * images held until the reader goes. Built in the page's injection context.
+ */
+export class ReaderDownloads {
+  private readonly downloads = inject(DownloadsService);
+  private readonly releases: (() => void)[] = [];
+  private gone = false;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => {
+      this.gone = true;
+      for (const release of this.releases.splice(0)) release();
+    });
+  }
+
+  /** The stored record, its pages pointing at the stored images; undefined when not stored. */
+  async record(chapterIdentification: string): Promise<ChapterReaderDetail | undefined> {
+    const offline = await this.downloads.open(chapterIdentification).catch(() => undefined);
+    if (!offline) return undefined;
+    if (this.gone) {
+      offline.release();
+      return undefined;
+    }
+    this.releases.push(() => offline.release());
+    return offline.record;
+  }
+}
