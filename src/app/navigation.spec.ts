@@ -92,6 +92,17 @@ class FakeTabs implements TabsHandle {
 }
 
 /** Every page a class of its own; the reader under another segment, to show segments are read. */
+/**
+ * An overlay on screen. Where another suite has defined Ionic's element, it hides itself until
+ * presented: what a presented one drops is dropped here too.
+ */
+async function presented(tag: string): Promise<HTMLElement> {
+  const element = document.body.appendChild(document.createElement(tag));
+  await (element as Partial<{ componentOnReady(): Promise<unknown> }>).componentOnReady?.();
+  element.classList.remove('overlay-hidden');
+  return element;
+}
+
 function setUp() {
   const loads: string[] = [];
   const registry = Object.fromEntries(
@@ -100,6 +111,7 @@ function setUp() {
         static readonly pageName = name;
       };
       const entry: PageEntry = {
+        ...(PAGES as PageRegistry)[name],
         segment:
           name === 'ShowChapterDetailsPage' ? 'lector' : (PAGES as PageRegistry)[name].segment,
         load: () => {
@@ -298,8 +310,8 @@ describe('Navigation: the stacks as browser history entries', () => {
     });
     const shown = '#/show-details?mangaIdentification=m-3&isNavigationFromChapter=true&page=2';
     expect(await navigation.historyLevels()).toEqual(['#/home', shown]);
-    const popover = document.body.appendChild(document.createElement('ion-popover'));
-    document.body.appendChild(document.createElement('ion-alert'));
+    const popover = await presented('ion-popover');
+    await presented('ion-alert');
     // Loading overlays and overlays not presented are no entries.
     document.body.appendChild(document.createElement('ion-loading'));
     document.body
@@ -326,7 +338,7 @@ describe('Navigation: one step back, as the browser takes it', () => {
       'an open overlay is closed first, as a tap outside it would',
       async ({ navigation }) => {
         await navigation.push('ShowDetailsPage', { mangaIdentification: 'm-1' });
-        const popover = document.body.appendChild(document.createElement('ion-popover'));
+        const popover = await presented('ion-popover');
         Object.assign(popover, {
           dismiss: (_data: unknown, role: string) => {
             popover.dataset['role'] = role;

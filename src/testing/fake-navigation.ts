@@ -70,8 +70,12 @@ export class FakeNavigation implements StandIn<Navigation> {
     if (on === 'root') this.rootPages = [...this.rootPages.slice(0, 1), target];
     return Promise.resolve();
   }
+  /** Records the page the address names as the root page, or the tabs for a tab's address. */
   openAddress(address: AddressTarget): Promise<void> {
     this.calls.push({ op: 'openAddress', address, on: 'root' });
+    const target = address.name ?? 'TabsPage';
+    if (this.refused.has(target)) return Promise.reject(new Error(`${target} failed`));
+    this.rootPages.push(target);
     return Promise.resolve();
   }
   /** Whether the given stack is the root stack over the tabs; false unless a test says so. */
