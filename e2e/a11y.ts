@@ -214,6 +214,8 @@ export async function textContrasts(page: Page, scope?: string): Promise<TextCon
         const box = node.getBoundingClientRect();
         if (box.width === 0 || box.height === 0) continue;
         if (!node.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue;
+        // Text of a control that is inactive for now has no contrast requirement (as in axe).
+        if (node.closest('[aria-disabled="true"], :disabled')) continue;
         for (const child of Array.from(node.childNodes)) {
           if (child.nodeType !== Node.TEXT_NODE || !child.textContent?.trim()) continue;
           // A slotted text is drawn, and inherits its colour, where its slot stands.

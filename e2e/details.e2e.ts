@@ -194,7 +194,9 @@ test('the favourite control shows it is working and takes no second tap until th
   expect(toggles).toHaveLength(1);
 });
 
-test('a related title becomes the root of the stack, with its own details', async ({ page }) => {
+test('a related title opens with its own details, and a way back to the title it came from', async ({
+  page,
+}) => {
   await signIn(page);
   await openByAddress(page, `mangaIdentification=${LONG_TITLE.id}`);
   await segment(page, 'mangaRelations').click();
@@ -206,8 +208,9 @@ test('a related title becomes the root of the stack, with its own details', asyn
 
   await expect(page.locator('page-show-details')).toHaveCount(1);
   await expect(details(page).locator('.manga-name')).toHaveText(name);
-  await expect(details(page).locator('ion-back-button')).toBeHidden();
   await expect(segment(page, 'mangaSynopsis')).toHaveClass(/segment-button-checked/);
+  // Never stranded: the pages below stay, with a way back to them (followed in the history tests).
+  await expect(details(page).locator('ion-back-button')).toBeVisible();
 });
 
 test('an unknown title shows only "No se encontró información" with the way home', async ({

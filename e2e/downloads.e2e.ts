@@ -1,5 +1,5 @@
 import { expect, test, type BrowserContext, type Page } from './test';
-import { API, signIn } from './fixtures';
+import { API, createAccount, signIn } from './fixtures';
 import { firstVisit } from './support/service-worker';
 
 /** The seeded title with a long history of reading; its chapters 7 to 9 have 8, 5 and 8 pages. */
@@ -115,7 +115,10 @@ test.describe('with the service worker', () => {
     await context.setOffline(true);
     const asked: string[] = [];
     page.on('request', (request) => {
-      if (request.url().startsWith(API)) asked.push(request.url());
+      // The next chapter fetched ahead at the end is no request for this one.
+      if (request.url().startsWith(API) && request.headers()['purpose'] !== 'prefetch') {
+        asked.push(request.url());
+      }
     });
     await row(page, 7).locator('.chapter-row').click();
     await expect(reader(page).locator('img[alt="Página 1"]')).toBeVisible();
@@ -128,7 +131,7 @@ test.describe('with the service worker', () => {
       .click({ position: { x: 150, y: 300 } });
     await reader(page).getByRole('button', { name: 'Opciones de lectura' }).click();
     const sheet = page.locator('ion-popover.chapter-options-container:not(.overlay-hidden)');
-    await sheet.locator('ion-checkbox').click();
+    await sheet.getByRole('checkbox', { name: 'Vista paginada' }).click();
     await sheet.getByRole('button', { name: 'Aplicar' }).click();
     await expect(page.locator('page-show-chapter-details')).toHaveCount(1);
     await expect(reader(page).locator('.swiper')).toHaveClass(/swiper-horizontal/);
@@ -142,9 +145,12 @@ test.describe('with the service worker', () => {
 
 test('the next unread chapters, after the last one seen, download one after another', async ({
   page,
+  request,
 }) => {
+  // An account of its own: what other tests read must not change what is unread here.
+  const account = await createAccount(request);
   const answered = page.waitForResponse((r) => r.url().endsWith(`manga/${TITLE}/chapters/all`));
-  await signIn(page);
+  await signIn(page, account.email, account.password);
   await openChapters(page);
   const { chapters } = (
     (await (await answered).json()) as {

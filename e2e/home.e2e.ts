@@ -197,7 +197,10 @@ test('a chapter cover opens the reader inside the tab, with the tab bar hidden',
   const opened: string[] = [];
   page.on('request', (request) => {
     const reader = /chapter\/([^/]+)\/reader$/.exec(request.url());
-    if (reader?.[1]) opened.push(decodeURIComponent(reader[1]));
+    // The next chapter fetched ahead near the end of a short one is no opening.
+    if (reader?.[1] && request.headers()['purpose'] !== 'prefetch') {
+      opened.push(decodeURIComponent(reader[1]));
+    }
   });
   const cards = page.locator('page-home [data-row="popular-chapters"] .card');
   // The text of the second card, then the cover of the first: only the cover's chapter is read.

@@ -169,7 +169,8 @@ test('a stored session of {} lets the sign-in screen sign in, with the anonymous
 }) => {
   await signIn(page);
   await storeSession(page, '{}');
-  await page.goto('/#/sign-in');
+  // The tabs' first requests go with the anonymous credential, which the services refuse: the
+  // start ends on the sign-in screen.
   await page.reload();
   await expect(page.locator('page-sign-in')).toBeVisible({ timeout: 20_000 });
   const sent = page.waitForRequest((r) => r.url() === `${API}account/authenticate`);
