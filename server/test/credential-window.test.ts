@@ -2,7 +2,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CLOCK_WINDOW_MS, verifyCredential } from '../src/auth';
 import type { LoggedUser } from '../src/accounts';
 import type { Services } from '../src/services';
-import { ANONYMOUS, anonymousFields, encodeCredential, makeServices, signIn } from './helpers';
+import {
+  ANONYMOUS,
+  anonymousFields,
+  encodeCredential,
+  makeServices,
+  signIn,
+  type CredentialFields,
+} from './helpers';
 
 describe('credential time stamp and anonymous fields', () => {
   const now = 1_767_225_600_000;
@@ -14,7 +21,7 @@ describe('credential time stamp and anonymous fields', () => {
   });
   afterEach(() => services.close());
 
-  const check = (fields: object, offset: number) =>
+  const check = (fields: CredentialFields, offset: number) =>
     verifyCredential(
       { db: services.db, anonymousCredential: ANONYMOUS, now: () => now },
       encodeCredential({ ...fields, lure: now + offset }, 2, 3),
