@@ -145,10 +145,14 @@ async function storeSession(page: Page, text: string): Promise<void> {
   }, text);
 }
 
+// Popovers open over their opener only; the signed-out pages need no address with a session.
 for (const segment of [
   'search-options-modal',
   'notification-options-modal',
   'chapter-options-modal',
+  'sign-in',
+  'sign-up',
+  'password-reset',
 ]) {
   test(`with a stored session, the address #/${segment} shows the tabs`, async ({ page }) => {
     const errors: string[] = [];
@@ -163,6 +167,20 @@ for (const segment of [
     expect(errors).toEqual([]);
   });
 }
+
+test('an address parameter named like an object built-in is a plain one: the search opens', async ({
+  page,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await signIn(page);
+  await page.goto('/#/search?constructor=x&queryString=drag%C3%B3n&toString=y');
+  await page.reload();
+  const search = page.locator('page-search');
+  await expect(search.locator('.search-query input')).toHaveValue('dragón');
+  await expect(search.locator('.search-result').first()).toBeVisible();
+  expect(errors).toEqual([]);
+});
 
 test('a stored session of {} lets the sign-in screen sign in, with the anonymous credential', async ({
   page,
