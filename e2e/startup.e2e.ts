@@ -188,9 +188,12 @@ test('a stored session of {} lets the sign-in screen sign in, with the anonymous
   await signIn(page);
   await storeSession(page, '{}');
   // The tabs' first requests go with the anonymous credential, which the services refuse: the
-  // start ends on the sign-in screen.
+  // start ends on the sign-in screen. The home feed, finding the session gone, may put one in
+  // its tab meanwhile: it leaves with the tabs.
   await page.reload();
-  await expect(page.locator('page-sign-in')).toBeVisible({ timeout: 20_000 });
+  await expect(page.locator('page-tabs')).toHaveCount(0, { timeout: 20_000 });
+  await expect(page.locator('page-sign-in')).toHaveCount(1);
+  await expect(page.locator('page-sign-in')).toBeVisible();
   const sent = page.waitForRequest((r) => r.url() === `${API}account/authenticate`);
   await submitSignIn(page, { email: DEMO_EMAIL, password: DEMO_PASSWORD });
   const credential = decodeCredential((await sent).headers()['zq-mob-auth'] ?? '');
