@@ -155,7 +155,13 @@ export default async function reader(ctx) {
   return [
     info(`reader: first page painted, 200 pages (median, ${source})`, time('big'), 'ms', 0),
     info(`reader: first page painted, 10 pages (median, ${source})`, time('small'), 'ms', 0),
-    atMost(`reader: first page painted, 2000 pages (median, ${source})`, time('huge'), 'ms', 1000, 0),
+    atMost(
+      `reader: first page painted, 2000 pages (median, ${source})`,
+      time('huge'),
+      'ms',
+      1000,
+      0,
+    ),
     atMost(
       'reader: first page painted, 200 against 10 pages',
       time('big') / time('small'),
