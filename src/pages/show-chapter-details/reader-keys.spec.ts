@@ -24,6 +24,8 @@ describe('slideMoveOf', () => {
     ['vertical', ' ', false, 'next'],
     ['horizontal', ' ', true, 'previous'],
     ['vertical', 'Enter', false, undefined],
+    ['vertical', 'Home', false, 'first'],
+    ['horizontal', 'End', false, 'last'],
   ] as const)('%s slides: %j (shift %s) → %s', (direction, key, shiftKey, move) => {
     expect(slideMoveOf(keyOn(document.body, { key, shiftKey }), direction)).toBe(move);
   });
@@ -46,6 +48,12 @@ describe('slideMoveOf', () => {
   it.each(['input', 'textarea', 'ion-select'])('leaves typing in %s alone', (tag) => {
     const field = document.body.appendChild(document.createElement(tag));
     expect(slideMoveOf(keyOn(field, { key: 'ArrowDown' }), 'vertical')).toBeUndefined();
+  });
+
+  it('leaves the arrows to a focused slider, which moves with them, but not Home or End', () => {
+    const slider = document.body.appendChild(document.createElement('ion-range'));
+    expect(slideMoveOf(keyOn(slider, { key: 'ArrowRight' }), 'horizontal')).toBeUndefined();
+    expect(slideMoveOf(keyOn(slider, { key: 'End' }), 'horizontal')).toBe('last');
   });
 
   it('lets Space press a focused button but still turns pages with the arrows', () => {

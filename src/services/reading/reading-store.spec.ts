@@ -92,8 +92,10 @@ describe('stored values', () => {
     ['{"paged":true,"rightToLeft":"yes","continuous":1}', { ...DEFAULT_SETTINGS, paged: true }],
     [
       '{"paged":false,"rightToLeft":true,"continuous":true}',
-      { paged: false, rightToLeft: true, continuous: true },
+      { ...DEFAULT_SETTINGS, paged: false, rightToLeft: true, continuous: true },
     ],
+    ['{"tapZones":true}', { ...DEFAULT_SETTINGS, tapZones: true }],
+    ['{"tapZones":"true"}', DEFAULT_SETTINGS],
   ])('settings %s read as %o', (text, settings) => {
     expect(parseSettings(text)).toEqual(settings);
   });
@@ -217,6 +219,7 @@ describe('ReadingStore', () => {
     store.saveSettings({ paged: true, rightToLeft: false, continuous: false });
     await store.flush();
     expect(preferences.json('readerSettings')).toEqual({
+      ...DEFAULT_SETTINGS,
       paged: true,
       rightToLeft: false,
       continuous: false,
