@@ -5,7 +5,14 @@ import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { addresses, DEMO_EMAIL, DEMO_NAME, loadSettings, type Settings } from './config';
+import {
+  addresses,
+  DEFAULT_LIMITS,
+  DEMO_EMAIL,
+  DEMO_NAME,
+  loadSettings,
+  type Settings,
+} from './config';
 import type { App, ServiceContext } from './context';
 import { openDatabase, type Db } from './db';
 import { seedIfEmpty } from './seed';
@@ -19,6 +26,7 @@ import {
   type ExternalVerifier,
 } from './external-auth';
 import { FailureLimiter } from './ratelimit';
+import { HashingGate } from './hashing';
 import { chapterRoutes } from './api/chapters';
 import { mangaRoutes } from './api/mangas';
 import { notificationRoutes } from './api/notifications';
@@ -145,8 +153,11 @@ export async function helpDeskApiRoutes(api: App, context: ServiceContext): Prom
   );
 }
 
-/** Failed sign-ins one client address may make in 15 minutes, whatever accounts it tries. */
-export const SOURCE_BUDGET = 100;
+/** Failed sign-ins one client source may make in 15 minutes, whatever accounts it tries. */
+export const SOURCE_BUDGET = DEFAULT_LIMITS.signInFailuresPerSource;
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
 
 function chooseVerifier(settings: Settings): ExternalVerifier {
   if (settings.facebook) return facebookVerifier(settings.facebook);
@@ -166,6 +177,7 @@ export async function createServices(options: ServiceOptions = {}): Promise<Serv
     benchTitles: settings.benchTitles,
     passwordCost: settings.passwordCost,
   });
+  const { limits } = settings;
   const context: ServiceContext = {
     db,
     settings,
@@ -173,7 +185,18 @@ export async function createServices(options: ServiceOptions = {}): Promise<Serv
     now,
     verifier: verifier ?? chooseVerifier(settings),
     signInLimiter: new FailureLimiter(now),
-    sourceLimiter: new FailureLimiter(now, SOURCE_BUDGET),
+    sourceLimiter: new FailureLimiter(now, limits.signInFailuresPerSource),
+    refusalLimiter: new FailureLimiter(now, limits.signInRefusalsPerMinute, MINUTE),
+    registrationLimiters: {
+      bySource: new FailureLimiter(now, limits.registrationsPerSource, HOUR),
+      byAddress: new FailureLimiter(now, limits.registrationsPerAddress, HOUR),
+    },
+    noticeLimiter: new FailureLimiter(now, 1, HOUR),
+    signOnLimiter: new FailureLimiter(now, limits.signOnsPerSource, HOUR),
+    hashing: {
+      signIn: new HashingGate(limits.signInHashing, limits.hashQueue),
+      registration: new HashingGate(limits.registrationHashing, limits.hashQueue),
+    },
   };
   const credentialContext = { db, anonymousCredential: settings.anonymousCredential, now };
 
