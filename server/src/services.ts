@@ -27,6 +27,7 @@ import {
 } from './external-auth';
 import { FailureLimiter } from './ratelimit';
 import { HashingGate } from './hashing';
+import { installHostCheck } from './host-check';
 import { chapterRoutes } from './api/chapters';
 import { mangaRoutes } from './api/mangas';
 import { notificationRoutes } from './api/notifications';
@@ -102,7 +103,9 @@ function serverOptions(settings: Settings, kind: 'api' | 'site'): FastifyHttpOpt
 }
 
 function newApp(settings: Settings, kind: 'api' | 'site'): App {
-  return Fastify(serverOptions(settings, kind)).withTypeProvider<TypeBoxTypeProvider>();
+  const app = Fastify(serverOptions(settings, kind)).withTypeProvider<TypeBoxTypeProvider>();
+  if (settings.devEndpoints) installHostCheck(app, settings, kind);
+  return app;
 }
 
 /**
