@@ -117,6 +117,17 @@ export function revokeSessions(db: Db, userId: number): number {
     .changes;
 }
 
+/**
+ * Deletes sessions that can no longer be used and link tokens past their expiry. Every token
+ * lives longer than the hour over which reset mails are counted, so the count loses nothing.
+ */
+export function purgeExpiredAccountRows(db: Db, now: number): void {
+  db.prepare('DELETE FROM sessions WHERE revoked = 1 OR last_used_at < ?').run(
+    now - SESSION_IDLE_MS,
+  );
+  db.prepare('DELETE FROM account_tokens WHERE expires_at <= ?').run(now);
+}
+
 export type TokenPurpose = 'confirm' | 'reset';
 
 /** A new link token; it voids the user's earlier tokens of the same purpose (one live at once). */

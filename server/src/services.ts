@@ -15,6 +15,8 @@ import {
 } from './config';
 import type { App, ServiceContext } from './context';
 import { openDatabase, type Db } from './db';
+import { purgeExpiredAccountRows } from './accounts';
+import { purgeExpiredWebRows } from './web/sessions';
 import { seedIfEmpty } from './seed';
 import { failure, installApiErrorHandling, installCors, MESSAGES } from './http';
 import { sendPage } from './web/html';
@@ -162,6 +164,23 @@ export const SOURCE_BUDGET = DEFAULT_LIMITS.signInFailuresPerSource;
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 
+/** How often sessions, codes and link tokens that can no longer be used are deleted. */
+export const PURGE_INTERVAL_MS = 15 * MINUTE;
+
+function startPurge(db: Db, now: () => number, log: App['log']): NodeJS.Timeout {
+  const timer = setInterval(() => {
+    try {
+      purgeExpiredAccountRows(db, now());
+      purgeExpiredWebRows(db, now());
+    } catch (error) {
+      // A locked database (the publish command writing) waits for the next round.
+      log.error({ err: error }, 'purge failed');
+    }
+  }, PURGE_INTERVAL_MS);
+  timer.unref();
+  return timer;
+}
+
 function chooseVerifier(settings: Settings): ExternalVerifier {
   if (settings.facebook) return facebookVerifier(settings.facebook);
   return settings.devEndpoints ? developmentVerifier() : unavailableVerifier();
@@ -224,6 +243,7 @@ export async function createServices(options: ServiceOptions = {}): Promise<Serv
 
   const servers = [app, api, helpDeskApi, web, helpDeskWeb];
   await Promise.all(servers.map((s) => s.ready()));
+  const purge = startPurge(db, now, api.log);
 
   return {
     settings,
@@ -235,6 +255,7 @@ export async function createServices(options: ServiceOptions = {}): Promise<Serv
     web,
     helpDeskWeb,
     async close() {
+      clearInterval(purge);
       await Promise.all(servers.map((s) => s.close()));
       db.close();
     },

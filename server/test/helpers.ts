@@ -79,8 +79,8 @@ export async function api(
 
 export async function signIn(
   services: Services,
-  email = DEMO_EMAIL,
-  password = DEMO_PASSWORD,
+  email: string = DEMO_EMAIL,
+  password: string = DEMO_PASSWORD,
 ): Promise<LoggedUser> {
   const answer = await api(services, 'POST', 'account/authenticate', anonymous(), {
     Username: email,
