@@ -1,4 +1,10 @@
-import { createServices, type ServiceOptions, type Services } from '../src/services';
+import {
+  createServices,
+  startServices,
+  type RunningServices,
+  type ServiceOptions,
+  type Services,
+} from '../src/services';
 import type { LoggedUser } from '../src/accounts';
 import {
   anonymousRecord,
@@ -43,6 +49,39 @@ export async function makeServices(options: ServiceOptions = {}): Promise<Servic
     env: {},
     ...options,
   });
+}
+
+/** Every server listening on a free loopback port, for tests over real sockets. */
+export async function startLoopbackServices(
+  options: ServiceOptions = {},
+): Promise<RunningServices> {
+  return startServices({
+    dbPath: ':memory:',
+    env: {},
+    requestLogging: false,
+    passwordCost: TEST_PASSWORD_COST,
+    appPort: 0,
+    apiPort: 0,
+    helpDeskApiPort: 0,
+    webPort: 0,
+    helpDeskWebPort: 0,
+    wwwDir: '/nonexistent-www',
+    ...options,
+  });
+}
+
+/** Runs the tasks with at most `limit` of them in flight, answers in task order. */
+export async function pool<T>(tasks: (() => Promise<T>)[], limit: number): Promise<T[]> {
+  const results: T[] = new Array<T>(tasks.length);
+  let next = 0;
+  const worker = async (): Promise<void> => {
+    while (next < tasks.length) {
+      const index = next++;
+      results[index] = await (tasks[index] as () => Promise<T>)();
+    }
+  };
+  await Promise.all(Array.from({ length: limit }, worker));
+  return results;
 }
 
 type Method = 'GET' | 'POST';

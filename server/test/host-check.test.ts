@@ -1,22 +1,10 @@
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningServices, startServices } from '../src/services';
+import type { RunningServices } from '../src/services';
 import { WRONG_HOST_MESSAGE } from '../src/host-check';
-import { TEST_PASSWORD_COST } from './helpers';
+import { startLoopbackServices } from './helpers';
 
-const ANY_PORT = { appPort: 0, apiPort: 0, helpDeskApiPort: 0, webPort: 0, helpDeskWebPort: 0 };
-
-async function start(devEndpoints: boolean): Promise<RunningServices> {
-  return startServices({
-    ...ANY_PORT,
-    dbPath: ':memory:',
-    devEndpoints,
-    env: {},
-    requestLogging: false,
-    passwordCost: TEST_PASSWORD_COST,
-    wwwDir: '/nonexistent-www',
-  });
-}
+const start = (devEndpoints: boolean) => startLoopbackServices({ devEndpoints });
 
 const portOf = (server: RunningServices['web']) => (server.server.address() as AddressInfo).port;
 
