@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LoggedUser } from '../src/accounts';
 import type { RunningServices, Services } from '../src/services';
 import { FLAGSHIP_ID } from '../src/seed';
+import { DEFAULT_LIMITS } from '../src/config';
 import {
   anonymous,
   encodeCredential,
@@ -25,7 +26,8 @@ let services: Services;
 let user: LoggedUser;
 
 beforeAll(async () => {
-  services = await makeServices();
+  // The sign-on page is visited far more often than one source may.
+  services = await makeServices({ limits: { ...DEFAULT_LIMITS, signOnsPerSource: 10 * RUNS } });
   user = await signIn(services);
 });
 afterAll(() => services.close());

@@ -84,6 +84,32 @@ export async function pool<T>(tasks: (() => Promise<T>)[], limit: number): Promi
   return results;
 }
 
+/** A visit of the web site's single-sign-on page. */
+export function signOnVisit(
+  services: Services,
+  credentialText: string,
+  returnUrl?: string,
+  headers: Record<string, string> = {},
+  remoteAddress = '127.0.0.1',
+) {
+  const query = `aToken=${encodeURIComponent(credentialText)}${
+    returnUrl === undefined ? '' : `&returnUrl=${encodeURIComponent(returnUrl)}`
+  }`;
+  return services.web.inject({
+    method: 'GET',
+    url: `/account/externalAuth/?${query}`,
+    headers,
+    remoteAddress,
+  });
+}
+
+/** The first cookie an answer sets, as a request's Cookie header sends it back. */
+export function cookieOf(response: { headers: Record<string, unknown> }): string {
+  const header = response.headers['set-cookie'];
+  const first = Array.isArray(header) ? String(header[0]) : String(header ?? '');
+  return first.split(';')[0] ?? '';
+}
+
 type Method = 'GET' | 'POST';
 
 export interface Answer {

@@ -109,6 +109,16 @@ describe('registration limits', () => {
 
 describe('the cap on concurrent hashing', () => {
   it('runs one registration hash at a time, queues two, answers 503 past them, and signs in meanwhile', async () => {
+    await services.api.inject({
+      method: 'POST',
+      url: '/api/v1.2/account/password/reset/confirmation',
+      headers: { 'zq-mob-auth': anonymous(clock - Date.now()), 'content-type': 'application/json' },
+      payload: JSON.stringify(DEMO_EMAIL),
+    });
+    const mail = services.db.prepare('SELECT link FROM outbox ORDER BY id DESC').get() as {
+      link: string;
+    };
+    const resetToken = new URL(mail.link).searchParams.get('token') ?? '';
     holding = true;
     const firstHeld = new Promise<void>((resolve) => (onHeld = resolve));
     const answers: Answer[] = [];
@@ -130,6 +140,20 @@ describe('the cap on concurrent hashing', () => {
       expect(answer.body.errors[0]?.Message).toBe(BUSY_MESSAGE);
       expect(answer.headers['retry-after']).toBe('1');
     }
+    // A new password waits for the same slots.
+    const form = await services.web.inject({
+      method: 'POST',
+      url: '/account/password/new/',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({
+        token: resetToken,
+        password: 'Nueva123!',
+        passwordConfirmation: 'Nueva123!',
+      }).toString(),
+    });
+    expect(form.statusCode).toBe(503);
+    expect(form.headers['retry-after']).toBe('1');
+    expect(form.body).toContain(BUSY_MESSAGE);
     // Sign-ins hash in slots of their own.
     const signIn = await services.api.inject({
       method: 'POST',
