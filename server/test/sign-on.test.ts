@@ -3,7 +3,9 @@ import type { LoggedUser } from '../src/accounts';
 import type { Services } from '../src/services';
 import {
   anonymous,
+  api,
   cookieOf,
+  DEMO_EMAIL,
   DEMO_NAME,
   makeServices,
   signIn,
@@ -77,6 +79,60 @@ describe('the anonymous credential on the sign-on page', () => {
     expect(await page('web', '/account/configuration/', web)).toContain('No ha iniciado sesión');
     expect(await page('helpDeskWeb', '/', helpDesk)).toContain('No ha iniciado sesión');
   });
+});
+
+describe('ending every session of an account', () => {
+  /** A reset link used, as its owner would from the mail. */
+  async function resetPassword(): Promise<void> {
+    await api(
+      services,
+      'POST',
+      'account/password/reset/confirmation',
+      anonymous(),
+      JSON.stringify(DEMO_EMAIL),
+    );
+    const mail = services.db.prepare('SELECT link FROM outbox ORDER BY id DESC').get() as {
+      link: string;
+    };
+    const answer = await services.web.inject({
+      method: 'POST',
+      url: '/account/password/new/',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({
+        token: new URL(mail.link).searchParams.get('token') ?? '',
+        password: 'Nueva123!',
+        passwordConfirmation: 'Nueva123!',
+      }).toString(),
+    });
+    expect(answer.statusCode).toBe(200);
+  }
+  const revoke = async () => {
+    const answer = await api(services, 'POST', '/dev/sessions/revoke', null, { email: DEMO_EMAIL });
+    expect(answer.status).toBe(200);
+  };
+
+  it.each([
+    ['a password reset', resetPassword],
+    ['revoking the sessions', revoke],
+  ])(
+    '%s ends the web site’s and the help desk’s cookies and voids unused codes',
+    async (_name, end) => {
+      const web = cookieOf(await signOnVisit(services, userCredential(user), WEB));
+      const toHelpDesk = await signOnVisit(services, userCredential(user), HELPDESK);
+      const helpDesk = cookieOf(
+        await services.helpDeskWeb.inject({ url: callbackPath(toHelpDesk) }),
+      );
+      const unused = callbackPath(await signOnVisit(services, userCredential(user), HELPDESK));
+      expect(await page('web', '/account/configuration/', web)).toContain(DEMO_NAME);
+      expect(await page('helpDeskWeb', '/', helpDesk)).toContain(DEMO_NAME);
+
+      await end();
+
+      expect(await page('web', '/account/configuration/', web)).toContain('No ha iniciado sesión');
+      expect(await page('helpDeskWeb', '/', helpDesk)).toContain('No ha iniciado sesión');
+      expect((await services.helpDeskWeb.inject({ url: unused })).statusCode).toBe(401);
+    },
+  );
 });
 
 describe('visits of the sign-on page per source', () => {

@@ -1,7 +1,7 @@
 import { Type } from '@fastify/type-provider-typebox';
 import type { App, ServiceContext } from '../context';
 import {
-  confirmUser,
+  confirmExternally,
   countAccountTokens,
   createAccountToken,
   createUser,
@@ -148,8 +148,8 @@ export function accountRoutes(app: App, ctx: ServiceContext): void {
           user = findUserByEmail(db, identity.email);
         }
       } else if (user.confirmed !== 1) {
-        // The provider vouches for the address.
-        confirmUser(db, user.id);
+        // The provider vouches for the address, not for the password set before.
+        confirmExternally(db, user.id);
       }
       if (!user) throw new ApiFailure(422, ACCOUNT_MESSAGES.externalRefused);
       admitted(key, request.ip);
