@@ -33,8 +33,8 @@ import { recordsOf } from '../../shared/utils/records';
 
 export { PAGE_SIZE, startFilterOptions };
 
-/** A page of titles counts only when the service says `success` true. */
-const POLICY: RefusalPolicy = 'unlessTrue';
+/** Only a `success` that is false refuses a page of titles. */
+const POLICY: RefusalPolicy = 'falseOnly';
 
 /** The catalogue by name and filters, ten titles at a time, growing as the user scrolls. */
 @Component({
