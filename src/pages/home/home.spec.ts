@@ -317,7 +317,7 @@ describe('HomePage and the featured chapter asked for at start-up', () => {
   it('is not used after a sign-out, nor by the session that follows it', async () => {
     const { page, answer, featuredRequests, session, navigation } = await withEarlyRequest();
     answer(7);
-    await session.end();
+    await session.end('signed-out');
     expect(await page.initializeComponent()).toBe(false);
     expect(navigation.calls.at(-1)).toMatchObject({ target: 'SignInPage', on: STACK });
     session.start(OTHER_SESSION);
