@@ -261,7 +261,8 @@ function seedCatalogue(db: Db, options: SeedOptions, passwordHash: string): void
       'Bienvenida a Paginor',
       'Gracias por unirte a nuestra comunidad de lectores',
       2,
-      24 * 30,
+      // Nearly a year ago, where the age turns from months to years.
+      24 * 362,
     ],
   );
   for (const [code, reference, name, description, status, hours] of notifications) {
