@@ -216,6 +216,21 @@ describe('service clients against the stand-in services', () => {
     );
   });
 
+  it('a reader record fetched ahead of reading is no reading; the reader opening it is one', async () => {
+    await signInAs(await newAccount());
+    const chapters = TestBed.inject(ChapterService);
+    const read = async () =>
+      (await ok(chapters.getAllHistory({ queryString: '', skip: 0, take: 50 }))).map(
+        (entry) => entry.identification,
+      );
+    const chapter = 'cronicas-del-dragon-carmesi-3';
+    expect((await ok(chapters.getDetailAhead(chapter))).pages.length).toBeGreaterThan(0);
+    expect(await read()).toEqual([]);
+    await ok(chapters.getDetail(chapter));
+    await ok(chapters.getDetailAhead(chapter));
+    expect(await read()).toEqual([chapter]);
+  });
+
   it('the catalogue: popular titles, search, details, chapters, relations, favourite and subscription', async () => {
     const account = await newAccount();
     await dev('subscription', {

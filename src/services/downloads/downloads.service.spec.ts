@@ -76,7 +76,7 @@ class FakeChapterService {
         : { success: false, result: null as unknown as ChapterReaderDetail },
     );
   };
-  getDetail(id: string): Observable<ApiResponse<ChapterReaderDetail>> {
+  getDetailAhead(id: string): Observable<ApiResponse<ChapterReaderDetail>> {
     this.asked.push(id);
     return this.answer(id);
   }
