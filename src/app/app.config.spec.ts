@@ -7,6 +7,7 @@ import { PopoverController } from '@ionic/angular/popover-controller';
 import { PlatformInfo, type PlatformKind } from '../platform/platform';
 import { FakePlatformInfo } from '../platform/platform.fake';
 import { DownloadsService } from '../services/downloads/downloads.service';
+import { ReadingRecord } from '../services/reading/reading-record';
 import { ReadingStore } from '../services/reading/reading-store';
 import { Session } from '../services/session';
 import { provideFakePlatform } from '../testing/fake-platform';
@@ -51,10 +52,11 @@ describe('serviceWorkerOptions', () => {
 
 describe('appConfig', () => {
   it.each<SignOutReason>(['signed-out', 'refused'])(
-    'has a session ended as %s remove the downloads and forget the reading progress',
+    'has a session ended as %s remove the downloads and forget the reading progress and queue',
     async (reason) => {
       const downloads = { removeAll: vi.fn(() => Promise.resolve()) };
       const reading = { forgetProgress: vi.fn(() => Promise.resolve()) };
+      const queue = { forget: vi.fn(() => Promise.resolve()), flush: () => Promise.resolve() };
       TestBed.configureTestingModule({
         providers: [
           ...appConfig.providers,
@@ -62,6 +64,7 @@ describe('appConfig', () => {
           { provide: SwRegistrationOptions, useValue: { enabled: false } },
           { provide: DownloadsService, useValue: downloads },
           { provide: ReadingStore, useValue: reading },
+          { provide: ReadingRecord, useValue: queue },
         ],
       });
       await TestBed.inject(ApplicationInitStatus).donePromise;
@@ -69,6 +72,7 @@ describe('appConfig', () => {
       await vi.waitFor(() => {
         expect(downloads.removeAll).toHaveBeenCalledTimes(1);
         expect(reading.forgetProgress).toHaveBeenCalledTimes(1);
+        expect(queue.forget).toHaveBeenCalledTimes(1);
       });
     },
   );
