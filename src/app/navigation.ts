@@ -98,6 +98,11 @@ export class Navigation {
     return tabs?.stackOf(tabs.selected());
   }
 
+  /** Shows a main tab as it was left; nothing while no tabs screen stands. */
+  async selectTab(tab: string): Promise<void> {
+    await this.tabs?.select(tab);
+  }
+
   async resolve(target: PageTarget): Promise<Type<unknown>> {
     if (typeof target !== 'string') return target;
     const type = await this.pages[target].load();
@@ -167,6 +172,8 @@ export class Navigation {
     }
     const params: NavParams = {};
     for (const [key, value] of new URLSearchParams(match[2] ?? '')) {
+      // A name an object has built in is no page's input: Angular would find it on the prototype.
+      if (key in Object.prototype) continue;
       params[key] = value === 'true' ? true : value === 'false' ? false : value;
     }
     const [first = '', second, ...rest] = parts;
@@ -277,7 +284,10 @@ export class Navigation {
 
   private nameOfSegment(segment: string): PageName | undefined {
     return (Object.keys(this.pages) as PageName[]).find(
-      (name) => this.pages[name].segment === segment && !this.pages[name].popover,
+      (name) =>
+        this.pages[name].segment === segment &&
+        !this.pages[name].popover &&
+        !this.pages[name].signedOut,
     );
   }
 

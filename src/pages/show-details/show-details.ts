@@ -18,7 +18,7 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { heart, heartOutline, play } from 'ionicons/icons';
+import { heart, heartOutline, play, swapVertical } from 'ionicons/icons';
 import type { Observable } from 'rxjs';
 import { Navigation } from '../../app/navigation';
 import { type Answer, resultOf } from '../../services/answers';
@@ -41,6 +41,7 @@ import {
   type ChapterGroup,
 } from './chapter-groups';
 import { ChapterListComponent } from './chapter-list';
+import { CHAPTER_ORDER_TEXT, ChapterOrderPreference, orderedGroups } from './chapter-order';
 import { chapterToContinue } from './continue-reading';
 import { dayMonthYear } from './dates';
 import { TitleDownloads } from './title-downloads';
@@ -99,8 +100,6 @@ export class ShowDetailsPage implements OnInit {
   readonly shownGroup = signal<number | null>(null);
   readonly favoriteMangaNotificationIcon = signal(NOT_FAVORITE_ICON);
   readonly favoriteMangaNotificationLabel = signal('no Favorito');
-  /** Set while a change of the mark is on its way: the control takes no second tap meanwhile. */
-  readonly favoriteBusy = signal(false);
 
   readonly detail = computed(() => {
     const detail = this.mangaDetail();
@@ -123,6 +122,13 @@ export class ShowDetailsPage implements OnInit {
     return chapterToContinue(chapters, this.reading.latestOf(manga));
   });
 
+  private readonly chapterOrder = inject(ChapterOrderPreference);
+  /** The groups in the order this device reads them. */
+  readonly shownChapterGroups = computed(() =>
+    orderedGroups(this._mangaChaptersListGroup(), this.chapterOrder.order()),
+  );
+  readonly chapterOrderText = computed(() => CHAPTER_ORDER_TEXT[this.chapterOrder.order()]);
+
   /** The chapters' download actions. */
   readonly titleDownloads = new TitleDownloads(this.mangaChapters);
 
@@ -134,9 +140,10 @@ export class ShowDetailsPage implements OnInit {
   private readonly scope = pageScope();
 
   constructor() {
-    addIcons({ heart, heartOutline, play });
+    addIcons({ heart, heartOutline, play, swapVertical });
     // Read from the device on first use: the continue button follows as soon as it is.
     void this.reading.ready();
+    void this.chapterOrder.ready();
   }
 
   ngOnInit(): void {
@@ -203,19 +210,16 @@ export class ShowDetailsPage implements OnInit {
     return answer.kind === 'accepted';
   }
 
-  /** Toggles the mark; the control changes only when the new state is read back. */
+  /**
+   * Toggles the mark, once per tap, also while an earlier toggle is on its way; the control
+   * changes only when the new state is read back.
+   */
   async manageFavoriteManga(): Promise<boolean> {
-    if (this.favoriteBusy()) return false;
-    this.favoriteBusy.set(true);
-    try {
-      const answer = await this.answer(this.mangaService.favorite(this.identification()), false);
-      if (answer.kind === 'gone') return false;
-      if (answer.kind === 'accepted') return await this.isFavorite();
-      this.manageFavoriteStatus(false);
-      return false;
-    } finally {
-      this.favoriteBusy.set(false);
-    }
+    const answer = await this.answer(this.mangaService.favorite(this.identification()), false);
+    if (answer.kind === 'gone') return false;
+    if (answer.kind === 'accepted') return this.isFavorite();
+    this.manageFavoriteStatus(false);
+    return false;
   }
 
   manageFavoriteStatus(status: unknown): void {
@@ -247,6 +251,15 @@ export class ShowDetailsPage implements OnInit {
     }
   }
 
+  /** The other order; the open group stays open, wherever it now stands. */
+  toggleChapterOrder(): void {
+    const open = this.shownGroup();
+    const count = this._mangaChaptersListGroup().length;
+    if (open !== null) this.shownGroup.set(count - 1 - open);
+    const order = this.chapterOrder.order();
+    this.chapterOrder.set(order === 'newestFirst' ? 'oldestFirst' : 'newestFirst');
+  }
+
   getElementsBetween(list: MangaChapter[], minValue: number, maxValue: number): MangaChapter[] {
     return getElementsBetween(list, minValue, maxValue);
   }
@@ -262,11 +275,11 @@ export class ShowDetailsPage implements OnInit {
   }
 
   /**
-   * Every call of this page counts only a `true` success as an answer; a load still pending when
-   * the page goes is dropped, while a change (the favourite) is let through to its end.
+   * Only a `success` that is false refuses, as on every screen of the main API; a load still
+   * pending when the page goes is dropped, while a change (the favourite) is let through to its end.
    */
   private answer<T>(call: Observable<ApiResponse<T>>, cancel = true): Promise<Answer<T> | Gone> {
-    return this.scope.answer(call, 'unlessTrue', { cancel });
+    return this.scope.answer(call, 'falseOnly', { cancel });
   }
 
   /** The loaded title's identification, for the state queries and the toggle. */
