@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import net, { type AddressInfo } from 'node:net';
 import { DEFAULT_LIMITS, DEMO_EMAIL, loadSettings } from '../src/config';
 import { createServices, startServices, type RunningServices } from '../src/services';
-import { anonymous, api, makeServices, signIn, TEST_PASSWORD_COST } from './helpers';
+import { anonymous, api, makeServices, signIn, startLoopbackServices } from './helpers';
 
 describe('settings', () => {
   it('reads ports and flags from the environment, the options winning', () => {
@@ -159,16 +159,7 @@ describe('request and connection timeouts', () => {
 
   let running: RunningServices;
   beforeAll(async () => {
-    running = await startServices({
-      dbPath: ':memory:',
-      env: {},
-      wwwDir: '/nonexistent-www',
-      passwordCost: TEST_PASSWORD_COST,
-      appPort: 0,
-      apiPort: 0,
-      helpDeskApiPort: 0,
-      webPort: 0,
-      helpDeskWebPort: 0,
+    running = await startLoopbackServices({
       requestTimeoutMs: 300,
       connectionTimeoutMs: 600,
       keepAliveTimeoutMs: 200,
