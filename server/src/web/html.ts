@@ -1,4 +1,4 @@
-import type { FastifyReply } from 'fastify';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
 export function escapeHtml(value: string | number): string {
   return String(value).replace(/[&<>"'`]/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -50,6 +50,16 @@ export function sendPage(reply: FastifyReply, status: number, title: string, bod
       .header('referrer-policy', 'same-origin')
       .send(layout(title, body))
   );
+}
+
+/** The status of a failed request's page: its own 4xx, else 500, which is logged. */
+export function failureStatus(error: FastifyError, request: FastifyRequest): number {
+  const status =
+    error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500
+      ? error.statusCode
+      : 500;
+  if (status >= 500) request.log.error({ err: error }, 'unexpected failure');
+  return status;
 }
 
 /** A short message with a way back, for errors and refusals. */

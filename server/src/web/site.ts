@@ -3,17 +3,13 @@ import type { App, ServiceContext } from '../context';
 import { accountPageRoutes } from './account-pages';
 import { commentRoutes } from './comments';
 import { helpRoutes } from './help';
-import { homeBody, messageBody, sendPage } from './html';
+import { failureStatus, homeBody, messageBody, sendPage } from './html';
 import { imageRoutes } from './images';
 import { currentVisit } from './sessions';
 
 export function webSiteRoutes(app: App, ctx: ServiceContext): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status =
-      error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500
-        ? error.statusCode
-        : 500;
-    if (status >= 500) request.log.error({ err: error }, 'unexpected failure');
+    const status = failureStatus(error, request);
     const text =
       status === 413
         ? 'La solicitud es demasiado grande.'

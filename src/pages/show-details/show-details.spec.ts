@@ -367,6 +367,30 @@ describe('ShowDetailsPage chapter groups', () => {
     ]);
   });
 
+  it('turns the list around on the order toggle, the open group kept open', async () => {
+    const { fixture, page } = await withGroups(true);
+    const element = fixture.nativeElement as HTMLElement;
+    page.segmentChanged('mangaChapters');
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const toggle = () => element.querySelector<HTMLElement>('.chapter-order-button');
+    const headers = () =>
+      [...element.querySelectorAll('.chapter-group')].map((h) => h.textContent?.trim());
+    expect(toggle()?.textContent).toContain('Más recientes primero');
+    element.querySelector<HTMLElement>('.chapter-group')?.click();
+    toggle()?.click();
+    fixture.detectChanges();
+    await fixture.whenStable();
+    expect(toggle()?.textContent).toContain('Más antiguos primero');
+    expect(toggle()?.getAttribute('aria-label')).toBe(
+      'Orden de los capítulos: Más antiguos primero',
+    );
+    expect(headers()).toEqual(['0 - 99', '100 - 199', '200 - 250']);
+    // Chapters 200 to 250 stay open, now at the foot, the first of them on top.
+    expect(page.shownGroup()).toBe(2);
+    expect(element.querySelector('.chapter-row')?.textContent).toContain('Capítulo: 200');
+  });
+
   it('delegates getElementsBetween on the page', async () => {
     const { page } = await withGroups();
     const list = [1, 99.5, 100].map(chapter);
