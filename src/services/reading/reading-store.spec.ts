@@ -238,7 +238,7 @@ describe('ReadingStore', () => {
 
   it('keeps settings changed before the stored ones were read, over them', async () => {
     const { store, preferences } = setUp({ readerSettings: '{"continuous":true}' });
-    const changed = { paged: false, rightToLeft: true, continuous: false };
+    const changed = { ...DEFAULT_SETTINGS, paged: false, rightToLeft: true, continuous: false };
     store.saveSettings(changed);
     await store.ready();
     await store.flush();
