@@ -63,6 +63,9 @@ test('taps on the edges turn pages only when set to, mirrored right to left', as
 
   await applyOptions(page, { 'De derecha a izquierda': true });
   await onPage(page, 2, pages);
+  // The page slider is mirrored as well: its first page on the right.
+  const slider = reader(page).getByRole('slider', { name: 'Ir a la página' });
+  expect(await slider.evaluate((input) => getComputedStyle(input).direction)).toBe('rtl');
   await tapAt(page, 0.1, 0.5);
   await onPage(page, 3, pages);
   await tapAt(page, 0.9, 0.5);
@@ -102,26 +105,28 @@ test('"Ir a la página" jumps to the page it is let go at, naming it while dragg
   const pages = await openReader(page, CHAPTER);
   await showBars(page);
   const slider = reader(page).getByRole('slider', { name: 'Ir a la página' });
-  await expect(slider).toHaveAttribute('aria-valuemax', String(pages));
-  await expect(slider).toHaveAttribute('aria-valuenow', '1');
-  const bar = await reader(page).locator('ion-range').boundingBox();
+  await expect(slider).toHaveAttribute('max', String(pages));
+  await expect(slider).toHaveValue('1');
+  const bar = await slider.boundingBox();
   if (!bar) throw new Error('No slider');
-  const knob = await slider.boundingBox();
-  if (!knob) throw new Error('No knob');
-  const y = knob.y + knob.height / 2;
-  await page.mouse.move(knob.x + knob.width / 2, y);
+  const y = bar.y + bar.height / 2;
+  await page.mouse.move(bar.x + 8, y);
   await page.mouse.down();
-  // To the last page's end of the bar: the pin names it before the page moves.
-  await page.mouse.move(bar.x + bar.width - 4, y, { steps: 8 });
-  await expect(reader(page).locator('ion-range .range-pin')).toHaveText(String(pages));
+  // To the last page's end: the page is named before the reader moves to it.
+  await page.mouse.move(bar.x + bar.width - 2, y, { steps: 8 });
+  await expect(reader(page).locator('.page-slider-pin')).toHaveText(String(pages));
   await onPage(page, 1, pages);
   await page.mouse.up();
   await onPage(page, pages, pages);
+  await expect(reader(page).locator('.page-slider-pin')).toHaveCount(0);
   await expect(reader(page).locator(`img[alt="Página ${pages}"]`)).toBeInViewport();
-  // And the slider follows the keys.
+  // Its keys move it too, a page at a time; and it follows the page shown.
+  await page.keyboard.press('ArrowLeft');
+  await onPage(page, pages - 1, pages);
+  await slides(page).focus();
   await page.keyboard.press('Home');
   await onPage(page, 1, pages);
-  await expect(slider).toHaveAttribute('aria-valuenow', '1');
+  await expect(slider).toHaveValue('1');
 });
 
 test.describe('on a desktop', () => {

@@ -50,12 +50,6 @@ describe('slideMoveOf', () => {
     expect(slideMoveOf(keyOn(field, { key: 'ArrowDown' }), 'vertical')).toBeUndefined();
   });
 
-  it('leaves the arrows to a focused slider, which moves with them, but not Home or End', () => {
-    const slider = document.body.appendChild(document.createElement('ion-range'));
-    expect(slideMoveOf(keyOn(slider, { key: 'ArrowRight' }), 'horizontal')).toBeUndefined();
-    expect(slideMoveOf(keyOn(slider, { key: 'End' }), 'horizontal')).toBe('last');
-  });
-
   it('lets Space press a focused button but still turns pages with the arrows', () => {
     const button = document.body.appendChild(document.createElement('button'));
     expect(slideMoveOf(keyOn(button, { key: ' ' }), 'vertical')).toBeUndefined();

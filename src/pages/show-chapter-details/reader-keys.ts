@@ -5,9 +5,8 @@ import type { SlideDirection } from './swiper-slides';
 export type SlideMove = 'next' | 'previous' | 'first' | 'last';
 
 /** Fields where keys type text or pick a value rather than turn pages. */
+// The page slider is an input: its own keys move it, and it turns the pages as it moves.
 const EDITABLE = 'input, textarea, select, [contenteditable], ion-input, ion-textarea, ion-select';
-/** Controls that move with the arrows themselves (the page slider turns pages as it moves). */
-const SLIDING = 'ion-range';
 /** The overlays whose closing hands the keys back to the reader. */
 const OVERLAY_CLOSED = [
   'ionActionSheetDidDismiss',
@@ -31,7 +30,6 @@ export function slideMoveOf(
   if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return undefined;
   const target = event.target instanceof Element ? event.target : undefined;
   if (target?.closest(EDITABLE)) return undefined;
-  if (event.key.startsWith('Arrow') && target?.closest(SLIDING)) return undefined;
   const [back, forward] =
     direction === 'vertical'
       ? ['ArrowUp', 'ArrowDown']

@@ -31,6 +31,18 @@ describe('ReaderSlider', () => {
     expect(slider.page()).toBe(12);
   });
 
+  it('names the page under the thumb while dragged, until let go', () => {
+    const { slider } = setUp(21);
+    slider.drag(11);
+    expect(slider.dragged()).toEqual({ page: 11, at: 50 });
+    slider.drag(99);
+    expect(slider.dragged()).toBeUndefined();
+    slider.drag(21);
+    slider.jump(21);
+    expect(slider.dragged()).toBeUndefined();
+    expect(slider.page()).toBe(21);
+  });
+
   it('follows the page shown, the closing slide as the last page', () => {
     const { slider } = setUp();
     slider.follow(4);

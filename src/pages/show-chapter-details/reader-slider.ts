@@ -8,13 +8,16 @@ export function sliderPage(value: unknown, pageCount: number): number | undefine
 }
 
 /**
- * "Ir a la página": a slider from the first page to the last that follows the page shown and
- * jumps to the page it is let go at. Only for chapters of more than one page.
+ * "Ir a la página": a slider from the first page to the last that follows the page shown, names
+ * the page under the thumb while dragged and jumps to the page it is let go at. Only for
+ * chapters of more than one page.
  */
 export class ReaderSlider {
   /** The page shown, from 1. */
   readonly page = signal(1);
   readonly shown = computed(() => this.pageCount() > 1);
+  /** While dragged: the page under the thumb and how far along the slider it is, in %. */
+  readonly dragged = signal<{ page: number; at: number } | undefined>(undefined);
 
   constructor(
     private readonly slides: Pick<ReaderSlides, 'goTo'>,
@@ -26,8 +29,16 @@ export class ReaderSlider {
     this.page.set(Math.max(1, Math.min(index + 1, this.pageCount())));
   }
 
+  /** The thumb is at `value`, not let go yet. */
+  drag(value: unknown): void {
+    const page = sliderPage(value, this.pageCount());
+    const span = Math.max(1, this.pageCount() - 1);
+    this.dragged.set(page === undefined ? undefined : { page, at: ((page - 1) / span) * 100 });
+  }
+
   /** The slider was let go at `value`. */
   jump(value: unknown): void {
+    this.dragged.set(undefined);
     const page = sliderPage(value, this.pageCount());
     if (page === undefined) return;
     this.page.set(page);

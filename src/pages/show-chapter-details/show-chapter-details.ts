@@ -15,7 +15,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonRange } from '@ionic/angular/ion-range';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { PopoverController } from '@ionic/angular/popover-controller';
@@ -78,15 +77,7 @@ export interface ChapterOptions {
   selector: 'page-show-chapter-details',
   templateUrl: 'show-chapter-details.html',
   styleUrl: 'show-chapter-details.scss',
-  imports: [
-    IonContent,
-    IonButton,
-    IonIcon,
-    IonRange,
-    IonSelect,
-    IonSelectOption,
-    NoInformationComponent,
-  ],
+  imports: [IonContent, IonButton, IonIcon, IonSelect, IonSelectOption, NoInformationComponent],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   providers: [providePopovers()],
   host: { '(click)': 'tapped($event)', '(focusin)': 'focusMoved($event)' },

@@ -66,19 +66,12 @@ export function parseSettings(text: string | null): ReaderSettings {
   return settingsOf(parse(text));
 }
 
-/** Every setting of `value` that has its own kind, the defaults for the others. */
+/** Every setting of `value` that is a boolean, the defaults for the others. */
 export function settingsOf(value: unknown): ReaderSettings {
-  if (!isObject(value)) return DEFAULT_SETTINGS;
-  const flag = (name: keyof ReaderSettings): boolean => {
-    const given = value[name];
-    return typeof given === 'boolean' ? given : (DEFAULT_SETTINGS[name] as boolean);
-  };
-  return {
-    paged: flag('paged'),
-    rightToLeft: flag('rightToLeft'),
-    continuous: flag('continuous'),
-    tapZones: flag('tapZones'),
-  };
+  const given = isObject(value) ? value : {};
+  const settings: Record<string, boolean> = { ...DEFAULT_SETTINGS };
+  for (const name in settings) if (typeof given[name] === 'boolean') settings[name] = given[name];
+  return settings as unknown as ReaderSettings;
 }
 
 function progressEntry(item: unknown): ChapterProgress | undefined {
