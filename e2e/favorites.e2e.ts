@@ -147,7 +147,7 @@ test('"Mis favoritos": two columns of the favourites ten at a time, pull-to-refr
   await expect(profile(page).getByText('Cerrar Sesión')).toBeVisible();
 });
 
-test('without favourites it says how to add one, and "Buscar mangas" opens the search', async ({
+test('without favourites it says how to add one; "Buscar mangas" opens the search, and a title marked there is listed on the way back', async ({
   page,
   request,
 }) => {
@@ -162,6 +162,27 @@ test('without favourites it says how to add one, and "Buscar mangas" opens the s
   await favorites(page).getByRole('button', { name: 'Buscar mangas' }).click();
   await expect(page.locator('page-search .search-result').first()).toBeVisible();
   await expect(page.locator('#tab-button-search')).toHaveClass(/tab-selected/);
+
+  // A title marked on its details page, within the search tab.
+  const result = page.locator('page-search .search-result').first();
+  const name = await result.locator('h2').innerText();
+  await result.click();
+  const heart = details(page).getByRole('button', { name: 'Favorito' });
+  await expect(heart).toHaveAttribute('aria-pressed', 'false');
+  await heart.click();
+  await expect(heart).toHaveAttribute('aria-pressed', 'true');
+
+  // Back to the search, whose tab bar leads back to "Más": the list is asked for again.
+  await details(page).locator('ion-back-button').click();
+  await expect(page.locator('ion-tab-bar')).toBeVisible();
+  const listed = page.waitForResponse((r) => r.url().endsWith('manga/all/filtered'));
+  await page.locator('#tab-button-profile').click();
+  await listed;
+  await expect(cards(page)).toHaveCount(1);
+  await expect(cards(page).locator('img')).toHaveAttribute('alt', name);
+  await expect(
+    favorites(page).getByText('Todavía no tienes favoritos.', { exact: false }),
+  ).toHaveCount(0);
 });
 
 test('a failed list shows the no-information block, and a pull tries again', async ({
