@@ -62,7 +62,7 @@ describe('settings', () => {
 });
 
 describe('benchmark titles', () => {
-  it('are added on request, with 3000 and 30 chapters, a chapter of 200 pages and one of 20', async () => {
+  it('are added on request, with 3000 and 30 chapters, chapters of 200, 20 and 2000 pages', async () => {
     const services = await makeServices({ benchTitles: true });
     try {
       const user = await signIn(services);
@@ -70,7 +70,7 @@ describe('benchmark titles', () => {
       expect((big.body.result as { chapters: unknown[] }).chapters).toHaveLength(3000);
       const small = await api(services, 'GET', 'manga/banco-de-pruebas-treinta/chapters/all', user);
       const chapters = (small.body.result as { chapters: { pagesCount: number }[] }).chapters;
-      expect(chapters.map((c) => c.pagesCount)).toEqual([200, 10, 20, ...Array(27).fill(10)]);
+      expect(chapters.map((c) => c.pagesCount)).toEqual([200, 10, 20, 2000, ...Array(26).fill(10)]);
       // They stay out of the home feed.
       const recent = await api(services, 'GET', 'chapter/recent/all', user);
       const names = (recent.body.result as { mangaName: string }[]).map((c) => c.mangaName);
