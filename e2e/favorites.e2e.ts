@@ -239,7 +239,7 @@ test('a favourite unmarked on its details page is gone on the way back', async (
   await expect(cards(page)).toContainText('Cocina de Medianoche');
 });
 
-test('each cover shows the chapter left part-way and a tick for downloaded chapters', async ({
+test("each cover shows the chapter left part-way and a tick for downloaded chapters, and the reader's chapter list marks both", async ({
   page,
   request,
 }) => {
@@ -281,4 +281,20 @@ test('each cover shows the chapter left part-way and a tick for downloaded chapt
   await expect(read.getByRole('img', { name: 'Con capítulos descargados' })).toHaveText('✓');
   await expect(other).toBeVisible();
   await expect(other.locator('.favorite-continue, .downloaded-mark')).toHaveCount(0);
+
+  // The reader's chapter list, opened on chapter 3 where it was left.
+  await read.click();
+  await details(page).locator('.continue-button').click();
+  await expect(counter).toHaveText(/^Página 3\//, { timeout: 20_000 });
+  const pages = /\/(\d+)$/.exec(await counter.innerText())?.[1];
+  await expect(reader.locator('.reader-bar-top')).toHaveClass(/shown/);
+  await expect(reader.locator('ion-select')).toHaveText(/Capítulo: 3$/);
+  await reader.locator('ion-select').click();
+  const list = page.locator('ion-action-sheet:not(.overlay-hidden)');
+  await expect(list.getByRole('radio', { name: '1 ✓ Descargado', exact: true })).toBeVisible();
+  await expect(
+    list.getByRole('radio', { name: `3 · Página 3/${pages}`, exact: true }),
+  ).toBeVisible();
+  await expect(list.getByRole('radio', { name: '2', exact: true })).toBeVisible();
+  await list.getByRole('button', { name: 'Cancelar' }).click();
 });
