@@ -214,7 +214,8 @@ export default async function lighthouseBench(ctx) {
     await signIn.close();
 
     const runs = { reference: [], signIn: [], home: [] };
-    for (let round = 1; round <= RUNS; round++) {
+    const rounds = ctx.rounds(RUNS);
+    for (let round = 1; round <= rounds; round++) {
       runs.reference.push(
         await audit(signInProfile, reference.url, ['performance'], `reference-${round}`),
       );
@@ -233,7 +234,7 @@ export default async function lighthouseBench(ctx) {
     }
     const ref = medians(runs.reference);
     return [
-      info('lighthouse runs per screen (each figure their median)', RUNS),
+      info('lighthouse runs per screen (each figure their median)', rounds),
       info(
         `machine load average, 1 min, over the runs (${cpus().length} cores)`,
         `${Math.min(...load).toFixed(1)}–${Math.max(...load).toFixed(1)}`,

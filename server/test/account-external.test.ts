@@ -2,7 +2,15 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Services } from '../src/services';
 import type { LoggedUser } from '../src/accounts';
 import { ACCOUNT_MESSAGES } from '../src/api/account';
-import { anonymous, api, expectEnvelopeError, makeServices } from './helpers';
+import {
+  anonymous,
+  api,
+  askForReset,
+  chooseNewPassword,
+  expectEnvelopeError,
+  makeServices,
+  mailedLink,
+} from './helpers';
 
 let services: Services;
 
@@ -38,14 +46,6 @@ describe('accounts reached by both kinds of sign-in', () => {
       password,
       passwordConfirmation: password,
     });
-  /** Follows the latest link of `kind` mailed to the account, as its owner would. */
-  const mailedLink = (kind: 'confirm' | 'password/new') => {
-    const row = services.db
-      .prepare('SELECT link FROM outbox WHERE recipient = ? AND link LIKE ? ORDER BY id DESC')
-      .get(EMAIL, `%account/${kind}/%`) as { link: string };
-    const url = new URL(row.link);
-    return { path: `${url.pathname}${url.search}`, token: url.searchParams.get('token') ?? '' };
-  };
 
   it.each<[string, () => Promise<unknown>, string | null]>([
     [
@@ -57,7 +57,7 @@ describe('accounts reached by both kinds of sign-in', () => {
       'a confirmed account keeps its password and its sessions',
       async () => {
         await register(PASSWORD);
-        await services.web.inject({ url: mailedLink('confirm').path });
+        await services.web.inject({ url: mailedLink(services, EMAIL, 'confirm').path });
       },
       PASSWORD,
     ],
@@ -87,23 +87,9 @@ describe('accounts reached by both kinds of sign-in', () => {
     expect((await external()).status).toBe(200);
     expectEnvelopeError(await authenticate(ATTACKER_PASSWORD), 422);
     // The owner chooses a password by mail.
-    await api(
-      services,
-      'POST',
-      'account/password/reset/confirmation',
-      anonymous(),
-      JSON.stringify(EMAIL),
-    );
-    const chosen = await services.web.inject({
-      method: 'POST',
-      url: '/account/password/new/',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams({
-        token: mailedLink('password/new').token,
-        password: 'Propia123!',
-        passwordConfirmation: 'Propia123!',
-      }).toString(),
-    });
+    await askForReset(services, EMAIL);
+    const { token } = mailedLink(services, EMAIL, 'password/new');
+    const chosen = await chooseNewPassword(services, token, 'Propia123!');
     expect(chosen.statusCode).toBe(200);
     expect((await authenticate('Propia123!')).status).toBe(200);
     expectEnvelopeError(await authenticate(ATTACKER_PASSWORD), 422);

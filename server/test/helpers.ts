@@ -110,6 +110,37 @@ export function cookieOf(response: { headers: Record<string, unknown> }): string
   return first.split(';')[0] ?? '';
 }
 
+/** Asks for a reset link, as "Olvidaste tu contraseña?" does; the lure follows `now`. */
+export function askForReset(services: Services, email: string, now = Date.now()): Promise<Answer> {
+  return api(
+    services,
+    'POST',
+    'account/password/reset/confirmation',
+    anonymous(now - Date.now()),
+    JSON.stringify(email),
+  );
+}
+
+/** The newest link mailed to `email` whose address holds `part`, as a path of the web site. */
+export function mailedLink(services: Services, email: string, part: string) {
+  const row = services.db
+    .prepare('SELECT link FROM outbox WHERE recipient = ? AND instr(link, ?) > 0 ORDER BY id DESC')
+    .get(email, part) as { link: string } | undefined;
+  if (!row) throw new Error(`no mail to ${email} with ${part}`);
+  const url = new URL(row.link);
+  return { path: `${url.pathname}${url.search}`, token: url.searchParams.get('token') ?? '' };
+}
+
+/** Sends the form of a reset link with a new password. */
+export function chooseNewPassword(services: Services, token: string, password: string) {
+  return services.web.inject({
+    method: 'POST',
+    url: '/account/password/new/',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ token, password, passwordConfirmation: password }).toString(),
+  });
+}
+
 type Method = 'GET' | 'POST';
 
 export interface Answer {

@@ -1,6 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PURGE_INTERVAL_MS, type Services } from '../src/services';
-import { anonymous, api, DEMO_EMAIL, makeServices, signIn, userCredential } from './helpers';
+import {
+  anonymous,
+  api,
+  askForReset,
+  DEMO_EMAIL,
+  makeServices,
+  signIn,
+  userCredential,
+} from './helpers';
 
 const TABLES = ['sessions', 'account_tokens', 'web_sessions', 'handoff_codes'] as const;
 type Counts = Record<(typeof TABLES)[number], number>;
@@ -45,13 +53,7 @@ describe('the purge timer', () => {
       password: 'Segura123!',
       passwordConfirmation: 'Segura123!',
     });
-    await api(
-      services,
-      'POST',
-      'account/password/reset/confirmation',
-      anonymous(),
-      JSON.stringify(DEMO_EMAIL),
-    );
+    await askForReset(services, DEMO_EMAIL);
     await openHelpDesk(userCredential(live));
     const used = await openHelpDesk(userCredential(live));
     await services.helpDeskWeb.inject({ url: `/account/externalAuth/callback${used}` });

@@ -6,9 +6,12 @@ import { ACCOUNT_MESSAGES } from '../src/api/account';
 import { BUSY_MESSAGE } from '../src/hashing';
 import {
   anonymous,
+  askForReset,
+  chooseNewPassword,
   DEMO_EMAIL,
   DEMO_PASSWORD,
   expectEnvelopeError,
+  mailedLink,
   makeServices,
   type Answer,
 } from './helpers';
@@ -109,16 +112,8 @@ describe('registration limits', () => {
 
 describe('the cap on concurrent hashing', () => {
   it('runs one registration hash at a time, queues two, answers 503 past them, and signs in meanwhile', async () => {
-    await services.api.inject({
-      method: 'POST',
-      url: '/api/v1.2/account/password/reset/confirmation',
-      headers: { 'zq-mob-auth': anonymous(clock - Date.now()), 'content-type': 'application/json' },
-      payload: JSON.stringify(DEMO_EMAIL),
-    });
-    const mail = services.db.prepare('SELECT link FROM outbox ORDER BY id DESC').get() as {
-      link: string;
-    };
-    const resetToken = new URL(mail.link).searchParams.get('token') ?? '';
+    await askForReset(services, DEMO_EMAIL, clock);
+    const resetToken = mailedLink(services, DEMO_EMAIL, 'password/new').token;
     holding = true;
     const firstHeld = new Promise<void>((resolve) => (onHeld = resolve));
     const answers: Answer[] = [];
@@ -141,16 +136,7 @@ describe('the cap on concurrent hashing', () => {
       expect(answer.headers['retry-after']).toBe('1');
     }
     // A new password waits for the same slots.
-    const form = await services.web.inject({
-      method: 'POST',
-      url: '/account/password/new/',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams({
-        token: resetToken,
-        password: 'Nueva123!',
-        passwordConfirmation: 'Nueva123!',
-      }).toString(),
-    });
+    const form = await chooseNewPassword(services, resetToken, 'Nueva123!');
     expect(form.statusCode).toBe(503);
     expect(form.headers['retry-after']).toBe('1');
     expect(form.body).toContain(BUSY_MESSAGE);

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import net, { type AddressInfo } from 'node:net';
-import { DEMO_EMAIL, loadSettings } from '../src/config';
+import { DEFAULT_LIMITS, DEMO_EMAIL, loadSettings } from '../src/config';
 import { createServices, startServices, type RunningServices } from '../src/services';
-import { anonymous, api, makeServices, signIn, TEST_PASSWORD_COST } from './helpers';
+import { anonymous, api, makeServices, signIn, startLoopbackServices } from './helpers';
 
 describe('settings', () => {
   it('reads ports and flags from the environment, the options winning', () => {
@@ -52,6 +52,28 @@ describe('settings', () => {
     else expect(load).toThrow(/desarrollo/);
     // Without development mode any address is allowed.
     expect(loadSettings({}, { PAGINOR_HOST: host }).host).toBe(host);
+  });
+
+  it('keeps the default limits unless the environment raises one the browser tests need', () => {
+    expect(loadSettings({}, {}).limits).toEqual(DEFAULT_LIMITS);
+    expect(DEFAULT_LIMITS).toMatchObject({
+      registrationsPerSource: 10,
+      registrationsPerAddress: 3,
+    });
+    const raised = loadSettings(
+      {},
+      { PAGINOR_REGISTRATIONS_PER_SOURCE: '1000', PAGINOR_SIGN_ONS_PER_SOURCE: '500' },
+    ).limits;
+    expect(raised).toEqual({
+      ...DEFAULT_LIMITS,
+      registrationsPerSource: 1000,
+      signOnsPerSource: 500,
+    });
+    for (const wrong of ['0', '-1', 'diez', '1.5']) {
+      expect(() => loadSettings({}, { PAGINOR_REGISTRATIONS_PER_SOURCE: wrong })).toThrow(
+        /PAGINOR_REGISTRATIONS_PER_SOURCE/,
+      );
+    }
   });
 
   it('uses the Facebook verifier only when both app settings are present', () => {
@@ -137,16 +159,7 @@ describe('request and connection timeouts', () => {
 
   let running: RunningServices;
   beforeAll(async () => {
-    running = await startServices({
-      dbPath: ':memory:',
-      env: {},
-      wwwDir: '/nonexistent-www',
-      passwordCost: TEST_PASSWORD_COST,
-      appPort: 0,
-      apiPort: 0,
-      helpDeskApiPort: 0,
-      webPort: 0,
-      helpDeskWebPort: 0,
+    running = await startLoopbackServices({
       requestTimeoutMs: 300,
       connectionTimeoutMs: 600,
       keepAliveTimeoutMs: 200,

@@ -4,7 +4,10 @@ import type { Services } from '../src/services';
 import {
   anonymous,
   api,
+  askForReset,
+  chooseNewPassword,
   cookieOf,
+  mailedLink,
   DEMO_EMAIL,
   DEMO_NAME,
   makeServices,
@@ -84,27 +87,9 @@ describe('the anonymous credential on the sign-on page', () => {
 describe('ending every session of an account', () => {
   /** A reset link used, as its owner would from the mail. */
   async function resetPassword(): Promise<void> {
-    await api(
-      services,
-      'POST',
-      'account/password/reset/confirmation',
-      anonymous(),
-      JSON.stringify(DEMO_EMAIL),
-    );
-    const mail = services.db.prepare('SELECT link FROM outbox ORDER BY id DESC').get() as {
-      link: string;
-    };
-    const answer = await services.web.inject({
-      method: 'POST',
-      url: '/account/password/new/',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams({
-        token: new URL(mail.link).searchParams.get('token') ?? '',
-        password: 'Nueva123!',
-        passwordConfirmation: 'Nueva123!',
-      }).toString(),
-    });
-    expect(answer.statusCode).toBe(200);
+    await askForReset(services, DEMO_EMAIL);
+    const { token } = mailedLink(services, DEMO_EMAIL, 'password/new');
+    expect((await chooseNewPassword(services, token, 'Nueva123!')).statusCode).toBe(200);
   }
   const revoke = async () => {
     const answer = await api(services, 'POST', '/dev/sessions/revoke', null, { email: DEMO_EMAIL });
