@@ -26,7 +26,7 @@ import { isPartWay } from '../../services/reading/progress';
 import { ReadingStore } from '../../services/reading/reading-store';
 import type { Completable } from '../../shared/completable';
 import { NoInformationComponent } from '../../shared/no-information/no-information';
-import { type Gone, type Query, pageScope } from '../../shared/page-scope';
+import { type Gone, type Query, pageScope, whenShown } from '../../shared/page-scope';
 import { recordsOf } from '../../shared/utils/records';
 
 /** What the device knows of a favourite title. */
@@ -97,11 +97,9 @@ export class FavoritesPage {
     // Read from the device on first use: the marks follow as soon as they are.
     void this.reading.ready();
     void this.downloads.load();
-  }
-
-  /** At its first showing and at each return to it: a title may have been marked or unmarked. */
-  ionViewWillEnter(): void {
-    void this.manageFavorites();
+    // At its first showing and at each return to it (from a title, from another tab): a title
+    // may have been marked or unmarked meanwhile.
+    whenShown(() => void this.manageFavorites());
   }
 
   /** The first page, in place of the list. Offline, what was listed stays. */
