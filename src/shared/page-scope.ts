@@ -155,3 +155,9 @@ export class PageScope {
 export function pageScope(): PageScope {
   return new PageScope(inject(DestroyRef), inject(Feedback));
 }
+
+/** Whether the page is the one on display: not hidden under another, its tab the one selected. */
+export function isOnDisplay(host: Element): boolean {
+  const tab = host.closest('ion-tab');
+  return !host.closest('.ion-page-hidden, .tab-hidden') && (!tab || tab.active);
+}

@@ -26,7 +26,9 @@ import type { ChapterProgress } from '../../services/reading/progress';
           (click)="chapterSelected.emit(chapter.chapter)"
         >
           <span class="cover-box">
-            <img [src]="chapter.imageUrl" alt="" loading="lazy" decoding="async" />
+            @if (chapter.imageUrl) {
+              <img [src]="chapter.imageUrl" alt="" loading="lazy" decoding="async" />
+            }
           </span>
           <span class="progress" aria-hidden="true">
             <span

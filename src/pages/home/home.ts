@@ -1,5 +1,13 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, DestroyRef, ElementRef, inject, signal } from '@angular/core';
+import {
+  Component,
+  DestroyRef,
+  ElementRef,
+  Injector,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -11,19 +19,21 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowDown, informationCircle, play } from 'ionicons/icons';
+import { arrowDown, downloadOutline, informationCircle, play } from 'ionicons/icons';
 import { Navigation } from '../../app/navigation';
 import { PlatformInfo } from '../../platform/platform';
 import { ChapterService } from '../../services/chapters/chapter.service';
+import { Connectivity } from '../../services/connectivity';
 import { FeaturedAhead } from '../../services/featured-ahead';
 import { MangaService } from '../../services/mangas/manga.service';
 import type { RefusalPolicy } from '../../services/answers';
+import type { ChapterProgress } from '../../services/reading/progress';
 import { ReadingStore } from '../../services/reading/reading-store';
 import { Session } from '../../services/session';
 import type { ChapterSummary, MangaSummary } from '../../services/models';
 import type { Completable } from '../../shared/completable';
 import { Feedback } from '../../shared/feedback';
-import { pageScope } from '../../shared/page-scope';
+import { isOnDisplay, pageScope } from '../../shared/page-scope';
 import { TabSwitcherComponent } from '../tabs/tab-switcher';
 import { ChapterRowComponent } from './chapter-row';
 import { ContinueRowComponent } from './continue-row';
@@ -71,6 +81,22 @@ export class HomePage {
   private readonly reading = inject(ReadingStore);
   /** The chapters left part-way on this device, the most recent first. */
   readonly continueReading = this.reading.partWay;
+  private readonly connectivity = inject(Connectivity);
+  /** The downloaded chapters of the continue row, each with its stored page's picture. */
+  private readonly storedPictures = signal<ReadonlyMap<string, string>>(new Map());
+  /** No network and nothing of the feed to show: the downloads are what can be read. */
+  readonly offlineView = computed(
+    () => this.connectivity.offline() && this.recentChaptersFirstRow() === undefined,
+  );
+  /** The continue row's cards: a downloaded chapter shows its stored page; offline, only those. */
+  readonly continueCards = computed(() => {
+    const pictures = this.storedPictures();
+    const cards = this.continueReading().map((chapter): ChapterProgress => {
+      const picture = pictures.get(chapter.chapter);
+      return picture ? { ...chapter, imageUrl: picture } : chapter;
+    });
+    return this.offlineView() ? cards.filter((card) => pictures.has(card.chapter)) : cards;
+  });
 
   private readonly session = inject(Session);
   private readonly platform = inject(PlatformInfo);
@@ -84,15 +110,19 @@ export class HomePage {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly tabs = inject(TabSwitcherComponent, { optional: true });
   private readonly destroyRef = inject(DestroyRef);
+  private readonly injector = inject(Injector);
   private readonly scope = pageScope();
   /** The tab selected last, as far as this page has seen. */
   private lastSelectedTab?: string;
   private tabsPage?: Element;
 
   constructor() {
-    addIcons({ arrowDown, informationCircle, play });
+    addIcons({ arrowDown, downloadOutline, informationCircle, play });
     // Read from the device on first use: the continue row fills in as soon as it is.
-    void this.reading.ready();
+    void this.reading.ready().then(() => this.showStoredPictures());
+    // Back online, what could not be loaded is loaded again, once.
+    const stop = this.connectivity.onReached(() => void this.reloadUnloaded());
+    this.destroyRef.onDestroy(stop);
     const changes = this.tabs?.ionTabsWillChange.subscribe(({ tab }) => {
       void this.tabWillChange(tab);
     });
@@ -150,6 +180,8 @@ export class HomePage {
     this.homePush.initializeFireBase(this.platform.kind());
     const featured = this.manageFeaturedChapter();
     void featured.then(() => {
+      // Its answer, or none, tells whether the feed is offline.
+      void this.showStoredPictures();
       void this.manageRecentChapters();
       void this.manageMostViewedChapters();
       void this.manageMostViewedMangas();
@@ -211,6 +243,33 @@ export class HomePage {
 
   async doRefresh(refresher: Completable): Promise<void> {
     if (await this.initializeComponent()) await refresher.complete();
+  }
+
+  /** "Descargas", from the line shown when there is no network. */
+  async openDownloads(): Promise<void> {
+    await this.navigation.push('DownloadsPage', {}, this.nav);
+  }
+
+  /**
+   * The stored pages of the downloaded chapters on the continue row. The downloads' code loads
+   * only when a card may need it: offline, or a chapter read from its download.
+   */
+  private async showStoredPictures(): Promise<void> {
+    const chapters = this.continueReading();
+    if (!this.offlineView() && !chapters.some((chapter) => chapter.imageUrl === '')) return;
+    const { DownloadsService } = await import('../../services/downloads/downloads.service');
+    const downloads = this.injector.get(DownloadsService);
+    const pictures = new Map<string, string>();
+    for (const chapter of chapters) {
+      const picture = await downloads.storedPage(chapter.chapter, chapter.page).catch(() => '');
+      if (picture !== undefined) pictures.set(chapter.chapter, picture);
+    }
+    if (!this.scope.isGone) this.storedPictures.set(pictures);
+  }
+
+  private async reloadUnloaded(): Promise<void> {
+    const unloaded = this.recentChaptersFirstRow() === undefined || !this.mostViewedMangas();
+    if (unloaded && isOnDisplay(this.host)) await this.initializeComponent();
   }
 
   private hasSession(): boolean {

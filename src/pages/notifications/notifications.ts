@@ -19,11 +19,12 @@ import type { Observable } from 'rxjs';
 import { Navigation } from '../../app/navigation';
 import { answers, type RefusalPolicy } from '../../services/answers';
 import type { ApiResponse, NotificationFilter, UserNotification } from '../../services/models';
+import { Connectivity } from '../../services/connectivity';
 import { NotificationService } from '../../services/notifications/notification.service';
 import { PendingCount } from '../../services/notifications/pending-count';
 import type { Completable } from '../../shared/completable';
 import { Feedback } from '../../shared/feedback';
-import { pageScope, type Query } from '../../shared/page-scope';
+import { isOnDisplay, pageScope, type Query } from '../../shared/page-scope';
 import { providePopovers } from '../../shared/popovers';
 import { NOTIFICATION_ICONS, notificationIcon } from './notification-icons';
 import type { NotificationOptionsResult } from './notification-options-modal';
@@ -98,6 +99,8 @@ export class NotificationsPage {
   private readonly scope = pageScope();
   /** Every first page starts a query: pages asked for before it no longer belong to the list. */
   private readonly query = this.scope.latestQuery();
+  /** The last first page asked for got no list. */
+  private unloaded = false;
 
   constructor() {
     addIcons({
@@ -109,7 +112,12 @@ export class NotificationsPage {
     const changes = this.tabs?.ionTabsWillChange.subscribe(({ tab }) => {
       void this.tabWillChange(tab);
     });
-    inject(DestroyRef).onDestroy(() => changes?.unsubscribe());
+    // Back online, a list that could not be loaded is loaded again, once, if it is on display.
+    const stop = inject(Connectivity).onReached(() => void this.reloadUnloaded());
+    inject(DestroyRef).onDestroy(() => {
+      changes?.unsubscribe();
+      stop();
+    });
   }
 
   /** The page is about to be shown on its stack: first showing, or back from the reader. */
@@ -140,6 +148,7 @@ export class NotificationsPage {
     void loading.close();
     if (!query.isLatest) return page !== undefined;
     this.query.listedBy(query);
+    this.unloaded = !page;
     if (!page) {
       this.notifications.set([]);
       return false;
@@ -256,6 +265,10 @@ export class NotificationsPage {
     const answer = await this.scope.answer(request, POLICY);
     if (answer.kind !== 'accepted') return undefined;
     return Array.isArray(answer.result) ? answer.result : [];
+  }
+
+  private async reloadUnloaded(): Promise<void> {
+    if (this.unloaded && isOnDisplay(this.host)) await this.initializeNotifications();
   }
 
   private async isActiveOnStack(): Promise<boolean> {
