@@ -48,6 +48,11 @@ export default tseslint.config(
               name: '@ionic/angular',
               message: "Import each component from its own entry point ('@ionic/angular/ion-…').",
             },
+            {
+              // Its wrapper brings the Angular router into the start-up files.
+              name: '@ionic/angular/ion-back-button',
+              message: "Use BackButtonComponent from 'src/shared/back-button'.",
+            },
           ],
         },
       ],
