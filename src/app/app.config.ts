@@ -8,6 +8,7 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { SwRegistrationOptions, provideServiceWorker } from '@angular/service-worker';
+import { from } from 'rxjs';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 import { AppVersion, BrowserAppVersion, CapacitorAppVersion } from '../platform/app-version';
@@ -39,6 +40,7 @@ import { removeDownloadsOnSignOut } from '../services/downloads/sign-out';
 import { forgetProgressOnSignOut } from '../services/reading/sign-out';
 import { InterceptorProvider } from '../services/http.interceptor';
 import { AppUpdates } from './app-updates';
+import { FirstScreen, FirstScreenInterceptor } from './first-screen';
 import { PAGE_REGISTRY } from './navigation';
 import { PAGES } from './pages';
 
@@ -63,13 +65,15 @@ export function provideIonic(
 }
 
 /**
- * Browser runs register the service worker once the app is idle (at most 5 s after start); device
- * runs carry the app's files and use none.
+ * Browser runs register the service worker once the first screen is done, so that its prefetch of
+ * every app file never holds a request of that screen; device runs carry the app's files and use
+ * none.
  */
 export function serviceWorkerOptions(): SwRegistrationOptions {
+  const firstScreen = inject(FirstScreen);
   return {
     enabled: !inject(PlatformInfo).isDeviceRun(),
-    registrationStrategy: 'registerWhenStable:5000',
+    registrationStrategy: () => from(firstScreen.whenDone()),
   };
 }
 
@@ -85,6 +89,8 @@ export const appConfig: ApplicationConfig = {
     provideIonic({ useSetInputAPI: true, backButtonText: 'Volver' }),
     { provide: PAGE_REGISTRY, useValue: PAGES },
     provideHttpClient(withInterceptorsFromDi()),
+    // Outermost: counts every request the app makes, those refused on the way included.
+    { provide: HTTP_INTERCEPTORS, useClass: FirstScreenInterceptor, multi: true },
     { provide: HTTP_INTERCEPTORS, useClass: InterceptorProvider, multi: true },
     // Inside the credential interceptor: it sees only requests that were really sent.
     { provide: HTTP_INTERCEPTORS, useClass: ConnectivityInterceptor, multi: true },
