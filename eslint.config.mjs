@@ -53,6 +53,12 @@ export default tseslint.config(
               name: '@ionic/angular/ion-back-button',
               message: "Use BackButtonComponent from 'src/shared/back-button'.",
             },
+            {
+              // One module for every icon: all the icons the app uses would load in one chunk.
+              name: 'ionicons/icons',
+              message:
+                'Import the icon from src/shared/icons/<name> (node scripts/icons.mjs <name>).',
+            },
           ],
         },
       ],

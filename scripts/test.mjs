@@ -11,7 +11,7 @@ const steps = [
   ['unit tests', 'npx', ['ng', 'test', '--watch=false']],
   ['server tests', 'npx', ['vitest', 'run', '--config', 'server/vitest.config.ts']],
   ['contract tests', 'npx', ['vitest', 'run', '--config', 'contract/vitest.config.ts']],
-  ['build', 'npx', ['ng', 'build']],
+  ['build', 'npm', ['run', '--silent', 'build']],
   ['browser tests', 'npx', ['playwright', 'test']],
 ];
 

@@ -12,7 +12,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { trashOutline } from 'ionicons/icons';
+import { trashOutline } from '../../shared/icons/trash-outline';
 import { Navigation } from '../../app/navigation';
 import {
   type DownloadedChapter,

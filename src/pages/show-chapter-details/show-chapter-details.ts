@@ -19,14 +19,12 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { addIcons } from 'ionicons';
-import {
-  arrowBack,
-  bugOutline,
-  chatbubblesOutline,
-  optionsOutline,
-  playSkipBack,
-  playSkipForward,
-} from 'ionicons/icons';
+import { arrowBack } from '../../shared/icons/arrow-back';
+import { bugOutline } from '../../shared/icons/bug-outline';
+import { chatbubblesOutline } from '../../shared/icons/chatbubbles-outline';
+import { optionsOutline } from '../../shared/icons/options-outline';
+import { playSkipBack } from '../../shared/icons/play-skip-back';
+import { playSkipForward } from '../../shared/icons/play-skip-forward';
 import type { SwiperContainer } from 'swiper/element';
 import { keepAddress } from '../../app/address';
 import { Navigation } from '../../app/navigation';
