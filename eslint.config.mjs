@@ -92,6 +92,20 @@ export default tseslint.config(
     rules: { 'no-console': 'off' },
   },
   {
+    files: ['server/src/api/**/*.ts', 'server/src/web/**/*.ts'],
+    ignores: ['server/src/web/sessions.ts'],
+    rules: {
+      // Handlers call the repositories (accounts.ts, catalogue.ts, …), which own the SQL.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'CallExpression[callee.property.name=/^(prepare|exec|transaction|pragma)$/]',
+          message: 'SQL belongs in a repository; add an operation there and call it.',
+        },
+      ],
+    },
+  },
+  {
     files: ['e2e/**/*.e2e.ts'],
     rules: {
       // Every browser test fails on a content-policy violation: e2e/test.ts provides `test`.

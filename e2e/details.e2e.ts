@@ -154,7 +154,7 @@ test('the favourite control follows the status answers', async ({ page, request 
   await expect(control.locator('.favorite-label')).toHaveText('No Favorito');
 });
 
-test('the favourite control shows it is working and takes no second tap until the answer', async ({
+test('every tap on the heart sends its toggle, also while an earlier one is held', async ({
   page,
   request,
 }) => {
@@ -162,36 +162,34 @@ test('the favourite control shows it is working and takes no second tap until th
   await signIn(page, account.email, account.password);
   await openByAddress(page, `mangaIdentification=${LONG_TITLE.id}`);
   const control = details(page).locator('.favorite');
-  const button = control.locator('ion-button');
-  await expect(control.locator('.favorite-label')).toHaveText('No Favorito');
+  const button = control.getByRole('button', { name: 'Favorito' });
+  const label = control.locator('.favorite-label');
+  await expect(label).toHaveText('No Favorito');
 
-  // The toggle is held, as on a slow network.
-  const toggles: string[] = [];
-  let release = (): void => undefined;
-  const held = new Promise<void>((resolve) => (release = resolve));
+  // Each toggle is held until released, as on a slow network.
+  const releases: (() => void)[] = [];
   await page.route(`${API}manga/favorite`, async (route) => {
-    toggles.push(route.request().url());
-    await held;
+    await new Promise<void>((resolve) => releases.push(resolve));
     await route.continue();
   });
   await button.click();
-  await expect.poll(() => toggles.length).toBe(1);
-  await expect(button).toHaveAttribute('aria-busy', 'true');
-  await expect(button).toHaveClass(/button-disabled/);
-  await expect(control.locator('ion-spinner')).toBeVisible();
-  // A second tap meanwhile, where the control stands: nothing is sent.
-  const box = await button.boundingBox();
-  if (!box) throw new Error('The favourite control is not on screen');
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await button.click();
+  await expect.poll(() => releases.length).toBe(2);
+  // Nothing changes on the taps themselves.
+  await expect(label).toHaveText('No Favorito');
+  await expect(control.locator('ion-icon')).toHaveAttribute('name', 'heart-outline');
 
-  const stateRead = page.waitForResponse((r) => r.url().endsWith('manga/favorite/isFavorite'));
-  release();
-  await stateRead;
-  await expect(control.locator('.favorite-label')).toHaveText('Favorito');
-  await expect(button).toHaveAttribute('aria-busy', 'false');
-  await expect(control.locator('ion-spinner')).toHaveCount(0);
-  await expect(control.locator('ion-icon')).toHaveAttribute('name', 'heart');
-  expect(toggles).toHaveLength(1);
+  const stateRead = () =>
+    page.waitForResponse((r) => r.url().endsWith('manga/favorite/isFavorite'));
+  let read = stateRead();
+  releases[0]?.();
+  await read;
+  await expect(label).toHaveText('Favorito');
+  read = stateRead();
+  releases[1]?.();
+  await read;
+  await expect(label).toHaveText('No Favorito');
+  await expect(control.locator('ion-icon')).toHaveAttribute('name', 'heart-outline');
 });
 
 test('a related title opens with its own details, and a way back to the title it came from', async ({

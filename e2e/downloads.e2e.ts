@@ -66,6 +66,14 @@ async function holdPages(context: BrowserContext, chapter: string, from: number)
   return release;
 }
 
+const readerPath = (number: number) => `chapter/${chapterId(number)}/reader`;
+
+/** The readings the app keeps until the service can be told of them. */
+const queuedReadings = (page: Page) =>
+  page.evaluate(
+    () => JSON.parse(localStorage.getItem('paginor.readingQueue') ?? '[]') as unknown[],
+  );
+
 /** Whether the slide's image has arrived and decoded. */
 const imageShown = (page: Page, number: number) =>
   reader(page)
@@ -74,15 +82,23 @@ const imageShown = (page: Page, number: number) =>
 
 /** Pages through the whole chapter, each page's image shown from the device. */
 async function readToTheEnd(page: Page, pages: number): Promise<void> {
-  for (let number = 1; number <= pages; number++) {
-    await expect(counter(page)).toHaveText(`Página ${number}/${pages}`);
-    await expect(reader(page).locator(`img[alt="Página ${number}"]`)).toHaveAttribute(
-      'src',
-      /^blob:/,
-    );
-    await expect.poll(() => imageShown(page, number)).toBe(true);
-    if (number < pages) await page.keyboard.press('PageDown');
-  }
+  for (let number = 1; number <= pages; number++) await pageShown(page, number, pages, 'PageDown');
+}
+
+/** From the last page back to the first. */
+async function readBack(page: Page, pages: number): Promise<void> {
+  for (let number = pages; number >= 1; number--) await pageShown(page, number, pages, 'PageUp');
+}
+
+/** Page `number` is on screen, its image from the device; then `key` turns to the next one. */
+async function pageShown(page: Page, number: number, pages: number, key: string): Promise<void> {
+  await expect(counter(page)).toHaveText(`Página ${number}/${pages}`);
+  await expect(reader(page).locator(`img[alt="Página ${number}"]`)).toHaveAttribute(
+    'src',
+    /^blob:/,
+  );
+  await expect.poll(() => imageShown(page, number)).toBe(true);
+  if (number !== (key === 'PageDown' ? pages : 1)) await page.keyboard.press(key);
 }
 
 test.describe('with the service worker', () => {
@@ -125,7 +141,7 @@ test.describe('with the service worker', () => {
     await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
     await readToTheEnd(page, pages);
 
-    // The paged view rebuilds the reader, which opens the stored chapter again.
+    // The paged view rebuilds the reader, which opens the stored chapter again where it was.
     await reader(page)
       .locator('swiper-container')
       .click({ position: { x: 150, y: 300 } });
@@ -136,10 +152,20 @@ test.describe('with the service worker', () => {
     await expect(page.locator('page-show-chapter-details')).toHaveCount(1);
     await expect(reader(page).locator('.swiper')).toHaveClass(/swiper-horizontal/);
     await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
-    await readToTheEnd(page, pages);
+    await readBack(page, pages);
     await expect(reader(page).locator('no-information')).toBeHidden();
     // The reader never asked the services for the chapter.
     expect(asked.filter((url) => url.includes('/reader'))).toEqual([]);
+    expect(await queuedReadings(page)).toHaveLength(1);
+
+    // Back online, the service hears of the reading once, for both openings.
+    const told = page.waitForResponse(
+      (r) => r.url() === `${API}${readerPath(7)}` && r.request().headers()['purpose'] === undefined,
+    );
+    await context.setOffline(false);
+    await told;
+    await expect.poll(() => queuedReadings(page)).toEqual([]);
+    expect(asked.filter((url) => url.includes('/reader'))).toEqual([`${API}${readerPath(7)}`]);
   });
 });
 
@@ -227,12 +253,24 @@ test('a downloaded chapter reads from "Descargas", and signing out removes it', 
   await page.locator('page-profile').getByText('Descargas', { exact: true }).click();
   const asked: string[] = [];
   page.on('request', (request) => {
-    if (request.url().includes('/reader')) asked.push(request.url());
+    if (request.url().includes('/reader')) {
+      asked.push(`${request.url()} ${request.headers()['purpose'] ?? 'unmarked'}`);
+    }
+  });
+  // The service hears of the reading in the background: the stored pages do not wait for it.
+  let release = (): void => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(`${API}${readerPath(9)}`, async (route) => {
+    await released;
+    await route.continue();
   });
   await downloadsScreen(page).locator('.chapter-open', { hasText: 'Capítulo 9' }).click();
   await expect(counter(page)).toHaveText('Página 1/8');
   await expect.poll(() => imageShown(page, 1)).toBe(true);
-  expect(asked).toEqual([]);
+  const told = page.waitForResponse(`${API}${readerPath(9)}`);
+  release();
+  expect((await told).ok()).toBe(true);
+  expect(asked).toEqual([`${API}${readerPath(9)} unmarked`]);
 
   await reader(page)
     .locator('swiper-container')
@@ -250,4 +288,40 @@ test('a downloaded chapter reads from "Descargas", and signing out removes it', 
   await expect(
     downloadsScreen(page).getByText('No hay capítulos descargados.', { exact: false }),
   ).toBeVisible();
+});
+
+test('downloading chapters reads none of them: no "Visto", nothing in "Actividad", the title still to start', async ({
+  page,
+  request,
+}) => {
+  const account = await createAccount(request);
+  await signIn(page, account.email, account.password);
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/reader')) asked.push(r.headers()['purpose'] ?? 'unmarked');
+  });
+  await openChapters(page);
+  const start = details(page).locator('.continue-button');
+  await expect(start).toHaveText('Empezar a leer: Capítulo 1');
+
+  await downloadFromRow(page, 3);
+  const action = details(page).locator('.next-unread');
+  await action.getByRole('button', { name: 'Descargar los 5 siguientes sin leer' }).click();
+  await expect(
+    action.getByRole('button', { name: 'Los 5 siguientes sin leer están descargados' }),
+  ).toBeDisabled({ timeout: 20_000 });
+  expect(asked.length).toBeGreaterThanOrEqual(5);
+  expect(asked.filter((purpose) => purpose !== 'prefetch')).toEqual([]);
+
+  // What the service says of the title afterwards.
+  await openChapters(page);
+  await expect(row(page, 3).locator('.downloaded-mark')).toHaveText('Descargado');
+  await expect(details(page).locator('ion-badge', { hasText: 'Visto' })).toHaveCount(0);
+  await expect(start).toHaveText('Empezar a leer: Capítulo 1');
+  await page.goto('/');
+  await page.getByRole('tab', { name: 'Actividad', exact: true }).click();
+  const history = page.locator('page-chapter-history');
+  await expect(history.getByText('Historial')).toBeVisible();
+  await expect(page.locator('ion-loading').filter({ visible: true })).toHaveCount(0);
+  await expect(history.locator('ion-list ion-item')).toHaveCount(0);
 });

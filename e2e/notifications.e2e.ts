@@ -133,7 +133,7 @@ test.describe('Notifications inbox', () => {
     await expect(welcome.locator('.notification-description')).toHaveText(
       'Gracias por unirte a nuestra comunidad de lectores',
     );
-    await expect(welcome.locator('.notification-age')).not.toBeEmpty();
+    await expect(welcome.locator('.notification-age')).toHaveText('hace 1 año');
     const iconOf = (row: Locator) =>
       row
         .locator('.notification-icon')

@@ -145,10 +145,14 @@ async function storeSession(page: Page, text: string): Promise<void> {
   }, text);
 }
 
+// Popovers open over their opener only; the signed-out pages need no address with a session.
 for (const segment of [
   'search-options-modal',
   'notification-options-modal',
   'chapter-options-modal',
+  'sign-in',
+  'sign-up',
+  'password-reset',
 ]) {
   test(`with a stored session, the address #/${segment} shows the tabs`, async ({ page }) => {
     const errors: string[] = [];
@@ -164,15 +168,32 @@ for (const segment of [
   });
 }
 
+test('an address parameter named like an object built-in is a plain one: the search opens', async ({
+  page,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await signIn(page);
+  await page.goto('/#/search?constructor=x&queryString=drag%C3%B3n&toString=y');
+  await page.reload();
+  const search = page.locator('page-search');
+  await expect(search.locator('.search-query input')).toHaveValue('dragón');
+  await expect(search.locator('.search-result').first()).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
 test('a stored session of {} lets the sign-in screen sign in, with the anonymous credential', async ({
   page,
 }) => {
   await signIn(page);
   await storeSession(page, '{}');
   // The tabs' first requests go with the anonymous credential, which the services refuse: the
-  // start ends on the sign-in screen.
+  // start ends on the sign-in screen. The home feed, finding the session gone, may put one in
+  // its tab meanwhile: it leaves with the tabs.
   await page.reload();
-  await expect(page.locator('page-sign-in')).toBeVisible({ timeout: 20_000 });
+  await expect(page.locator('page-tabs')).toHaveCount(0, { timeout: 20_000 });
+  await expect(page.locator('page-sign-in')).toHaveCount(1);
+  await expect(page.locator('page-sign-in')).toBeVisible();
   const sent = page.waitForRequest((r) => r.url() === `${API}account/authenticate`);
   await submitSignIn(page, { email: DEMO_EMAIL, password: DEMO_PASSWORD });
   const credential = decodeCredential((await sent).headers()['zq-mob-auth'] ?? '');

@@ -57,6 +57,35 @@ export function confirmUser(db: Db, userId: number): void {
   db.prepare('UPDATE users SET confirmed = 1 WHERE id = ?').run(userId);
 }
 
+/** Replaces a stale hash of the same password, unless the password changed meanwhile. */
+export function refreshPasswordHash(db: Db, user: UserRow, freshHash: string): void {
+  db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(
+    freshHash,
+    user.id,
+    user.password_hash,
+  );
+}
+
+/** Confirms the account the confirmation link was sent to, and uses up the link. */
+export function confirmWithToken(db: Db, userId: number, token: string): void {
+  db.transaction(() => {
+    confirmUser(db, userId);
+    useAccountToken(db, token);
+  })();
+}
+
+/**
+ * Sets the password chosen through a reset link and uses up the link. The link proves the
+ * address, so the account is confirmed; every earlier session ends with the old password.
+ */
+export function resetPassword(db: Db, userId: number, hash: string, token: string): void {
+  db.transaction(() => {
+    db.prepare('UPDATE users SET password_hash = ?, confirmed = 1 WHERE id = ?').run(hash, userId);
+    useAccountToken(db, token);
+    revokeSessions(db, userId);
+  })();
+}
+
 /** A fresh token and secret for each sign-in; the key stays the user's (it is their push topic). */
 export function issueSession(db: Db, user: UserRow, now: number): LoggedUser {
   const apiToken = randomUUID();

@@ -50,6 +50,29 @@ function mangaSummary(cat: Catalogue, row: MangaRow) {
   };
 }
 
+/** The name of a manga, for its cover; `undefined` for an unknown one. */
+export function mangaName(db: Db, identification: string): string | undefined {
+  const row = db.prepare('SELECT name FROM mangas WHERE identification = ?').get(identification) as
+    { name: string } | undefined;
+  return row?.name;
+}
+
+export interface ChapterCaption {
+  mangaName: string;
+  number: number;
+  pagesCount: number;
+}
+
+/** What a chapter's pages and comments are captioned with; `undefined` for an unknown chapter. */
+export function chapterCaption(db: Db, identification: string): ChapterCaption | undefined {
+  return db
+    .prepare(
+      `SELECT m.name AS mangaName, c.number, c.pages_count AS pagesCount
+       FROM chapters c JOIN mangas m ON m.id = c.manga_id WHERE c.identification = ?`,
+    )
+    .get(identification) as ChapterCaption | undefined;
+}
+
 function findManga(db: Db, identification: string): MangaRow | undefined {
   return db.prepare(`${MANGA_SELECT} WHERE m.identification = ?`).get(identification) as
     MangaRow | undefined;

@@ -30,7 +30,8 @@ export function timePassed(fromIso: string, now: number): string {
   if (days < 30) return plural(days, 'día', 'días');
   const months = Math.floor(days / 30);
   if (months < 12) return plural(months, 'mes', 'meses');
-  return plural(Math.floor(days / 365), 'año', 'años');
+  // Twelve 30-day months are 360 days, a year is 365: the days between read as one year.
+  return plural(Math.max(1, Math.floor(days / 365)), 'año', 'años');
 }
 
 /** Same rule as the app's registration form. */

@@ -392,6 +392,19 @@ describe('password reset', () => {
     expect(statuses).toEqual([200, 400, 400]);
   });
 
+  it('keeps a pending confirmation link working when a reset is asked for, and the reverse', async () => {
+    await register({});
+    const [confirmation] = await outboxLinks('nueva@paginor.test');
+    expect((await requestReset('nueva@paginor.test')).status).toBe(200);
+    const [reset] = await outboxLinks('nueva@paginor.test');
+    expect(reset).not.toBe(confirmation);
+    const open = async (link = '') =>
+      (await services.web.inject({ method: 'GET', url: webPath(link) })).statusCode;
+    expect(await open(confirmation)).toBe(200);
+    expect(await open(reset)).toBe(200);
+    expect((await authenticate('nueva@paginor.test', 'Segura123!')).status).toBe(200);
+  });
+
   it('sends at most 5 reset e-mails per account per hour, answering every request alike', async () => {
     const answers = [];
     for (let i = 0; i < 7; i++) answers.push(await requestReset(DEMO_EMAIL));

@@ -20,6 +20,28 @@ describe('FailureLimiter', () => {
     expect(limiter.isBlocked('victima')).toBe(false);
   });
 
+  it('counts a failure for exactly one window, so a block ends as its oldest failure leaves', () => {
+    let clock = 0;
+    const window = 15 * 60_000;
+    const limiter = new FailureLimiter(() => clock, 3, window);
+    limiter.fail('a');
+    clock = window / 2;
+    limiter.fail('a');
+    limiter.fail('a');
+    const blocked = (at: number) => {
+      clock = at;
+      return limiter.isBlocked('a');
+    };
+    expect([window - 1, window, window / 2 + window - 1].map(blocked)).toEqual([
+      true,
+      false,
+      false,
+    ]);
+    // The two later failures are still inside their window: one more blocks again, until they leave.
+    limiter.fail('a');
+    expect([window / 2 + window - 1, window / 2 + window].map(blocked)).toEqual([true, false]);
+  });
+
   it('forgives the latest failure only', () => {
     const limiter = new FailureLimiter(() => 0, 3);
     limiter.fail('a');
@@ -74,6 +96,15 @@ describe('sign-in limits', () => {
     expect(await status(DEMO_EMAIL, DEMO_PASSWORD)).toBe(429);
     // Another client is not affected.
     expect(await status(DEMO_EMAIL, DEMO_PASSWORD, '203.0.113.8')).toBe(200);
+  });
+
+  it('keeps the client’s budget for other accounts when its own sign-ins succeed in between', async () => {
+    expect(await status(DEMO_EMAIL, DEMO_PASSWORD)).toBe(200);
+    for (let i = 0; i < SOURCE_BUDGET; i++) {
+      expect(await status(`lector${i}@paginor.test`, 'Mala1!')).toBe(422);
+      if (i < SOURCE_BUDGET - 1) expect(await status(DEMO_EMAIL, DEMO_PASSWORD)).toBe(200);
+    }
+    expect(await status('otro@paginor.test', 'Mala1!')).toBe(429);
   });
 
   it('does not count successful sign-ins against the client', async () => {

@@ -35,8 +35,10 @@ import {
 } from '../platform/document-store';
 import { BrowserPush, CapacitorPush, Push } from '../platform/push';
 import { environment } from '../environments/environment';
+import { AheadMarkerInterceptor } from '../services/ahead-marker';
 import { ConnectivityInterceptor } from '../services/connectivity';
 import { removeDownloadsOnSignOut } from '../services/downloads/sign-out';
+import { sendQueuedReadings } from '../services/reading/queued-readings';
 import { forgetProgressOnSignOut } from '../services/reading/sign-out';
 import { InterceptorProvider } from '../services/http.interceptor';
 import { AppUpdates } from './app-updates';
@@ -92,6 +94,8 @@ export const appConfig: ApplicationConfig = {
     // Outermost: counts every request the app makes, those refused on the way included.
     { provide: HTTP_INTERCEPTORS, useClass: FirstScreenInterceptor, multi: true },
     { provide: HTTP_INTERCEPTORS, useClass: InterceptorProvider, multi: true },
+    // Outside the connectivity interceptor: a marked request kept back was never sent.
+    { provide: HTTP_INTERCEPTORS, useClass: AheadMarkerInterceptor, multi: true },
     // Inside the credential interceptor: it sees only requests that were really sent.
     { provide: HTTP_INTERCEPTORS, useClass: ConnectivityInterceptor, multi: true },
     { provide: PlatformInfo, useClass: IonicPlatformInfo },
@@ -172,5 +176,6 @@ export const appConfig: ApplicationConfig = {
     provideAppInitializer(() => inject(AppUpdates).watch()),
     provideAppInitializer(removeDownloadsOnSignOut),
     provideAppInitializer(forgetProgressOnSignOut),
+    provideAppInitializer(sendQueuedReadings),
   ],
 };

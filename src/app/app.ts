@@ -1,10 +1,10 @@
-import { Component, Injector, OnInit, ViewChild, inject } from '@angular/core';
+import { Component, OnInit, ViewChild, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { AppVersion } from '../platform/app-version';
 import { BackButton } from '../platform/back-button';
 import { DeviceFacility } from '../platform/device';
-import { Events, USER_LOGOUT } from '../platform/events';
+import { Events, USER_LOGOUT } from './events';
 import { PlatformInfo } from '../platform/platform';
 import { Store } from '../platform/store';
 import { SystemUi } from '../platform/system-ui';
@@ -37,7 +37,6 @@ export class MyApp implements OnInit {
   private readonly events = inject(Events);
   private readonly backButton = inject(BackButton);
   private readonly feedback = inject(Feedback);
-  private readonly injector = inject(Injector);
   private readonly featuredAhead = inject(FeaturedAhead);
   private readonly firstScreen = inject(FirstScreen);
   // Kept for device runs that show the version; injected here so the wiring is complete.
@@ -54,7 +53,9 @@ export class MyApp implements OnInit {
     // that the screen chosen before cannot replace the sign-in.
     let choosing = true;
     let refusedMeanwhile = false;
-    this.events.subscribe(USER_LOGOUT, () => {
+    // The user's own sign-out leaves through the account menu, which shows the sign-in itself.
+    this.events.subscribe(USER_LOGOUT, ({ reason }) => {
+      if (reason !== 'refused') return;
       if (choosing) refusedMeanwhile = true;
       else void this.forcedSignOut();
     });
@@ -108,11 +109,6 @@ export class MyApp implements OnInit {
   }
 
   private async forcedSignOut(): Promise<void> {
-    // Like a sign-out, a refused session stops this user's pushes on the device. Loaded on
-    // demand: push code is not needed to start.
-    void import('../services/notifications/fcm.provider')
-      .then((m) => this.injector.get(m.FcmProvider).leaveUserTopic())
-      .catch(() => undefined);
     await this.navigation.setRoot('SignInPage');
     await this.feedback.toast('Necesita autenticarse de nuevo', 'fail');
   }

@@ -188,6 +188,15 @@ describe('Navigation and the page registry it is handed', () => {
     ['#/search-options-modal', undefined],
     ['#/notification-options-modal?notification=1', undefined],
     ['#/chapter-options-modal', undefined],
+    // The signed-out pages: an address is read only with a session, which shows the tabs.
+    ['#/sign-in', undefined],
+    ['#/sign-up', undefined],
+    ['#/password-reset', undefined],
+    ['#/home/sign-in', undefined],
+    [
+      '#/search?constructor=x&queryString=cocina&toString=y&__proto__=z&hasOwnProperty=w',
+      { tab: 'search', params: { queryString: 'cocina' } },
+    ],
     ['#/search/search', undefined],
     ['#/show-details/lector', undefined],
     ['#/home/lector/show-details', undefined],

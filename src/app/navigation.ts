@@ -167,6 +167,8 @@ export class Navigation {
     }
     const params: NavParams = {};
     for (const [key, value] of new URLSearchParams(match[2] ?? '')) {
+      // A name an object has built in is no page's input: Angular would find it on the prototype.
+      if (key in Object.prototype) continue;
       params[key] = value === 'true' ? true : value === 'false' ? false : value;
     }
     const [first = '', second, ...rest] = parts;
@@ -277,7 +279,10 @@ export class Navigation {
 
   private nameOfSegment(segment: string): PageName | undefined {
     return (Object.keys(this.pages) as PageName[]).find(
-      (name) => this.pages[name].segment === segment && !this.pages[name].popover,
+      (name) =>
+        this.pages[name].segment === segment &&
+        !this.pages[name].popover &&
+        !this.pages[name].signedOut,
     );
   }
 

@@ -5,6 +5,8 @@ export interface PageEntry {
   segment?: string;
   /** Shown only as a popover over the page that opens it: an address does not open it. */
   popover?: true;
+  /** For a reader without a session: with one (the only time an address is read), the tabs show. */
+  signedOut?: true;
   load: () => Promise<Type<unknown>>;
 }
 
@@ -43,6 +45,7 @@ export const PAGES = {
   },
   PasswordResetPage: {
     segment: 'password-reset',
+    signedOut: true,
     load: () => import('../pages/password-reset/password-reset').then((m) => m.PasswordResetPage),
   },
   ProfilePage: {
@@ -76,6 +79,7 @@ export const PAGES = {
   },
   SignInPage: {
     segment: 'sign-in',
+    signedOut: true,
     load: () => import('../pages/sign-in/sign-in').then((m) => m.SignInPage),
   },
   SearchPage: {
@@ -84,6 +88,7 @@ export const PAGES = {
   },
   SignUpPage: {
     segment: 'sign-up',
+    signedOut: true,
     load: () => import('../pages/sign-up/sign-up').then((m) => m.SignUpPage),
   },
   // The shell's pages: opened by name from code, never by an address.

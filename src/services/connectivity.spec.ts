@@ -54,6 +54,22 @@ describe('Connectivity', () => {
     expect(connectivity.offline()).toBe(false);
   });
 
+  it('tells when the services first answer and each time the network is back, not on every answer', () => {
+    const { connectivity } = setUp();
+    let reached = 0;
+    connectivity.onReached(() => reached++);
+    connectivity.answered();
+    connectivity.answered();
+    expect(reached).toBe(1);
+    connectivity.networkFailed();
+    connectivity.answered();
+    expect(reached).toBe(2);
+    window.dispatchEvent(new Event('offline'));
+    window.dispatchEvent(new Event('online'));
+    window.dispatchEvent(new Event('online'));
+    expect(reached).toBe(3);
+  });
+
   it('leaves what the caller receives as it was', () => {
     const { http, backend } = setUp();
     const failures: number[] = [];

@@ -17,10 +17,12 @@ import { type Observable, tap } from 'rxjs';
 export class Connectivity {
   private readonly lost = signal(globalThis.navigator?.onLine === false);
   readonly offline = this.lost.asReadonly();
+  private readonly reachedHandlers = new Set<() => void>();
+  private answeredOnce = false;
 
   constructor() {
     globalThis.addEventListener?.('offline', () => this.lost.set(true));
-    globalThis.addEventListener?.('online', () => this.lost.set(false));
+    globalThis.addEventListener?.('online', () => this.back(this.lost()));
   }
 
   /** A request got no answer at all: no network, or the services out of reach. */
@@ -30,7 +32,23 @@ export class Connectivity {
 
   /** Any answer, a refusal included, proves the network is there. */
   answered(): void {
+    const first = !this.answeredOnce;
+    this.answeredOnce = true;
+    this.back(first || this.lost());
+  }
+
+  /**
+   * Runs `handler` when the services are first answered in this run, and each time the network
+   * comes back after a loss. Returns the way to stop.
+   */
+  onReached(handler: () => void): () => void {
+    this.reachedHandlers.add(handler);
+    return () => this.reachedHandlers.delete(handler);
+  }
+
+  private back(reached: boolean): void {
     this.lost.set(false);
+    if (reached) for (const handler of [...this.reachedHandlers]) handler();
   }
 }
 

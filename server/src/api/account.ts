@@ -7,6 +7,7 @@ import {
   createUser,
   findUserByEmail,
   issueSession,
+  refreshPasswordHash,
   sendMail,
   type UserRow,
 } from '../accounts';
@@ -86,13 +87,7 @@ export function accountRoutes(app: App, ctx: ServiceContext): void {
       }
       if (user.confirmed !== 1) throw new ApiFailure(422, ACCOUNT_MESSAGES.unconfirmed);
       if (outcome === 'stale') {
-        const fresh = await hashPassword(Password, cost);
-        // Unless the password changed meanwhile.
-        db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(
-          fresh,
-          user.id,
-          user.password_hash,
-        );
+        refreshPasswordHash(db, user, await hashPassword(Password, cost));
       }
       admitted(key, request.ip);
       return ok(issueSession(db, user, ctx.now()));

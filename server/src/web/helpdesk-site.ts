@@ -1,7 +1,7 @@
 import { Type } from '@fastify/type-provider-typebox';
 import type { FastifyError } from 'fastify';
 import type { App, ServiceContext } from '../context';
-import { escapeHtml, sendPage } from './html';
+import { escapeHtml, failureStatus, sendPage } from './html';
 import { userTickets } from '../tickets';
 import { consumeHandoff, currentVisit, startWebSession } from './sessions';
 
@@ -13,11 +13,7 @@ export function helpDeskSiteRoutes(app: App, ctx: ServiceContext): void {
   const { db } = ctx;
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status =
-      error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500
-        ? error.statusCode
-        : 500;
-    if (status >= 500) request.log.error({ err: error }, 'unexpected failure');
+    const status = failureStatus(error, request);
     return sendPage(
       reply,
       status,

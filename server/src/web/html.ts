@@ -1,4 +1,4 @@
-import type { FastifyReply } from 'fastify';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
 export function escapeHtml(value: string | number): string {
   return String(value).replace(/[&<>"'`]/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -50,4 +50,90 @@ export function sendPage(reply: FastifyReply, status: number, title: string, bod
       .header('referrer-policy', 'same-origin')
       .send(layout(title, body))
   );
+}
+
+/** The status of a failed request's page: its own 4xx, else 500, which is logged. */
+export function failureStatus(error: FastifyError, request: FastifyRequest): number {
+  const status =
+    error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500
+      ? error.statusCode
+      : 500;
+  if (status >= 500) request.log.error({ err: error }, 'unexpected failure');
+  return status;
+}
+
+/** A short message with a way back, for errors and refusals. */
+export function messageBody(text: string, back = 'Volver al inicio'): string {
+  return `<p>${escapeHtml(text)}</p><p><a href="/">${escapeHtml(back)}</a></p>`;
+}
+
+export function homeBody(userName: string | undefined, helpDeskUrl: string, outbox: boolean) {
+  const who =
+    userName !== undefined
+      ? `<p>Sesión iniciada como <strong>${escapeHtml(userName)}</strong>.</p>`
+      : '<p class="muted">No ha iniciado sesión.</p>';
+  return `<p>Lea manga en su teléfono y en el navegador.</p>${who}
+<ul>
+<li><a href="/account/configuration/">Configuración de la cuenta</a></li>
+<li><a href="/suggestion/">Ayuda y sugerencias</a></li>
+<li><a href="${escapeHtml(helpDeskUrl)}">Mesa de ayuda</a></li>
+${outbox ? '<li><a href="/outbox/">Correo enviado (desarrollo)</a></li>\n' : ''}</ul>`;
+}
+
+export const SIGN_OUT_FORM = `<form method="post" action="/account/signout/">
+<button type="submit">Cerrar sesión en el sitio</button>
+</form>`;
+
+export function configurationBody(user: { name: string; email: string }): string {
+  return `<div class="card"><p><strong>Nombre:</strong> <span id="user-name">${escapeHtml(user.name)}</span></p>
+<p><strong>Correo electrónico:</strong> <span id="user-email">${escapeHtml(user.email)}</span></p></div>
+${SIGN_OUT_FORM}`;
+}
+
+export const INVALID_LINK = '<p class="error">El enlace no es válido o ya fue utilizado.</p>';
+
+export function passwordForm(token: string, error: string): string {
+  return `${error ? `<p class="error">${escapeHtml(error)}</p>` : ''}
+<form method="post" action="/account/password/new/">
+<input type="hidden" name="token" value="${escapeHtml(token)}">
+<label for="password">Contraseña nueva</label>
+<input id="password" name="password" type="password" autocomplete="new-password" required>
+<label for="passwordConfirmation">Repita la contraseña</label>
+<input id="passwordConfirmation" name="passwordConfirmation" type="password" autocomplete="new-password" required>
+<button type="submit">Guardar contraseña</button>
+</form>
+<p class="muted">Al menos 8 caracteres, con letras, números y uno de estos signos: $ @ ! % * # ? &amp;</p>`;
+}
+
+export function outboxBody(
+  mails: { created_at: string; recipient: string; subject: string; body: string; link: string }[],
+): string {
+  if (mails.length === 0) return '<p class="muted">No se ha enviado ningún correo.</p>';
+  return mails
+    .map(
+      (m) => `<div class="card mail">
+<p class="muted">${escapeHtml(m.created_at)} · Para: <span class="recipient">${escapeHtml(m.recipient)}</span></p>
+<h2>${escapeHtml(m.subject)}</h2>
+<p>${escapeHtml(m.body)}</p>
+<p><a class="mail-link" href="${escapeHtml(m.link)}">${escapeHtml(m.link)}</a></p>
+</div>`,
+    )
+    .join('\n');
+}
+
+export function helpBody(userName: string | undefined, topics: readonly [string, string][]) {
+  const cards = topics
+    .map(([q, a]) => `<div class="card"><h2>${escapeHtml(q)}</h2><p>${escapeHtml(a)}</p></div>`)
+    .join('\n');
+  const greeting = userName !== undefined ? `<p>Hola, ${escapeHtml(userName)}.</p>` : '';
+  return `${greeting}${cards}`;
+}
+
+export function commentsBody(comments: string[]): string {
+  return comments
+    .map(
+      (c, i) =>
+        `<div class="card"><p class="muted">Lector ${i + 1}</p><p>${escapeHtml(c)}</p></div>`,
+    )
+    .join('\n');
 }

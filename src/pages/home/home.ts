@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, DestroyRef, ElementRef, inject, signal } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -25,8 +25,7 @@ import { Session } from '../../services/session';
 import type { ChapterSummary, MangaSummary } from '../../services/models';
 import type { Completable } from '../../shared/completable';
 import { Feedback } from '../../shared/feedback';
-import { pageScope } from '../../shared/page-scope';
-import { TabSwitcherComponent } from '../tabs/tab-switcher';
+import { pageScope, whenShown } from '../../shared/page-scope';
 import { ChapterRowComponent } from './chapter-row';
 import { ContinueRowComponent } from './continue-row';
 import { HomePush } from './home-push';
@@ -83,59 +82,13 @@ export class HomePage {
   private readonly mangaService = inject(MangaService);
   private readonly homePush = inject(HomePush);
   private readonly nav = inject(IonNav);
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-  private readonly tabs = inject(TabSwitcherComponent, { optional: true });
-  private readonly destroyRef = inject(DestroyRef);
   private readonly scope = pageScope();
-  /** The tab selected last, as far as this page has seen. */
-  private lastSelectedTab?: string;
-  private tabsPage?: Element;
 
   constructor() {
     addIcons({ arrowDown, informationCircle, play });
     // Read from the device on first use: the continue row fills in as soon as it is.
     void this.reading.ready();
-    const changes = this.tabs?.ionTabsWillChange.subscribe(({ tab }) => {
-      void this.tabWillChange(tab);
-    });
-    this.destroyRef.onDestroy(() => changes?.unsubscribe());
-  }
-
-  /** The page is about to be shown on its stack: first showing, or back from a page above it. */
-  ionViewWillEnter(): void {
-    this.watchTabsPage();
-    void this.initializeComponent();
-  }
-
-  /**
-   * Returning to this page's tab shows it again without any change on its stack, so the stack
-   * sends no lifecycle event: the entry sequence starts from here instead.
-   */
-  async tabWillChange(selected: string): Promise<void> {
-    const mine = this.host.closest('ion-tab')?.tab;
-    const previous = this.lastSelectedTab ?? mine;
-    this.lastSelectedTab = selected;
-    if (mine === undefined || selected !== mine || previous === mine) return;
-    if (await this.isActiveOnStack()) await this.initializeComponent();
-  }
-
-  /**
-   * A page opened over the tabs themselves (the reader on Android) gives its lifecycle events
-   * to the tabs screen when it closes; the home is shown again then, if its tab is selected.
-   */
-  async tabsPageWillEnter(): Promise<void> {
-    const tab = this.host.closest('ion-tab');
-    if (tab && !tab.active) return;
-    if (await this.isActiveOnStack()) await this.initializeComponent();
-  }
-
-  private watchTabsPage(): void {
-    const tabsPage = this.host.closest('page-tabs');
-    if (!tabsPage || this.tabsPage) return;
-    this.tabsPage = tabsPage;
-    const listener = (): void => void this.tabsPageWillEnter();
-    tabsPage.addEventListener('ionViewWillEnter', listener);
-    this.destroyRef.onDestroy(() => tabsPage.removeEventListener('ionViewWillEnter', listener));
+    whenShown(() => void this.initializeComponent());
   }
 
   /**
@@ -218,11 +171,4 @@ export class HomePage {
   private hasSession(): boolean {
     return this.session.user() !== undefined;
   }
-
-  private async isActiveOnStack(): Promise<boolean> {
-    const active = await this.nav.getActive();
-    return active?.element === this.host;
-  }
 }
-
-/** The records of a list answer; items that are not records (null, numbers, texts) are left out. */

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, ElementRef, inject, signal } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -24,11 +24,10 @@ import { NotificationService } from '../../services/notifications/notification.s
 import { PendingCount } from '../../services/notifications/pending-count';
 import type { Completable } from '../../shared/completable';
 import { Feedback } from '../../shared/feedback';
-import { pageScope, type Query } from '../../shared/page-scope';
+import { pageScope, whenShown, type Query } from '../../shared/page-scope';
 import { providePopovers } from '../../shared/popovers';
 import { NOTIFICATION_ICONS, notificationIcon } from './notification-icons';
 import type { NotificationOptionsResult } from './notification-options-modal';
-import { TabSwitcherComponent } from '../tabs/tab-switcher';
 
 export const SENDING_TEXT = 'Enviando solicitud...';
 export const ENABLE_ERROR = 'Error activando notificación';
@@ -92,10 +91,6 @@ export class NotificationsPage {
   private readonly navigation = inject(Navigation);
   private readonly popoverController = inject(PopoverController);
   private readonly nav = inject(IonNav);
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-  private readonly tabs = inject(TabSwitcherComponent, { optional: true });
-  /** The tab selected last, as far as this page has seen. */
-  private lastSelectedTab?: string;
   private readonly scope = pageScope();
   /** Every first page starts a query: pages asked for before it no longer belong to the list. */
   private readonly query = this.scope.latestQuery();
@@ -106,28 +101,7 @@ export class NotificationsPage {
       'arrow-down': arrowDown,
       'ellipsis-vertical': ellipsisVertical,
     });
-    // The tabs raise their change as an output, not as an event that reaches the document.
-    const changes = this.tabs?.ionTabsWillChange.subscribe(({ tab }) => {
-      void this.tabWillChange(tab);
-    });
-    inject(DestroyRef).onDestroy(() => changes?.unsubscribe());
-  }
-
-  /** The page is about to be shown on its stack: first showing, or back from the reader. */
-  ionViewWillEnter(): void {
-    void this.initializeNotifications();
-  }
-
-  /**
-   * Returning to the "Recibidos" tab from another shows the page without any change on its
-   * stack, so the stack sends no lifecycle event: the entry starts from here instead.
-   */
-  async tabWillChange(selected: string): Promise<void> {
-    const mine = this.host.closest('ion-tab')?.getAttribute('tab') ?? undefined;
-    const previous = this.lastSelectedTab ?? mine;
-    this.lastSelectedTab = selected;
-    if (mine === undefined || selected !== mine || previous === mine) return;
-    if (await this.isActiveOnStack()) await this.initializeNotifications();
+    whenShown(() => void this.initializeNotifications());
   }
 
   /** The first page, in place of whatever the list showed. */
@@ -257,11 +231,6 @@ export class NotificationsPage {
     const answer = await this.scope.answer(request, POLICY);
     if (answer.kind !== 'accepted') return undefined;
     return Array.isArray(answer.result) ? answer.result : [];
-  }
-
-  private async isActiveOnStack(): Promise<boolean> {
-    const active = await this.nav.getActive();
-    return active?.element === this.host;
   }
 }
 

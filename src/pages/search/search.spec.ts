@@ -229,6 +229,27 @@ describe('SearchPage paging', () => {
   });
 });
 
+describe('SearchPage answers without a plain true success', () => {
+  // Only a `success` that is false refuses: every other answer carries its titles.
+  const pageOf =
+    (head: object) =>
+    (filter: FilterOptions): Observable<ApiResponse<MangaSummary[]>> =>
+      of({ ...head, result: [manga(filter.skip + 1)] } as ApiResponse<MangaSummary[]>);
+  it.each([
+    ['true', { success: true }, ['m-1', 'm-2']],
+    ['false', { success: false }, []],
+    ['absent', {}, ['m-1', 'm-2']],
+    ['the text "true"', { success: 'true' }, ['m-1', 'm-2']],
+    ['null', { success: null }, ['m-1', 'm-2']],
+  ] as const)('success %s: the titles of a first and a next page', async (_n, head, listed) => {
+    const { page } = setUp(pageOf(head));
+    expect(await page.manageConsultResult(true)).toBe(listed.length > 0);
+    expect(page.showNoInformation()).toBe(listed.length === 0);
+    expect(await page.doInfinite(spinner())).toBe(listed.length > 0);
+    expect(names(page)).toEqual(listed);
+  });
+});
+
 describe('SearchPage overlapping requests', () => {
   function controlled() {
     const answers: Subject<ApiResponse<MangaSummary[]>>[] = [];

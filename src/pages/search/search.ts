@@ -35,8 +35,8 @@ import { recordsOf } from '../../shared/utils/records';
 
 export const PAGE_SIZE = 10;
 
-/** A page of titles counts only when the service says `success` true. */
-const POLICY: RefusalPolicy = 'unlessTrue';
+/** Only a `success` that is false refuses a page of titles. */
+const POLICY: RefusalPolicy = 'falseOnly';
 
 export function startFilterOptions(): FilterOptions {
   return {

@@ -25,7 +25,7 @@ export class ChapterOptionsModalPage {
   /** What the boxes show: the record, read again after each change (it is no signal). */
   readonly shown = linkedSignal(() => ({ ...this.chapterOptions() }));
 
-  private readonly popover = ownPopover();
+  private readonly sheet = ownPopover();
 
   setPaged(paged: boolean): void {
     const record = this.chapterOptions();
@@ -49,11 +49,11 @@ export class ChapterOptionsModalPage {
 
   /** "Aplicar": hands the record back to be applied. */
   async closeModal(): Promise<void> {
-    await this.popover.dismiss(this.chapterOptions());
+    await this.sheet.dismiss(this.chapterOptions());
   }
 
   /** "Cerrar": hands nothing back; what was ticked stays in the record. */
   async closeModalWithoutForm(): Promise<void> {
-    await this.popover.dismiss();
+    await this.sheet.dismiss();
   }
 }

@@ -1,13 +1,16 @@
 import { DestroyRef, inject } from '@angular/core';
 import { DownloadsService } from '../../services/downloads/downloads.service';
 import type { ChapterReaderDetail } from '../../services/models';
+import { ReadingRecord } from '../../services/reading/reading-record';
 
 /**
  * The reader's way to downloaded chapters: one stored whole is read from the device, its page
- * images held until the reader goes. Built in the page's injection context.
+ * images held until the reader goes; the service hears of the reading in the background. Built
+ * in the page's injection context.
  */
 export class ReaderDownloads {
   private readonly downloads = inject(DownloadsService);
+  private readonly readings = inject(ReadingRecord);
   private readonly releases: (() => void)[] = [];
   private gone = false;
 
@@ -18,7 +21,10 @@ export class ReaderDownloads {
     });
   }
 
-  /** The stored record, its pages pointing at the stored images; undefined when not stored. */
+  /**
+   * The stored record of a chapter being opened, its pages pointing at the stored images;
+   * undefined when not stored.
+   */
   async record(chapterIdentification: string): Promise<ChapterReaderDetail | undefined> {
     const offline = await this.downloads.open(chapterIdentification).catch(() => undefined);
     if (!offline) return undefined;
@@ -27,6 +33,7 @@ export class ReaderDownloads {
       return undefined;
     }
     this.releases.push(() => offline.release());
+    void this.readings.opened(chapterIdentification);
     return offline.record;
   }
 }

@@ -88,6 +88,8 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
   readonly chapterOptionsParam = input<ChapterOptions | undefined>(undefined, {
     alias: 'chapterOptions',
   });
+  /** The page (from 0) the reader that replaces itself was on: the first chapter opens there. */
+  readonly openAtParam = input<number | undefined>(undefined, { alias: 'openAt' });
   /* eslint-enable @angular-eslint/no-input-rename */
 
   /** The chapter shown or being loaded; also the chapter select's value. */
@@ -142,6 +144,7 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
   private recordedPage = 0;
   /** Opened by another screen: the options are the ones last applied. */
   private settingsAdopted = false;
+  private openAtUsed = false;
 
   private initialized = false;
   private readonly addressChanged = keepAddress(() => ({
@@ -230,7 +233,7 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
     this.shownChapter = identification;
     this.recordedPage = 0;
     this.chapterDetail.set(detail);
-    this.slides.chapterShown(this.reading.startIndex(identification, detail.pages.length));
+    this.slides.chapterShown(this.startPage(identification, detail.pages.length));
     return true;
   }
 
@@ -309,12 +312,12 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
       rightToLeft: chapterOptions.rightToLeft === true,
       continuous: chapterOptions.continuous === true,
     });
-    // The new reader opens the chapter at its first page.
-    this.reading.restart(this.chapterIdentification());
+    // The new reader opens the chapter where this one is: a new view is no new reading.
     const params = {
       chapterIdentification: this.chapterIdentification(),
       sliderOptions: this.sliderOptions,
       chapterOptions: this.chapterOptions,
+      openAt: this.slides.activeIndex ?? 0,
     };
     if (await this.nav.canGoBack()) {
       await this.navigation.pop(this.nav);
@@ -405,6 +408,16 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
       'falseOnly',
     );
     return answer.kind === 'accepted' ? readerDetail(answer.result) : undefined;
+  }
+
+  /** Where a chapter opens: the page handed over once, else where it was left. */
+  private startPage(identification: string, pageCount: number): number {
+    const handedOver = this.openAtParam();
+    if (handedOver === undefined || !Number.isFinite(handedOver) || this.openAtUsed) {
+      return this.reading.startIndex(identification, pageCount);
+    }
+    this.openAtUsed = true;
+    return Math.max(0, Math.min(Math.floor(handedOver), pageCount - 1));
   }
 
   /** Opened by another screen, the reader takes the options last applied, once. */

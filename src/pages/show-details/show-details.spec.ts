@@ -180,8 +180,6 @@ describe('ShowDetailsPage first load', () => {
 
   it.each([
     ['refused', refused<MangaDetail>, true],
-    // Only a true success is an answer here.
-    ['success-less', () => of({ result: DETAIL } as ApiResponse<MangaDetail>), true],
     ['failed', failed<MangaDetail>, false],
   ] as const)(
     'a %s detail sets the not-found marker and still loads the lists',
@@ -196,6 +194,48 @@ describe('ShowDetailsPage first load', () => {
       // No record, no identification to ask about.
       expect(service.isFavorite).not.toHaveBeenCalled();
       expect(await page.manageMangaDetail('m-1')).toBe(outcome);
+    },
+  );
+
+  // Only a `success` that is false refuses: every other answer carries its result.
+  const successes = [
+    ['true', { success: true }, true],
+    ['false', { success: false }, false],
+    ['absent', {}, true],
+    ['the text "true"', { success: 'true' }, true],
+    ['null', { success: null }, true],
+  ] as const;
+
+  it.each(successes)(
+    'success %s: the detail and its lists, unless false',
+    async (_n, head, shown) => {
+      const answer = <T>(result: T) => of({ ...head, result } as unknown as ApiResponse<T>);
+      const related = { ...DETAIL, identification: 'm-2', relationshipTypeDescription: '' };
+      const { page } = setUp({}, (s) => {
+        s.getDetail.mockReturnValue(answer(DETAIL));
+        s.getMangaChapters.mockReturnValue(answer({ chapters: [chapter(1)] }));
+        s.getMangaRelationships.mockReturnValue(answer({ relatedMangas: [related] }));
+        s.isFavorite.mockReturnValue(answer(true));
+      });
+      await settle();
+      expect(page.detail()?.name).toBe(shown ? DETAIL.name : undefined);
+      expect(page.notFound()).toBe(!shown);
+      expect(page.mangaChapters()?.length).toBe(shown ? 1 : 0);
+      expect(page.relatedTitles()?.length).toBe(shown ? 1 : 0);
+      if (shown) expect(page.favoriteMangaNotificationLabel()).toBe('Favorito');
+    },
+  );
+
+  it.each(successes)(
+    'success %s on the toggle: the state asked again, unless false',
+    async (_n, head, asked) => {
+      const { page, service } = setUp();
+      await settle();
+      service.favorite.mockReturnValue(of({ ...head, result: null } as ApiResponse<unknown>));
+      service.isFavorite.mockReturnValue(ok(true));
+      expect(await page.manageFavoriteManga()).toBe(asked);
+      expect(service.isFavorite).toHaveBeenCalledTimes(asked ? 2 : 1);
+      expect(page.favoriteMangaNotificationLabel()).toBe(asked ? 'Favorito' : 'No Favorito');
     },
   );
 
@@ -382,33 +422,27 @@ describe('ShowDetailsPage favourite', () => {
     expect(page.favoriteMangaNotificationLabel()).toBe('No Favorito');
   });
 
-  it.each([
-    ['read back', () => ok<unknown>(null), true],
-    ['refused', refused<unknown>, false],
-    ['failed', failed<unknown>, false],
-  ])('a toggle on its way takes no second tap, until it is %s', async (_n, answer, result) => {
-    const toggle = new Subject<ApiResponse<unknown>>();
-    const state = new Subject<ApiResponse<boolean>>();
+  it('every tap sends its toggle, also while an earlier one is on its way', async () => {
+    const toggles = [new Subject<ApiResponse<unknown>>(), new Subject<ApiResponse<unknown>>()];
+    const states = [new Subject<ApiResponse<boolean>>(), new Subject<ApiResponse<boolean>>()];
     const { page, service } = setUp();
     await settle();
-    service.favorite.mockReturnValueOnce(toggle);
-    service.isFavorite.mockReturnValue(state);
+    service.favorite.mockReturnValueOnce(toggles[0]).mockReturnValueOnce(toggles[1]);
+    service.isFavorite.mockReturnValueOnce(states[0]).mockReturnValueOnce(states[1]);
     const first = page.manageFavoriteManga();
-    expect(page.favoriteBusy()).toBe(true);
-    expect(await page.manageFavoriteManga()).toBe(false);
-    expect(service.favorite).toHaveBeenCalledTimes(1);
-
-    answer().subscribe(toggle);
-    await settle();
-    // A successful toggle stays busy until its new state is read back.
-    expect(page.favoriteBusy()).toBe(result);
-    state.next({ success: true, result: false });
-    expect(await first).toBe(result);
-    expect(page.favoriteBusy()).toBe(false);
-    service.favorite.mockReturnValue(ok<unknown>(null));
-    service.isFavorite.mockReturnValue(ok(true));
-    expect(await page.manageFavoriteManga()).toBe(true);
+    const second = page.manageFavoriteManga();
     expect(service.favorite).toHaveBeenCalledTimes(2);
+    expect(page.favoriteMangaNotificationLabel()).toBe('Favorito');
+
+    toggles[0]?.next({ success: true, result: null });
+    toggles[1]?.next({ success: true, result: null });
+    await settle();
+    expect(service.isFavorite).toHaveBeenCalledTimes(3);
+    // The last status answer to arrive is the one shown.
+    states[1]?.next({ success: true, result: true });
+    states[0]?.next({ success: true, result: false });
+    expect([await first, await second]).toEqual([true, true]);
+    expect(page.favoriteMangaNotificationLabel()).toBe('No Favorito');
   });
 
   it.each([

@@ -101,8 +101,6 @@ export class ShowDetailsPage implements OnInit {
   readonly shownGroup = signal<number | null>(null);
   readonly favoriteMangaNotificationIcon = signal(NOT_FAVORITE_ICON);
   readonly favoriteMangaNotificationLabel = signal('no Favorito');
-  /** Set while a change of the mark is on its way: the control takes no second tap meanwhile. */
-  readonly favoriteBusy = signal(false);
 
   readonly detail = computed(() => {
     const detail = this.mangaDetail();
@@ -205,19 +203,16 @@ export class ShowDetailsPage implements OnInit {
     return answer.kind === 'accepted';
   }
 
-  /** Toggles the mark; the control changes only when the new state is read back. */
+  /**
+   * Toggles the mark, once per tap, also while an earlier toggle is on its way; the control
+   * changes only when the new state is read back.
+   */
   async manageFavoriteManga(): Promise<boolean> {
-    if (this.favoriteBusy()) return false;
-    this.favoriteBusy.set(true);
-    try {
-      const answer = await this.answer(this.mangaService.favorite(this.identification()), false);
-      if (answer.kind === 'gone') return false;
-      if (answer.kind === 'accepted') return await this.isFavorite();
-      this.manageFavoriteStatus(false);
-      return false;
-    } finally {
-      this.favoriteBusy.set(false);
-    }
+    const answer = await this.answer(this.mangaService.favorite(this.identification()), false);
+    if (answer.kind === 'gone') return false;
+    if (answer.kind === 'accepted') return this.isFavorite();
+    this.manageFavoriteStatus(false);
+    return false;
   }
 
   manageFavoriteStatus(status: unknown): void {
@@ -264,11 +259,11 @@ export class ShowDetailsPage implements OnInit {
   }
 
   /**
-   * Every call of this page counts only a `true` success as an answer; a load still pending when
-   * the page goes is dropped, while a change (the favourite) is let through to its end.
+   * Only a `success` that is false refuses, as on every screen of the main API; a load still
+   * pending when the page goes is dropped, while a change (the favourite) is let through to its end.
    */
   private answer<T>(call: Observable<ApiResponse<T>>, cancel = true): Promise<Answer<T> | Gone> {
-    return this.scope.answer(call, 'unlessTrue', { cancel });
+    return this.scope.answer(call, 'falseOnly', { cancel });
   }
 
   /** The loaded title's identification, for the state queries and the toggle. */

@@ -91,6 +91,20 @@ describe('TabsPage', () => {
     expect(element.querySelector('ion-badge')).toBeNull();
   });
 
+  it.each([
+    ['true', { success: true }, '7'],
+    ['false', { success: false }, null],
+    ['absent', {}, '7'],
+    ['the text "true"', { success: 'true' }, '7'],
+    ['null', { success: null }, '7'],
+  ] as const)('a count with success %s: its badge, unless false', async (_n, head, badge) => {
+    const answer = of({ ...head, result: 7 } as ApiResponse<number>);
+    const { element } = await renderPainted(answer);
+    expect(element.querySelector('ion-badge') && text(element.querySelector('ion-badge'))).toBe(
+      badge,
+    );
+  });
+
   it('fetches the count once, after the screen has first been painted', async () => {
     const pending = new Subject<ApiResponse<number>>();
     const painted = new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));

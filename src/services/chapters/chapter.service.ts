@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import type { Observable } from 'rxjs';
 import { environment } from '../../environments/environment';
+import { AHEAD_HEADER, AHEAD_VALUE } from '../ahead-marker';
 import { BaseService } from '../baseService';
 import {
   type ApiResponse,
@@ -31,12 +32,14 @@ export class ChapterService extends BaseService {
   }
 
   /**
-   * The same record, fetched ahead of reading: marked so that the service does not count it as
-   * read yet.
+   * The same record, fetched ahead of reading (the next chapter, a download): marked so that the
+   * service does not count it as read.
    */
   getDetailAhead(identification: string): Observable<ApiResponse<ChapterReaderDetail>> {
     const id = BaseService.segment(identification);
-    return this.getJson(`${environment.apiUrlBase}chapter/${id}/reader`, { Purpose: 'prefetch' });
+    return this.getJson(`${environment.apiUrlBase}chapter/${id}/reader`, {
+      [AHEAD_HEADER]: AHEAD_VALUE,
+    });
   }
 
   getAllHistory(filterOptions: FilterOptions): Observable<ApiResponse<HistoryEntry[]>> {

@@ -14,6 +14,7 @@ import {
   downloadChapter,
   readManifest,
 } from './chapter-download';
+import { accountKey } from '../account-key';
 import { Session } from '../session';
 import { PageImages } from './page-images';
 
@@ -75,11 +76,6 @@ function summary(manifest: DownloadManifest): DownloadedChapter {
     bytes: manifest.bytes,
     savedAt: manifest.savedAt,
   };
-}
-
-async function digest(text: string): Promise<string> {
-  const hash = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
-  return [...new Uint8Array(hash)].map((b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 interface Running {
@@ -277,7 +273,9 @@ export class DownloadsService {
     return {
       record: async () => {
         try {
-          const answer = await firstValueFrom(this.chapterService.getDetail(chapterIdentification));
+          const answer = await firstValueFrom(
+            this.chapterService.getDetailAhead(chapterIdentification),
+          );
           if (!answer.success || !answer.result) throw new DownloadFailure('refused');
           return answer.result;
         } catch (error) {
@@ -292,9 +290,8 @@ export class DownloadsService {
   }
 
   /** A digest of the signed-in user's e-mail; undefined when nobody is signed in. */
-  private async owner(): Promise<string | undefined> {
-    const user = this.session.user();
-    return typeof user?.email === 'string' ? digest(user.email.trim().toLowerCase()) : undefined;
+  private owner(): Promise<string | undefined> {
+    return accountKey(this.session.user());
   }
 
   private setProgress(chapterIdentification: string, progress: DownloadProgress): void {

@@ -21,10 +21,10 @@ export class PendingCount {
     this.count.set(0);
   }
 
-  /** Asks for the count; a refused or failed answer keeps the one shown, silently. */
+  /** Asks for the count; only a `success` that is false, or a failure, keeps the one shown. */
   refresh(): void {
     const request = ++this.asked;
-    answers(this.notificationService.getPendingCount(), 'unlessTrue').subscribe((answer) => {
+    answers(this.notificationService.getPendingCount(), 'falseOnly').subscribe((answer) => {
       // A count that is no number is not shown.
       if (
         request === this.asked &&

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Events, USER_LOGOUT, USER_SIGNED_OUT } from '../../platform/events';
+import { Events, USER_LOGOUT, type SignOutReason } from '../../app/events';
 import { LocalPreferences, type PreferenceKey } from '../../platform/preferences';
 import { MemoryPreferences } from '../../platform/preferences.fake';
 import {
@@ -226,9 +226,9 @@ describe('ReadingStore', () => {
 });
 
 describe('signing out', () => {
-  it.each([USER_SIGNED_OUT, USER_LOGOUT])(
-    '%s forgets where every chapter was left, and keeps the reader settings',
-    async (event) => {
+  it.each<SignOutReason>(['signed-out', 'refused'])(
+    'a session ended as %s forgets where every chapter was left, and keeps the reader settings',
+    async (reason) => {
       const { store, preferences } = setUp({ readerSettings: '{"continuous":true}' });
       await store.ready();
       store.record(seen('c-1', 4));
@@ -236,7 +236,7 @@ describe('signing out', () => {
       // A page turn still waiting for its write must not bring the progress back.
       store.record(seen('c-2', 5));
       TestBed.runInInjectionContext(forgetProgressOnSignOut);
-      TestBed.inject(Events).publish(event);
+      TestBed.inject(Events).publish(USER_LOGOUT, { reason });
       await vi.waitFor(() => expect(store.partWay()).toEqual([]));
       await vi.advanceTimersByTimeAsync(WRITE_AFTER);
       await store.flush();

@@ -169,6 +169,8 @@ test("a reload keeps the search with its query and a tab's page, with its stack 
 }) => {
   await signIn(page);
   await searchFor(page, 'Carmes');
+  // A reload opens what the address names: it must name the page first.
+  await expectAddress(page, '#/search?queryString=Carmes');
   const results = page.waitForResponse((r) => r.url().endsWith('manga/all/filtered'));
   await page.reload();
   await results;
@@ -180,6 +182,7 @@ test("a reload keeps the search with its query and a tab's page, with its stack 
   await noLoading(page);
 
   await openTitleFromSearch(page);
+  await expectAddress(page, DETAILS_ADDRESS);
   await page.reload();
   await expect(page.locator('page-tabs').locator('page-show-details .manga-name')).toHaveText(
     TITLE.name,
