@@ -10,7 +10,7 @@
 // the reference's warm visit is one from the HTTP cache. Goals hold on the cold visit, and on the
 // home's warm largest paint. Each figure is the median of its runs; each run is printed too, with
 // the machine's load, and kept in .angular/bench-results/.
-// PAGINOR_LIGHTHOUSE_RUNS sets the rounds (5 by default); `--quick` runs one and judges nothing.
+// PAGINOR_LIGHTHOUSE_RUNS sets the rounds (5 by default); a quick bench run makes one.
 // PAGINOR_LIGHTHOUSE_REPORTS names a directory for each run's report and trace.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -295,10 +295,7 @@ function spread(label, runs) {
 const ratioOf = (value, reference) => (reference > 0 ? value / reference : NaN);
 
 export default async function lighthouseBench(ctx) {
-  const quick = ctx.quick ?? process.argv.includes('--quick');
-  const rounds = quick ? 1 : ROUNDS;
-  /** In quick mode every figure is printed and none judged. */
-  const judged = (figure) => (quick ? { ...figure, goal: null, met: null } : figure);
+  const rounds = ctx.rounds(ROUNDS);
 
   const tls = await certificate();
   const base = Number(new URL(ctx.appUrl).port) + 5;
@@ -397,30 +394,28 @@ export default async function lighthouseBench(ctx) {
         `${Math.min(...load).toFixed(1)}–${Math.max(...load).toFixed(1)}`,
       ),
       info('lighthouse served as', `HTTPS, HTTP/2, https://${HOST} mapped to 127.0.0.1`),
-      judged(
-        noneOf(
-          `runs with an origin's server latency over ${SERVER_LATENCY_LIMIT_MS} ms (a measurement fault)`,
-          slowOrigins,
-        ),
+
+      noneOf(
+        `runs with an origin's server latency over ${SERVER_LATENCY_LIMIT_MS} ms (a measurement fault)`,
+        slowOrigins,
       ),
-      judged(
-        check(
-          'cold visits: responses served by the service worker',
-          cold.reduce((n, r) => n + r.fromWorker, 0),
-          '0',
-          cold.every((r) => r.fromWorker === 0),
-        ),
+      ,
+      check(
+        'cold visits: responses served by the service worker',
+        cold.reduce((n, r) => n + r.fromWorker, 0),
+        '0',
+        cold.every((r) => r.fromWorker === 0),
       ),
-      judged(
-        check(
-          "cold home feed: API calls answered before the worker's prefetch starts",
-          runs.home
-            .map((r) => `${round0(r.lastApiAnswer)} ms < ${round0(r.firstPrefetch)} ms`)
-            .join(' / '),
-          'every run',
-          held.length === 0,
-        ),
+      ,
+      check(
+        "cold home feed: API calls answered before the worker's prefetch starts",
+        runs.home
+          .map((r) => `${round0(r.lastApiAnswer)} ms < ${round0(r.firstPrefetch)} ms`)
+          .join(' / '),
+        'every run',
+        held.length === 0,
       ),
+      ,
       info(
         'cold home feed: files the worker fetched during the run',
         runs.home[0]?.prefetched ?? 0,
@@ -447,23 +442,21 @@ export default async function lighthouseBench(ctx) {
       ),
       ...runFigures('reference (cold, served as the app)', runs.referenceH2),
 
-      judged(
-        atLeast(
-          `lighthouse ${signInLabel} (cold): performance`,
-          signIn.performance,
-          '',
-          GOALS.signIn.performance,
-          0,
-        ),
+      atLeast(
+        `lighthouse ${signInLabel} (cold): performance`,
+        signIn.performance,
+        '',
+        GOALS.signIn.performance,
+        0,
       ),
-      judged(
-        atMost(
-          `lighthouse ${signInLabel} (cold): largest contentful paint against the reference`,
-          ratioOf(signIn.lcp, ref.lcp),
-          '×',
-          GOALS.signIn.lcpRatio,
-        ),
+      ,
+      atMost(
+        `lighthouse ${signInLabel} (cold): largest contentful paint against the reference`,
+        ratioOf(signIn.lcp, ref.lcp),
+        '×',
+        GOALS.signIn.lcpRatio,
       ),
+      ,
       info(
         `lighthouse ${signInLabel} (cold): largest contentful paint against the reference served as the app`,
         ratioOf(signIn.lcp, refH2.lcp),
@@ -471,89 +464,76 @@ export default async function lighthouseBench(ctx) {
       ),
       info(`lighthouse ${signInLabel} (cold): largest contentful paint`, signIn.lcp, 'ms', 0),
       info(`lighthouse ${signInLabel} (cold): first contentful paint`, signIn.fcp, 'ms', 0),
-      judged(
-        atMost(
-          `lighthouse ${signInLabel} (cold): total blocking time`,
-          signIn.tbt,
-          'ms',
-          GOALS.signIn.tbt,
-          0,
-        ),
+
+      atMost(
+        `lighthouse ${signInLabel} (cold): total blocking time`,
+        signIn.tbt,
+        'ms',
+        GOALS.signIn.tbt,
+        0,
       ),
-      judged(
-        atMost(
-          `lighthouse ${signInLabel} (cold): cumulative layout shift`,
-          signIn.cls,
-          '',
-          CLS_GOAL,
-          3,
-        ),
+      ,
+      atMost(
+        `lighthouse ${signInLabel} (cold): cumulative layout shift`,
+        signIn.cls,
+        '',
+        CLS_GOAL,
+        3,
       ),
-      judged(
-        atLeast(
-          `lighthouse ${signInLabel} (cold): accessibility`,
-          signIn.accessibility,
-          '',
-          ACCESSIBILITY_GOAL,
-          0,
-        ),
+      ,
+      atLeast(
+        `lighthouse ${signInLabel} (cold): accessibility`,
+        signIn.accessibility,
+        '',
+        ACCESSIBILITY_GOAL,
+        0,
       ),
+      ,
       ...runFigures(`${signInLabel} (cold)`, runs.signIn),
       spread(`${signInLabel} (cold)`, runs.signIn),
 
-      judged(
-        atLeast(
-          'lighthouse home feed (cold): performance',
-          home.performance,
-          '',
-          GOALS.home.performance,
-          0,
-        ),
+      atLeast(
+        'lighthouse home feed (cold): performance',
+        home.performance,
+        '',
+        GOALS.home.performance,
+        0,
       ),
-      judged(
-        atMost(
-          'lighthouse home feed (cold): largest contentful paint',
-          home.lcp,
-          'ms',
-          GOALS.home.lcp,
-          0,
-        ),
+      ,
+      atMost(
+        'lighthouse home feed (cold): largest contentful paint',
+        home.lcp,
+        'ms',
+        GOALS.home.lcp,
+        0,
       ),
-      judged(
-        atMost(
-          'lighthouse home feed (cold): largest contentful paint against the reference',
-          ratioOf(home.lcp, ref.lcp),
-          '×',
-          GOALS.home.lcpRatio,
-        ),
+      ,
+      atMost(
+        'lighthouse home feed (cold): largest contentful paint against the reference',
+        ratioOf(home.lcp, ref.lcp),
+        '×',
+        GOALS.home.lcpRatio,
       ),
+      ,
       info(
         'lighthouse home feed (cold): largest contentful paint against the reference served as the app',
         ratioOf(home.lcp, refH2.lcp),
         '×',
       ),
       info('lighthouse home feed (cold): first contentful paint', home.fcp, 'ms', 0),
-      judged(
-        atMost(
-          'lighthouse home feed (cold): total blocking time',
-          home.tbt,
-          'ms',
-          GOALS.home.tbt,
-          0,
-        ),
+
+      atMost('lighthouse home feed (cold): total blocking time', home.tbt, 'ms', GOALS.home.tbt, 0),
+      ,
+      atMost('lighthouse home feed (cold): cumulative layout shift', home.cls, '', CLS_GOAL, 3),
+      ,
+      atLeast(
+        'lighthouse home feed (cold): accessibility',
+        home.accessibility,
+        '',
+        ACCESSIBILITY_GOAL,
+        0,
       ),
-      judged(
-        atMost('lighthouse home feed (cold): cumulative layout shift', home.cls, '', CLS_GOAL, 3),
-      ),
-      judged(
-        atLeast(
-          'lighthouse home feed (cold): accessibility',
-          home.accessibility,
-          '',
-          ACCESSIBILITY_GOAL,
-          0,
-        ),
-      ),
+      ,
       ...runFigures('home feed (cold)', runs.home),
       spread('home feed (cold)', runs.home),
       ...[...new Set([...signIn.failing, ...home.failing])].map((id) =>
@@ -567,15 +547,15 @@ export default async function lighthouseBench(ctx) {
         0,
       ),
       ...runFigures('reference (warm)', runs.referenceWarm),
-      judged(
-        atMost(
-          'lighthouse home feed (warm, from the worker): largest contentful paint',
-          homeWarm.lcp,
-          'ms',
-          GOALS.homeWarm.lcp,
-          0,
-        ),
+
+      atMost(
+        'lighthouse home feed (warm, from the worker): largest contentful paint',
+        homeWarm.lcp,
+        'ms',
+        GOALS.homeWarm.lcp,
+        0,
       ),
+      ,
       info(
         'lighthouse home feed (warm): largest contentful paint against the reference (warm)',
         ratioOf(homeWarm.lcp, refWarm.lcp),

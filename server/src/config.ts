@@ -13,6 +13,41 @@ export interface FacebookSettings {
   appSecret: string;
 }
 
+/** How much one client, one address or everyone together may ask for; see README.md. */
+export interface Limits {
+  /** Failed sign-ins one source may make in 15 minutes, whatever accounts it tries. */
+  signInFailuresPerSource: number;
+  /** Sign-in refusals per minute across all sources; past it, sources that failed wait. */
+  signInRefusalsPerMinute: number;
+  /** Registrations one source may send in an hour. */
+  registrationsPerSource: number;
+  /** Registrations of one e-mail address in an hour, from wherever. */
+  registrationsPerAddress: number;
+  /** Visits of the web site's sign-on page one source may make in an hour. */
+  signOnsPerSource: number;
+  /** Password hashes for sign-ins running at once; more wait in line, up to `hashQueue`. */
+  signInHashing: number;
+  /** Password hashes for registrations and new passwords running at once. */
+  registrationHashing: number;
+  /** Requests of each kind waiting for a hash slot; past it, 503 with Retry-After. */
+  hashQueue: number;
+}
+
+/**
+ * Hashing runs on libuv's four threads, which reading files needs too: three at most hash, and
+ * registrations alone cannot fill them.
+ */
+export const DEFAULT_LIMITS: Limits = {
+  signInFailuresPerSource: 100,
+  signInRefusalsPerMinute: 100,
+  registrationsPerSource: 10,
+  registrationsPerAddress: 3,
+  signOnsPerSource: 60,
+  signInHashing: 2,
+  registrationHashing: 1,
+  hashQueue: 20,
+};
+
 export interface Settings {
   host: string;
   /** The host name pages and links use, when it is not the address listened on. */
@@ -48,6 +83,7 @@ export interface Settings {
   connectionTimeoutMs: number;
   /** How long an idle kept-alive connection waits for its next request. */
   keepAliveTimeoutMs: number;
+  limits: Limits;
 }
 
 export const DEMO_EMAIL = DEMO_ACCOUNT.email;
@@ -59,6 +95,14 @@ function port(value: string | undefined, fallback: number): number {
   if (!Number.isInteger(n) || n < 0 || n > 65535) {
     throw new Error(`Puerto inválido: ${value}`);
   }
+  return n;
+}
+
+function count(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1)
+    throw new Error(`${name} debe ser un entero positivo: ${value}`);
   return n;
 }
 
@@ -118,6 +162,20 @@ export function loadSettings(
     requestTimeoutMs: 15_000,
     connectionTimeoutMs: 30_000,
     keepAliveTimeoutMs: 5_000,
+    // Test runs register and open the web site far more often than a person does.
+    limits: {
+      ...DEFAULT_LIMITS,
+      registrationsPerSource: count(
+        'PAGINOR_REGISTRATIONS_PER_SOURCE',
+        env['PAGINOR_REGISTRATIONS_PER_SOURCE'],
+        DEFAULT_LIMITS.registrationsPerSource,
+      ),
+      signOnsPerSource: count(
+        'PAGINOR_SIGN_ONS_PER_SOURCE',
+        env['PAGINOR_SIGN_ONS_PER_SOURCE'],
+        DEFAULT_LIMITS.signOnsPerSource,
+      ),
+    },
   };
   const settings = { ...base, ...overrides };
   if (settings.devEndpoints && !isLoopback(settings.host)) {

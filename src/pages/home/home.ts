@@ -29,6 +29,7 @@ import { pageScope, whenShown } from '../../shared/page-scope';
 import { ChapterRowComponent } from './chapter-row';
 import { ContinueRowComponent } from './continue-row';
 import { HomePush } from './home-push';
+import { ScrollRowComponent } from '../../shared/scroll-row/scroll-row';
 import { isRecord, recordsOf } from '../../shared/utils/records';
 
 // The feed's sections keep what they showed unless the service says no.
@@ -60,6 +61,7 @@ export function splitRecentChapters<T>(chapters: readonly T[]): [T[], T[]] {
     IonIcon,
     ChapterRowComponent,
     ContinueRowComponent,
+    ScrollRowComponent,
     NgTemplateOutlet,
   ],
 })

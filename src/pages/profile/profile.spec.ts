@@ -146,12 +146,13 @@ describe('ProfilePage', () => {
     expect(seen).toEqual([['signed-out', null]]);
   });
 
-  it('"Descargas" opens the downloaded chapters on its own tab', async () => {
+  it.each([
+    ['"Descargas"', 'DownloadsPage', (page: ProfilePage) => page.goToDownloads()],
+    ['"Mis favoritos"', 'FavoritesPage', (page: ProfilePage) => page.goToFavorites()],
+  ])('%s opens its page on its own tab', async (_, target, open) => {
     const { page, navigation } = await setUp();
-    await page.goToDownloads();
-    expect(navigation.calls).toEqual([
-      { op: 'push', target: 'DownloadsPage', params: {}, on: 'tab' },
-    ]);
+    await open(page);
+    expect(navigation.calls).toEqual([{ op: 'push', target, params: {}, on: 'tab' }]);
   });
 
   it('has the session gone from storage before the overlay closes', async () => {

@@ -18,7 +18,7 @@ import { BasePage } from '../basePage/basePage';
 
 /**
  * The "Más" tab: who is signed in, the web site's account and help pages, sign-out, the
- * downloaded chapters, version.
+ * favourite titles, the downloaded chapters, version.
  */
 @Component({
   selector: 'page-profile',
@@ -68,6 +68,11 @@ export class ProfilePage extends BasePage implements OnInit {
 
   async goToHelp(): Promise<void> {
     await this.renderExternalAuthBrowser(environment.helpDeskrUrl);
+  }
+
+  /** The user's favourite titles, on this tab's stack. */
+  async goToFavorites(): Promise<void> {
+    await this.navigation.push('FavoritesPage', {}, this.nav ?? 'tab').catch(() => undefined);
   }
 
   /** The chapters downloaded for reading without a network. */

@@ -40,6 +40,7 @@ import { type Gone, pageScope } from '../../shared/page-scope';
 import { providePopovers } from '../../shared/popovers';
 import { BasePage } from '../basePage/basePage';
 import { ChapterAhead, preloadImage, whenIdle } from './chapter-ahead';
+import { ChapterMarks } from './chapter-marks';
 import { closeEarliestOverlay } from './overlays';
 import { readerDetail } from './reader-detail';
 import { ReaderDownloads } from './reader-downloads';
@@ -102,6 +103,8 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
   readonly chapterDetail = signal<ChapterReaderDetail | undefined>(undefined);
   readonly paginationDescrition = signal('');
   readonly showNoInformation = signal(false);
+  /** The chapter list's marks: downloaded, left part-way. */
+  readonly chapterMarks = new ChapterMarks();
 
   private readonly chapterService = inject(ChapterService);
   private readonly reading = inject(ReadingStore);
