@@ -46,7 +46,9 @@ import { readerDetail } from './reader-detail';
 import { ReaderDownloads } from './reader-downloads';
 import { ReaderBars, SHOW_CONTROLS_AFTER } from './reader-bars';
 import { ReaderKeys } from './reader-keys';
+import { ReaderSlider } from './reader-slider';
 import { ReaderSlides, pageCounter } from './reader-slides';
+import { tapMoveOf } from './reader-zones';
 import type { SlideDirection, SlideLayout } from './swiper-slides';
 
 /** How the slides move; only `direction` acts, `loop` is carried along. */
@@ -62,6 +64,8 @@ export interface ChapterOptions {
   rightToLeft?: boolean;
   /** One continuous vertical strip instead of slides. */
   continuous?: boolean;
+  /** A tap on an edge of the screen turns the page. */
+  tapZones?: boolean;
 }
 
 /**
@@ -75,7 +79,7 @@ export interface ChapterOptions {
   imports: [IonContent, IonButton, IonIcon, IonSelect, IonSelectOption, NoInformationComponent],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   providers: [providePopovers()],
-  host: { '(click)': 'showChapterControls()', '(focusin)': 'focusMoved($event)' },
+  host: { '(click)': 'tapped($event)', '(focusin)': 'focusMoved($event)' },
 })
 export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestroy {
   // The navigation parameters share their names with the page's state, which changes later.
@@ -134,6 +138,10 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
     injector: inject(Injector),
   });
   private readonly keys = new ReaderKeys(this.host, this.slides);
+  readonly slider = new ReaderSlider(
+    this.slides,
+    computed(() => this.chapterDetail()?.pages.length ?? 0),
+  );
   /** The next chapter, fetched ahead near the end of this one. */
   private readonly ahead = new ChapterAhead({
     fetch: (identification) => this.fetchAhead(identification),
@@ -252,6 +260,13 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
     if (!this.scope.isGone) this.bars.show();
   }
 
+  /** A tap shows the bars, or turns the page on an edge when the edges are set to. */
+  tapped(event: MouseEvent): void {
+    const move = this.chapterOptions.tapZones ? tapMoveOf(event, this.slides.layout()) : undefined;
+    if (move && move !== 'bars') this.slides.move(move);
+    else this.showChapterControls();
+  }
+
   chapterListOpen(): void {
     this.bars.hold();
   }
@@ -277,6 +292,7 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
     const index = this.slides.activeIndex;
     this.paginationDescrition.set(pageCounter(index, pageCount));
     if (!detail || typeof index !== 'number' || !Number.isFinite(index)) return;
+    this.slider.follow(index);
     this.recordPage(detail, index);
     this.ahead.consider(index, pageCount, detail.nextChapter.identification);
   }
@@ -310,11 +326,7 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
   /** Replaces this page by a new reader of the same chapter, sliding as the options say. */
   async handlePagedView(chapterOptions: ChapterOptions): Promise<void> {
     this.sliderOptions.direction = chapterOptions.paged ? 'horizontal' : 'vertical';
-    this.reading.saveSettings({
-      paged: chapterOptions.paged === true,
-      rightToLeft: chapterOptions.rightToLeft === true,
-      continuous: chapterOptions.continuous === true,
-    });
+    this.reading.saveSettings(chapterOptions);
     // The new reader opens the chapter where this one is: a new view is no new reading.
     const params = {
       chapterIdentification: this.chapterIdentification(),
@@ -427,9 +439,11 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
   private adoptSettings(): void {
     if (this.settingsAdopted) return;
     this.settingsAdopted = true;
-    const { paged, rightToLeft, continuous } = this.reading.settings();
-    this.chapterOptions = { paged, rightToLeft, continuous };
-    this.sliderOptions = { loop: false, direction: paged ? 'horizontal' : 'vertical' };
+    this.chapterOptions = { ...this.reading.settings() };
+    this.sliderOptions = {
+      loop: false,
+      direction: this.chapterOptions.paged ? 'horizontal' : 'vertical',
+    };
   }
 
   /** How the slides lay the pages out, from the options as they are when the slides are made. */

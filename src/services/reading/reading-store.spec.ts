@@ -98,8 +98,10 @@ describe('stored values', () => {
     ['{"paged":true,"rightToLeft":"yes","continuous":1}', { ...DEFAULT_SETTINGS, paged: true }],
     [
       '{"paged":false,"rightToLeft":true,"continuous":true}',
-      { paged: false, rightToLeft: true, continuous: true },
+      { ...DEFAULT_SETTINGS, paged: false, rightToLeft: true, continuous: true },
     ],
+    ['{"tapZones":true}', { ...DEFAULT_SETTINGS, tapZones: true }],
+    ['{"tapZones":"true"}', DEFAULT_SETTINGS],
   ])('settings %s read as %o', (text, settings) => {
     expect(parseSettings(text)).toEqual(settings);
   });
@@ -236,7 +238,7 @@ describe('ReadingStore', () => {
 
   it('keeps settings changed before the stored ones were read, over them', async () => {
     const { store, preferences } = setUp({ readerSettings: '{"continuous":true}' });
-    const changed = { paged: false, rightToLeft: true, continuous: false };
+    const changed = { ...DEFAULT_SETTINGS, paged: false, rightToLeft: true, continuous: false };
     store.saveSettings(changed);
     await store.ready();
     await store.flush();
@@ -255,6 +257,7 @@ describe('ReadingStore', () => {
     store.saveSettings({ paged: true, rightToLeft: false, continuous: false });
     await store.flush();
     expect(preferences.json('readerSettings')).toEqual({
+      ...DEFAULT_SETTINGS,
       paged: true,
       rightToLeft: false,
       continuous: false,
