@@ -1,12 +1,13 @@
 // The chapter reader: the time from the reader's creation until its first page is painted, for a
 // chapter of 200 pages against one of 10 (seeded when PAGINOR_BENCH_TITLES=1), which should hardly
-// differ; and the JS heap after reading and leaving 10 chapters of the home feed against the heap
+// differ, and for one of 2,000 pages, which should still show within a second; and the JS heap after reading and leaving 10 chapters of the home feed against the heap
 // before, both after a forced garbage collection, which should hardly grow.
 import { atMost, info, noOverlay } from './lib.mjs';
 
 const CHAPTERS = [
   { key: 'big', id: 'banco-de-pruebas-treinta-1', label: '200 pages' },
   { key: 'small', id: 'banco-de-pruebas-treinta-2', label: '10 pages' },
+  { key: 'huge', id: 'banco-de-pruebas-treinta-4', label: '2000 pages' },
 ];
 const ROUNDS = 7;
 const CHAPTERS_READ = 10;
@@ -133,9 +134,9 @@ export default async function reader(ctx) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  const runs = { big: [], small: [] };
+  const runs = { big: [], small: [], huge: [] };
   // One round to warm the app's own code, then the two chapters in turn so drift hits both alike.
-  for (let round = 0; round <= ROUNDS; round++) {
+  for (let round = 0; round <= ctx.rounds(ROUNDS); round++) {
     for (const chapter of CHAPTERS) {
       const result = await firstPage(page, ctx.appUrl, chapter.id);
       if (round > 0) runs[chapter.key].push(result);
@@ -154,6 +155,13 @@ export default async function reader(ctx) {
   return [
     info(`reader: first page painted, 200 pages (median, ${source})`, time('big'), 'ms', 0),
     info(`reader: first page painted, 10 pages (median, ${source})`, time('small'), 'ms', 0),
+    atMost(
+      `reader: first page painted, 2000 pages (median, ${source})`,
+      time('huge'),
+      'ms',
+      1000,
+      0,
+    ),
     atMost(
       'reader: first page painted, 200 against 10 pages',
       time('big') / time('small'),

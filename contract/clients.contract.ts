@@ -14,7 +14,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServices, type RunningServices } from '../server/src/services';
 import { environment } from '../src/environments/environment';
 import { DEMO_ACCOUNT } from '../src/environments/local-services';
-import { Events, USER_LOGOUT } from '../src/platform/events';
+import { Events, USER_LOGOUT, type SignOutReason } from '../src/app/events';
 import { PlatformInfo } from '../src/platform/platform';
 import { FakePlatformInfo } from '../src/platform/platform.fake';
 import { Store, StoreBackend } from '../src/platform/store';
@@ -394,14 +394,14 @@ describe('service clients against the stand-in services', () => {
     await signInAs(account);
 
     await dev('sessions/revoke', { email: account.email });
-    let loggedOut = 0;
-    TestBed.inject(Events).subscribe(USER_LOGOUT, () => loggedOut++);
+    const reasons: SignOutReason[] = [];
+    TestBed.inject(Events).subscribe(USER_LOGOUT, ({ reason }) => reasons.push(reason));
     const failure = await firstValueFrom(
       TestBed.inject(NotificationService).getPendingCount(),
     ).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(HttpErrorResponse);
     expect((failure as HttpErrorResponse).status).toBe(401);
-    expect(loggedOut).toBe(1);
+    expect(reasons).toEqual(['refused']);
     expect(TestBed.inject(Store).get('loggedUser')).toBeNull();
   });
 });

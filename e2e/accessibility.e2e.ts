@@ -223,6 +223,13 @@ test('the inbox with its options and a toast, the history, the account menu', as
   await expect(page.locator('page-profile').getByText('Cerrar Sesión')).toBeVisible();
   await checkScreen(page, 'Más');
 
+  await page.locator('page-profile').getByText('Mis favoritos', { exact: true }).click();
+  const library = page.locator('page-favorites');
+  await expect(library.locator('.favorite-card').first()).toBeVisible();
+  await checkScreen(page, 'Mis favoritos');
+  await library.locator('ion-back-button').click();
+  await expect(library).toHaveCount(0);
+
   await page.locator('page-profile').getByText('Descargas', { exact: true }).click();
   const downloads = page.locator('page-downloads');
   await expect(

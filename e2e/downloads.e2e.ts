@@ -82,15 +82,23 @@ const imageShown = (page: Page, number: number) =>
 
 /** Pages through the whole chapter, each page's image shown from the device. */
 async function readToTheEnd(page: Page, pages: number): Promise<void> {
-  for (let number = 1; number <= pages; number++) {
-    await expect(counter(page)).toHaveText(`Página ${number}/${pages}`);
-    await expect(reader(page).locator(`img[alt="Página ${number}"]`)).toHaveAttribute(
-      'src',
-      /^blob:/,
-    );
-    await expect.poll(() => imageShown(page, number)).toBe(true);
-    if (number < pages) await page.keyboard.press('PageDown');
-  }
+  for (let number = 1; number <= pages; number++) await pageShown(page, number, pages, 'PageDown');
+}
+
+/** From the last page back to the first. */
+async function readBack(page: Page, pages: number): Promise<void> {
+  for (let number = pages; number >= 1; number--) await pageShown(page, number, pages, 'PageUp');
+}
+
+/** Page `number` is on screen, its image from the device; then `key` turns to the next one. */
+async function pageShown(page: Page, number: number, pages: number, key: string): Promise<void> {
+  await expect(counter(page)).toHaveText(`Página ${number}/${pages}`);
+  await expect(reader(page).locator(`img[alt="Página ${number}"]`)).toHaveAttribute(
+    'src',
+    /^blob:/,
+  );
+  await expect.poll(() => imageShown(page, number)).toBe(true);
+  if (number !== (key === 'PageDown' ? pages : 1)) await page.keyboard.press(key);
 }
 
 test.describe('with the service worker', () => {
@@ -133,7 +141,7 @@ test.describe('with the service worker', () => {
     await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
     await readToTheEnd(page, pages);
 
-    // The paged view rebuilds the reader, which opens the stored chapter again.
+    // The paged view rebuilds the reader, which opens the stored chapter again where it was.
     await reader(page)
       .locator('swiper-container')
       .click({ position: { x: 150, y: 300 } });
@@ -144,7 +152,7 @@ test.describe('with the service worker', () => {
     await expect(page.locator('page-show-chapter-details')).toHaveCount(1);
     await expect(reader(page).locator('.swiper')).toHaveClass(/swiper-horizontal/);
     await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
-    await readToTheEnd(page, pages);
+    await readBack(page, pages);
     await expect(reader(page).locator('no-information')).toBeHidden();
     // The reader never asked the services for the chapter.
     expect(asked.filter((url) => url.includes('/reader'))).toEqual([]);

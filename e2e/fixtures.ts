@@ -51,13 +51,22 @@ export async function createAccount(
     data: { password, passwordConfirmation: password, name: 'Prueba', email },
   });
   expect(registered.ok(), await registered.text()).toBe(true);
+  expect((await request.get(await mailedLink(request, email, 'confirm'))).ok()).toBe(true);
+  return { email, password };
+}
+
+/** The link of the newest mail to `email` whose link holds `part`, from the services' outbox. */
+export async function mailedLink(
+  request: APIRequestContext,
+  email: string,
+  part: string,
+): Promise<string> {
   const outbox = (await (await request.get(`${DEV}outbox`)).json()) as {
     result: { recipient: string; link: string }[];
   };
-  const mail = outbox.result.find((m) => m.recipient === email && m.link.includes('confirm'));
-  if (!mail) throw new Error(`No confirmation mail for ${email}`);
-  expect((await request.get(mail.link)).ok()).toBe(true);
-  return { email, password };
+  const mail = outbox.result.find((m) => m.recipient === email && m.link.includes(part));
+  if (!mail) throw new Error(`No mail with ${part} for ${email}`);
+  return mail.link;
 }
 
 /** Makes the services stop accepting every session of the account. */

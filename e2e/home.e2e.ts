@@ -251,3 +251,12 @@ test('a session the service stops accepting lands on sign-in with "Necesita aute
     page.locator('ion-toast').getByText('Necesita autenticarse de nuevo').last(),
   ).toBeVisible();
 });
+
+test('on a phone the rows have no buttons of their own: a finger swipes them', async ({ page }) => {
+  await signIn(page);
+  const row = page.locator('page-home [data-row="recent-first"]');
+  await expect(row.locator('.card').first()).toBeVisible();
+  await expect(row.locator('.row-step')).toHaveCount(2);
+  for (const step of await row.locator('.row-step').all()) await expect(step).toBeHidden();
+  await expect(row.getByRole('button', { name: /^(Anterior|Siguiente):/ })).toHaveCount(0);
+});

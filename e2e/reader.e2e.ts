@@ -135,7 +135,8 @@ test('"Siguiente" and "Anterior" load the neighbouring chapters on the same page
   await loaded(page);
   await expect(counter(page)).toHaveText(`Página 1/${next.result.pages.length}`);
   await expect(select).toHaveText(/10\.5$/);
-  await expect(reader(page).locator('.swiper-slide.page')).toHaveCount(next.result.pages.length);
+  // Only the slides around the one shown are built.
+  await expect(reader(page).locator('.page')).toHaveCount(2);
 
   await showBars(page);
   await readerAnswer(page, CHAPTER, () =>
@@ -146,9 +147,7 @@ test('"Siguiente" and "Anterior" load the neighbouring chapters on the same page
   await expect(select).toHaveText(/10$/);
 });
 
-test('the paged view slides horizontally, and the page comes back at its first page', async ({
-  page,
-}) => {
+test('the paged view slides horizontally, and "Aplicar" keeps the page', async ({ page }) => {
   await signIn(page);
   const answer = await openFeatured(page);
   const pages = answer.result.pages.length;
@@ -170,11 +169,44 @@ test('the paged view slides horizontally, and the page comes back at its first p
   await loaded(page);
 
   await expect(reader(page).locator('.swiper')).toHaveClass(/swiper-horizontal/);
-  await expect(counter(page)).toHaveText(`Página 1/${pages}`);
-  await drag(page, -0.7, 0);
   await expect(counter(page)).toHaveText(`Página 2/${pages}`);
-  await page.keyboard.press('ArrowRight');
+  await expect(reader(page).locator('img[alt="Página 2"]')).toBeInViewport();
+  await drag(page, -0.7, 0);
   await expect(counter(page)).toHaveText(`Página 3/${pages}`);
+  await page.keyboard.press('ArrowRight');
+  await expect(counter(page)).toHaveText(`Página 4/${pages}`);
+});
+
+test('a chapter of 2,000 pages builds only the slides around the page shown', async ({ page }) => {
+  await signIn(page);
+  // The service's record of the chapter, its pages repeated to 2,000.
+  await page.route(`**/chapter/${CHAPTER}/reader`, async (route) => {
+    const response = await route.fetch();
+    const json = (await response.json()) as ReaderAnswer;
+    const pages = json.result.pages;
+    json.result.pages = Array.from({ length: 2000 }, (_, i) => pages[i % pages.length]);
+    await route.fulfill({ response, json });
+  });
+  await openByAddress(page, CHAPTER);
+  const built = () =>
+    reader(page)
+      .locator('.page')
+      .evaluateAll((pages) => pages.map((p) => Number((p as HTMLElement).dataset['page'])));
+  await expect(counter(page)).toHaveText('Página 1/2000');
+  expect(await built()).toEqual([0, 1]);
+  for (const shown of [2, 3]) {
+    await page.keyboard.press('ArrowDown');
+    await expect(counter(page)).toHaveText(`Página ${shown}/2000`);
+  }
+  await expect(reader(page).locator('img[alt="Página 3"]')).toBeInViewport();
+  await expect.poll(built).toEqual([1, 2, 3]);
+
+  // Opened again, it resumes there with the same few slides.
+  await readerAnswer(page, CHAPTER, () => page.reload());
+  await loaded(page);
+  await expect(counter(page)).toHaveText('Página 3/2000');
+  await expect(reader(page).locator('img[alt="Página 3"]')).toBeInViewport();
+  expect(await built()).toEqual([1, 2, 3]);
 });
 
 test('the chapter picker loads the chapter chosen in it', async ({ page }) => {

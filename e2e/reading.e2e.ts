@@ -182,6 +182,13 @@ test('the options are kept after a restart; right to left, the pages turn the ot
   // The page after lies to the left.
   expect(third && second && third.x < second.x).toBe(true);
 
+  // Past the last page the closing slide comes in the same way, its text still left to right.
+  await turnTo(page, pages, pages, 'ArrowLeft');
+  await page.keyboard.press('ArrowLeft');
+  const end = reader(page).locator('.chapter-end-body');
+  await expect(end).toBeInViewport();
+  expect(await end.evaluate((body) => getComputedStyle(body).direction)).toBe('ltr');
+
   await showBars(page);
   await reader(page).getByRole('button', { name: 'Opciones de lectura' }).click();
   await expect(sheet(page).locator('ion-checkbox', { hasText: 'Vista paginada' })).toHaveClass(
@@ -203,8 +210,8 @@ test('the continuous strip lays the pages edge to edge and counts the page in vi
   await applyOptions(page, 'Tira continua');
   await expect(slides(page)).toHaveClass(/strip/);
   await expect(counter(page)).toHaveText(`Página 1/${pages}`);
-  const first = await reader(page).locator('.swiper-slide[data-page="0"]').boundingBox();
-  const second = await reader(page).locator('.swiper-slide[data-page="1"]').boundingBox();
+  const first = await reader(page).locator('.page[data-page="0"]').boundingBox();
+  const second = await reader(page).locator('.page[data-page="1"]').boundingBox();
   expect(first && second && Math.abs(first.y + first.height - second.y)).toBeLessThan(1);
 
   // The wheel scrolls freely, without stopping on a page; the counter follows.
@@ -216,7 +223,7 @@ test('the continuous strip lays the pages edge to edge and counts the page in vi
       return counter(page).innerText();
     })
     .toBe(`Página 2/${pages}`);
-  const top = await reader(page).locator('.swiper-slide[data-page="1"]').boundingBox();
+  const top = await reader(page).locator('.page[data-page="1"]').boundingBox();
   expect(top && top.y).not.toBe(0);
 
   await page.keyboard.press('PageDown');
@@ -269,7 +276,7 @@ test('a page whose picture fails says so and comes with "Reintentar"', async ({ 
   });
   const pages = await openByAddress(page, CHAPTER);
   await turnTo(page, 2, pages);
-  const slide = reader(page).locator('.swiper-slide[data-page="1"]');
+  const slide = reader(page).locator('.page[data-page="1"]');
   await expect(slide.getByText('No se pudo cargar la página')).toBeVisible();
   const retry = slide.getByRole('button', { name: 'Reintentar' });
   const size = await retry.boundingBox();

@@ -13,12 +13,25 @@ declare global {
  * Every browser test: each content-policy violation in any page or frame of the test's browser
  * context is collected, and the test fails at its end when there was one, unless it matches one
  * of `allowedPolicyViolations` (for tests that provoke refusals on purpose, which read them in
- * `policyViolations`).
+ * `policyViolations`); and each error Ionic logs fails it too.
  */
 export const test = base.extend<{
   policyViolations: string[];
   allowedPolicyViolations: RegExp[];
+  ionicErrors: string[];
 }>({
+  // Ionic reports a misuse of its components on the console only: any such report fails the test.
+  ionicErrors: [
+    async ({ context }, use) => {
+      const errors: string[] = [];
+      context.on('console', (message) => {
+        if (message.text().startsWith('[Ionic Error]')) errors.push(message.text());
+      });
+      await use(errors);
+      expect(errors, 'errors reported by Ionic').toEqual([]);
+    },
+    { auto: true },
+  ],
   allowedPolicyViolations: [[], { option: true }],
   policyViolations: [
     async ({ context, allowedPolicyViolations }, use) => {

@@ -274,11 +274,12 @@ function seedCatalogue(db: Db, options: SeedOptions, passwordHash: string): void
 
 export const BENCH_TITLES = [
   { name: 'Banco de Pruebas Tres Mil', chapters: 3000, pages: () => 10 },
-  // Chapter 1 for the reader's long chapter, chapter 3 for a download of 20 pages.
+  // Chapter 1 for the reader's long chapter, chapter 3 for a download of 20 pages, chapter 4 for
+  // a chapter far longer than any real one.
   {
     name: 'Banco de Pruebas Treinta',
     chapters: 30,
-    pages: (n: number) => (n === 1 ? 200 : n === 3 ? 20 : 10),
+    pages: (n: number) => (n === 1 ? 200 : n === 3 ? 20 : n === 4 ? 2000 : 10),
   },
 ];
 

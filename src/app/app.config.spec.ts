@@ -1,11 +1,18 @@
-import type { ProviderToken } from '@angular/core';
+import { ApplicationInitStatus, type ProviderToken } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { SwRegistrationOptions } from '@angular/service-worker';
 import { AngularDelegate, Config, ConfigToken } from '@ionic/angular/common';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { PlatformInfo, type PlatformKind } from '../platform/platform';
 import { FakePlatformInfo } from '../platform/platform.fake';
-import { provideIonic, serviceWorkerOptions } from './app.config';
+import { DownloadsService } from '../services/downloads/downloads.service';
+import { ReadingRecord } from '../services/reading/reading-record';
+import { ReadingStore } from '../services/reading/reading-store';
+import { Session } from '../services/session';
+import { provideFakePlatform } from '../testing/fake-platform';
+import { appConfig, provideIonic, serviceWorkerOptions } from './app.config';
+import type { SignOutReason } from './events';
 
 describe('provideIonic', () => {
   beforeEach(() => {
@@ -41,4 +48,32 @@ describe('serviceWorkerOptions', () => {
     });
     expect(TestBed.runInInjectionContext(serviceWorkerOptions).enabled).toBe(enabled);
   });
+});
+
+describe('appConfig', () => {
+  it.each<SignOutReason>(['signed-out', 'refused'])(
+    'has a session ended as %s remove the downloads and forget the reading progress and queue',
+    async (reason) => {
+      const downloads = { removeAll: vi.fn(() => Promise.resolve()) };
+      const reading = { forgetProgress: vi.fn(() => Promise.resolve()) };
+      const queue = { forget: vi.fn(() => Promise.resolve()), flush: () => Promise.resolve() };
+      TestBed.configureTestingModule({
+        providers: [
+          ...appConfig.providers,
+          provideFakePlatform({ stored: { loggedUser: '{"name":"Ana"}' } }),
+          { provide: SwRegistrationOptions, useValue: { enabled: false } },
+          { provide: DownloadsService, useValue: downloads },
+          { provide: ReadingStore, useValue: reading },
+          { provide: ReadingRecord, useValue: queue },
+        ],
+      });
+      await TestBed.inject(ApplicationInitStatus).donePromise;
+      await TestBed.inject(Session).end(reason);
+      await vi.waitFor(() => {
+        expect(downloads.removeAll).toHaveBeenCalledTimes(1);
+        expect(reading.forgetProgress).toHaveBeenCalledTimes(1);
+        expect(queue.forget).toHaveBeenCalledTimes(1);
+      });
+    },
+  );
 });

@@ -7,7 +7,8 @@ import { Push } from '../platform/push';
 import { FakePush } from '../platform/push.fake';
 import { DeviceFacility } from '../platform/device';
 import type { FakeDeviceFacility } from '../platform/device.fake';
-import { Events, USER_LOGOUT } from '../platform/events';
+import { Events, USER_LOGOUT, type SessionEnded } from './events';
+import { Session } from '../services/session';
 import type { PlatformKind } from '../platform/platform';
 import { SystemUi } from '../platform/system-ui';
 import type { FakeSystemUi } from '../platform/system-ui.fake';
@@ -30,6 +31,7 @@ const SESSION = JSON.stringify({
   email: 'a@b.c',
   apiConfiguration: { apiToken: 't' },
 });
+const REFUSED: SessionEnded = { reason: 'refused' };
 
 async function start(
   stored: Partial<Record<StoredKey, string>> = {},
@@ -150,7 +152,7 @@ describe('MyApp start-up', () => {
       navigation.refused.clear();
 
       const feedback = TestBed.inject(FakeFeedback);
-      TestBed.inject(Events).publish(USER_LOGOUT);
+      TestBed.inject(Events).publish(USER_LOGOUT, REFUSED);
       await vi.waitFor(() =>
         expect(feedback.toasts.map((t) => t.message)).toContain('Necesita autenticarse de nuevo'),
       );
@@ -177,7 +179,8 @@ describe('MyApp start-up', () => {
       // The tabs ask for the pending count as they are built; say it is refused at once, while
       // the start-up is still under way.
       navigation.onSetRoot = (target) => {
-        if (target === 'TabsPage') void Promise.resolve().then(() => events.publish(USER_LOGOUT));
+        if (target === 'TabsPage')
+          void Promise.resolve().then(() => events.publish(USER_LOGOUT, REFUSED));
       };
       await TestBed.runInInjectionContext(() => new MyApp()).initializeApp();
       const feedback = TestBed.inject(FakeFeedback);
@@ -216,16 +219,25 @@ describe('MyApp start-up', () => {
     const app = TestBed.runInInjectionContext(() => new MyApp());
     await app.initializeApp();
     expect(store.get('deviceInfo')).toBeNull();
-    TestBed.inject(Events).publish(USER_LOGOUT);
+    TestBed.inject(Events).publish(USER_LOGOUT, REFUSED);
     await Promise.resolve();
     expect(TestBed.inject(FakeNavigation).calls.at(-1)?.target).toBe('SignInPage');
   });
 
-  it('answers every user:logout with the sign-in screen as root and the toast', async () => {
+  it("leaves the user's own sign-out to the account menu", async () => {
+    const { navigation, feedback } = await start({ loggedUser: SESSION });
+    const calls = navigation.calls.length;
+    TestBed.inject(Events).publish(USER_LOGOUT, { reason: 'signed-out' });
+    await settle();
+    expect(navigation.calls).toHaveLength(calls);
+    expect(feedback.toasts).toEqual([]);
+  });
+
+  it('answers every refused session with the sign-in screen as root and the toast', async () => {
     const { navigation, feedback } = await start({ loggedUser: SESSION });
     const events = TestBed.inject(Events);
-    events.publish(USER_LOGOUT);
-    events.publish(USER_LOGOUT);
+    events.publish(USER_LOGOUT, REFUSED);
+    events.publish(USER_LOGOUT, REFUSED);
     await vi.waitFor(() => expect(feedback.toasts).toHaveLength(2));
     expect(
       navigation.calls.filter((c) => c.op === 'setRoot' && c.target === 'SignInPage'),
@@ -252,7 +264,7 @@ it("leaves the signed-out user's push topic on a forced sign-out", async () => {
   });
   await openStore();
   await TestBed.runInInjectionContext(() => new MyApp()).initializeApp();
-  TestBed.inject(Events).publish(USER_LOGOUT);
+  void TestBed.inject(Session).end('refused');
   await vi.waitFor(() => expect(push.calls).toContain('unsubscribe:user-key-7'));
 });
 

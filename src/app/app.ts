@@ -1,10 +1,10 @@
-import { Component, Injector, OnInit, ViewChild, inject } from '@angular/core';
+import { Component, OnInit, ViewChild, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { AppVersion } from '../platform/app-version';
 import { BackButton } from '../platform/back-button';
 import { DeviceFacility } from '../platform/device';
-import { Events, USER_LOGOUT } from '../platform/events';
+import { Events, USER_LOGOUT } from './events';
 import { PlatformInfo } from '../platform/platform';
 import { Store } from '../platform/store';
 import { SystemUi } from '../platform/system-ui';
@@ -12,6 +12,7 @@ import { FeaturedAhead } from '../services/featured-ahead';
 import { Session } from '../services/session';
 import { Feedback } from '../shared/feedback';
 import { OfflineBannerComponent } from '../shared/offline-banner/offline-banner';
+import { FirstScreen } from './first-screen';
 import { Navigation } from './navigation';
 
 /** Root component: owns the root stack, chooses the first screen and handles the back button. */
@@ -36,8 +37,8 @@ export class MyApp implements OnInit {
   private readonly events = inject(Events);
   private readonly backButton = inject(BackButton);
   private readonly feedback = inject(Feedback);
-  private readonly injector = inject(Injector);
   private readonly featuredAhead = inject(FeaturedAhead);
+  private readonly firstScreen = inject(FirstScreen);
   // Kept for device runs that show the version; injected here so the wiring is complete.
   protected readonly appVersion = inject(AppVersion);
 
@@ -52,13 +53,16 @@ export class MyApp implements OnInit {
     // that the screen chosen before cannot replace the sign-in.
     let choosing = true;
     let refusedMeanwhile = false;
-    this.events.subscribe(USER_LOGOUT, () => {
+    // The user's own sign-out leaves through the account menu, which shows the sign-in itself.
+    this.events.subscribe(USER_LOGOUT, ({ reason }) => {
+      if (reason !== 'refused') return;
       if (choosing) refusedMeanwhile = true;
       else void this.forcedSignOut();
     });
     this.backButton.install(() => void this.onBackButton());
     // A first screen that cannot be opened stops nothing else: the splash screen still goes.
     await this.chooseRoot().catch(() => undefined);
+    this.firstScreen.markShown();
     choosing = false;
     if (refusedMeanwhile) void this.forcedSignOut();
     // A browser's history follows the stacks; an address typed in later opens like a start.
@@ -91,7 +95,7 @@ export class MyApp implements OnInit {
   private async showHomeFeed(): Promise<void> {
     this.featuredAhead.send();
     const tabs = this.navigation.setRoot('TabsPage');
-    void this.navigation.resolve('HomePage').catch(() => undefined);
+    this.firstScreen.hold(this.navigation.resolve('HomePage'));
     await tabs;
   }
 
@@ -105,11 +109,6 @@ export class MyApp implements OnInit {
   }
 
   private async forcedSignOut(): Promise<void> {
-    // Like a sign-out, a refused session stops this user's pushes on the device. Loaded on
-    // demand: push code is not needed to start.
-    void import('../services/notifications/fcm.provider')
-      .then((m) => this.injector.get(m.FcmProvider).leaveUserTopic())
-      .catch(() => undefined);
     await this.navigation.setRoot('SignInPage');
     await this.feedback.toast('Necesita autenticarse de nuevo', 'fail');
   }

@@ -98,6 +98,11 @@ export class Navigation {
     return tabs?.stackOf(tabs.selected());
   }
 
+  /** Shows a main tab as it was left; nothing while no tabs screen stands. */
+  async selectTab(tab: string): Promise<void> {
+    await this.tabs?.select(tab);
+  }
+
   async resolve(target: PageTarget): Promise<Type<unknown>> {
     if (typeof target !== 'string') return target;
     const type = await this.pages[target].load();

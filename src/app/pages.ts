@@ -23,6 +23,10 @@ export const PAGES = {
     segment: 'downloads',
     load: () => import('../pages/downloads/downloads').then((m) => m.DownloadsPage),
   },
+  FavoritesPage: {
+    segment: 'favorites',
+    load: () => import('../pages/favorites/favorites').then((m) => m.FavoritesPage),
+  },
   HelpDeskCreatePage: {
     segment: 'helpdesk.create',
     load: () => import('../pages/helpdesk/helpdesk.create').then((m) => m.HelpDeskCreatePage),

@@ -2,7 +2,12 @@ import { Injectable } from '@angular/core';
 import { Preferences as PreferencesPlugin } from '@capacitor/preferences';
 
 /** The plain (not secret, not encrypted) values the app keeps about reading. */
-export const PREFERENCE_KEYS = ['readingProgress', 'readerSettings', 'readingQueue'] as const;
+export const PREFERENCE_KEYS = [
+  'readingProgress',
+  'readerSettings',
+  'readingQueue',
+  'chapterOrder',
+] as const;
 export type PreferenceKey = (typeof PREFERENCE_KEYS)[number];
 
 /**

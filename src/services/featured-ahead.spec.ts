@@ -67,7 +67,7 @@ describe('FeaturedAhead', () => {
 
   it('hands nothing over after a sign-out', async () => {
     const { ahead } = await start();
-    await TestBed.inject(Session).end();
+    await TestBed.inject(Session).end('signed-out');
     expect(ahead.take()).toBeUndefined();
   });
 

@@ -8,7 +8,7 @@ import {
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../environments/environment';
-import { Events, USER_LOGOUT } from '../platform/events';
+import { Events, USER_LOGOUT } from '../app/events';
 import { anonymousRecord } from '../shared/utils/credential.codec';
 import { decodeCredential } from '../testing/credential';
 import { openStore, provideFakePlatform } from '../testing/fake-platform';
@@ -57,11 +57,11 @@ describe('InterceptorProvider', () => {
   });
 
   it.each([401, 403])(
-    'on %i removes the session before the caller fails, and publishes user:logout',
+    'on %i ends the session as refused before the caller fails',
     async (status) => {
       const { http, backend, store, events } = await setUp();
       const order: string[] = [];
-      events.subscribe(USER_LOGOUT, () => order.push('logout'));
+      events.subscribe(USER_LOGOUT, ({ reason }) => order.push(`logout:${reason}`));
       http.get('https://api.test/x').subscribe({
         error: (error: HttpErrorResponse) => {
           order.push(`caller:${error.status}:${store.get('loggedUser') === null}`);
@@ -77,7 +77,7 @@ describe('InterceptorProvider', () => {
           { success: false, errors: [{ Code: status, Message: 'No' }] },
           { status, statusText: 'No' },
         );
-      expect(order).toEqual(['logout', `caller:${status}:true`]);
+      expect(order).toEqual(['logout:refused', `caller:${status}:true`]);
     },
   );
 

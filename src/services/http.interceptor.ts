@@ -7,7 +7,6 @@ import {
 } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { type Observable, catchError, throwError } from 'rxjs';
-import { Events, USER_LOGOUT } from '../platform/events';
 import { CryptoUtils } from '../shared/utils/crypto.utils';
 import { Session } from './session';
 
@@ -16,7 +15,6 @@ import { Session } from './session';
 export class InterceptorProvider implements HttpInterceptor {
   private readonly crypto = inject(CryptoUtils);
   private readonly session = inject(Session);
-  private readonly events = inject(Events);
 
   intercept(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
     let token: string;
@@ -32,8 +30,7 @@ export class InterceptorProvider implements HttpInterceptor {
           failure instanceof HttpErrorResponse &&
           (failure.status === 401 || failure.status === 403)
         ) {
-          void this.session.end();
-          this.events.publish(USER_LOGOUT);
+          void this.session.end('refused');
         }
         return throwError(() => failure);
       }),

@@ -1,4 +1,5 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
+import { Events, USER_LOGOUT, type SessionEnded, type SignOutReason } from '../app/events';
 import { Store } from '../platform/store';
 import { isRecord } from '../shared/utils/records';
 import type { ApiConfiguration, LoggedUser } from './models';
@@ -9,11 +10,14 @@ const KEY = 'loggedUser';
  * The stored session: the only reader and writer of its entry. A session starts with the
  * sign-in answer's record, stored whole, and ends when it is removed; it is never modified in
  * place. A stored text that is not JSON (the app never writes one) counts as no session and is
- * removed when it is found.
+ * removed when it is found. It is the one owner of sign-out: whatever goes with a session listens
+ * to the `user:logout` that `end` publishes.
  */
 @Injectable({ providedIn: 'root' })
 export class Session {
   private readonly store = inject(Store);
+  private readonly events = inject(Events);
+  private readonly injector = inject(Injector);
 
   /** The stored text, whatever JSON it holds; null when no session is stored. */
   storedText(): string | null {
@@ -42,10 +46,27 @@ export class Session {
     this.store.set(KEY, JSON.stringify(user));
   }
 
-  /** Removes the session at once; resolves when the removal has reached the disk. */
-  end(): Promise<void> {
+  /**
+   * Ends the session: this user's pushes stop on the device, the stored session goes at once and
+   * `user:logout` says why. Resolves when the removal has reached the disk, so that a reload
+   * after it does not find the session again.
+   */
+  end(reason: SignOutReason): Promise<void> {
+    this.leavePushTopic(userIdentificationOf(this.user()));
     this.store.remove(KEY);
+    this.events.publish(USER_LOGOUT, { reason });
     return this.store.flushed();
+  }
+
+  /**
+   * Whoever signs in next on this device must not get this user's pushes. The topic is read
+   * before the session goes; the push code loads only now, as starting does not need it. Best
+   * effort: nothing waits for it.
+   */
+  private leavePushTopic(storedIdentification: string): void {
+    void import('./notifications/fcm.provider')
+      .then((m) => this.injector.get(m.FcmProvider).leaveUserTopic(storedIdentification))
+      .catch(() => undefined);
   }
 
   private read(): { text: string; value: unknown } | undefined {
@@ -66,4 +87,24 @@ export function credentialOf(user: unknown): ApiConfiguration | undefined {
   if (!isRecord(config)) return undefined;
   const token = config['apiToken'];
   return typeof token === 'string' && token !== '' ? (config as ApiConfiguration) : undefined;
+}
+
+/** The `apiKey` of a stored session record, or "" when the record has none. */
+export function userIdentificationOf(user: unknown): string {
+  const configuration = isRecord(user) ? user['apiConfiguration'] : undefined;
+  const key = isRecord(configuration) ? configuration['apiKey'] : undefined;
+  return typeof key === 'string' ? key : '';
+}
+
+/**
+ * For a start-up hook: runs `forget` after every end of a session, whatever its reason. Loading
+ * what it forgets inside `forget` keeps that code out of the first screen. Best effort.
+ */
+export function afterEachSessionEnd(
+  forget: (injector: Injector, ended: SessionEnded) => Promise<unknown>,
+): void {
+  const injector = inject(Injector);
+  inject(Events).subscribe(USER_LOGOUT, (ended) => {
+    void forget(injector, ended).catch(() => undefined);
+  });
 }

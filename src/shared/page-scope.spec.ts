@@ -1,7 +1,10 @@
+import { ElementRef } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { Subject, of } from 'rxjs';
 import type { ApiResponse } from '../services/models';
 import { LOADING_TEXT, type Loading } from './feedback';
-import { LatestQuery, PageScope } from './page-scope';
+import { LatestQuery, PageScope, TAB_WILL_SHOW, whenShown } from './page-scope';
 
 /** The page's destruction, fired by the test. */
 class FakeDestroyRef {
@@ -129,6 +132,9 @@ describe('LatestQuery', () => {
     expect(query.extendable()).toBeUndefined();
     query.listedBy(second);
     expect(query.extendable()).toBe(second);
+    // The stale one's answer arriving last, from a caller that did not check, changes nothing.
+    query.listedBy(first);
+    expect(query.extendable()).toBe(second);
   });
 
   it('has no latest query once the page is gone', () => {
@@ -139,5 +145,66 @@ describe('LatestQuery', () => {
     destroy();
     expect(running.isLatest).toBe(false);
     expect(query.extendable()).toBeUndefined();
+  });
+});
+
+describe('whenShown', () => {
+  /** A page in a tab of the tabs screen, shown once by its stack; `onTop` is what the stack shows. */
+  function shownPage(options: { onTop: boolean; tabSelected: boolean }) {
+    const tabsPage = document.createElement('page-tabs');
+    const tab = tabsPage.appendChild(
+      Object.assign(document.createElement('ion-tab'), { active: options.tabSelected }),
+    );
+    const host = tab.appendChild(document.createElement('page-inbox'));
+    const other = document.createElement('page-reader');
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: ElementRef, useValue: new ElementRef(host) },
+        {
+          provide: IonNav,
+          useValue: {
+            getActive: () => Promise.resolve({ element: options.onTop ? host : other }),
+          },
+        },
+      ],
+    });
+    let shown = 0;
+    TestBed.runInInjectionContext(() => whenShown(() => shown++));
+    host.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+    return { tabsPage, tab, host, shown: () => shown };
+  }
+
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  type Target = 'page' | 'tab' | 'tabs screen';
+  const event = (target: Target) => (target === 'tab' ? TAB_WILL_SHOW : 'ionViewWillEnter');
+
+  it.each<[string, Target, boolean, boolean, number]>([
+    ['its stack shows it again', 'page', false, false, 1],
+    ['its tab is shown again', 'tab', true, true, 1],
+    ['its tab is shown again under another page of its stack', 'tab', false, true, 0],
+    ['the tabs screen is shown again on its tab', 'tabs screen', true, true, 1],
+    ['the tabs screen is shown again on another tab', 'tabs screen', true, false, 0],
+    ['the tabs screen is shown again under another page', 'tabs screen', false, true, 0],
+  ])(
+    'when %s (an event on the %s; on top %s, tab selected %s), runs it %i more time(s)',
+    async (_case, target, onTop, tabSelected, times) => {
+      const page = shownPage({ onTop, tabSelected });
+      expect(page.shown()).toBe(1);
+      const element = { page: page.host, tab: page.tab, 'tabs screen': page.tabsPage }[target];
+      element.dispatchEvent(new CustomEvent(event(target)));
+      await settle();
+      expect(page.shown()).toBe(1 + times);
+    },
+  );
+
+  it('hears nothing once the page is gone', async () => {
+    const page = shownPage({ onTop: true, tabSelected: true });
+    TestBed.resetTestingModule();
+    for (const element of [page.host, page.tabsPage]) {
+      element.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+    }
+    page.tab.dispatchEvent(new CustomEvent(TAB_WILL_SHOW));
+    await settle();
+    expect(page.shown()).toBe(1);
   });
 });

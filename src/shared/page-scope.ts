@@ -1,4 +1,5 @@
-import { DestroyRef, inject } from '@angular/core';
+import { ChangeDetectorRef, DestroyRef, ElementRef, inject } from '@angular/core';
+import { IonNav } from '@ionic/angular/ion-nav';
 import type { Observable } from 'rxjs';
 import { answers, type Answer, type RefusalPolicy } from '../services/answers';
 import type { ApiResponse } from '../services/models';
@@ -154,6 +155,50 @@ export class PageScope {
 /** The scope of the page being created (call it in a field initialiser or the constructor). */
 export function pageScope(): PageScope {
   return new PageScope(inject(DestroyRef), inject(Feedback));
+}
+
+/** Dispatched on an `ion-tab` (not bubbling) as it is about to be shown in place of another. */
+export const TAB_WILL_SHOW = 'tabWillShow';
+
+/**
+ * Runs `shown` each time the page is about to be shown: by its stack (its first showing, or back
+ * from a page above it), on a return to its tab from another tab, and when the tabs screen is
+ * shown again after a page opened over it (the reader on Android) while its tab is the selected
+ * one. Returning to a tab or to the tabs screen changes nothing on the page's own stack, which
+ * then tells nothing: these two count only while the page is the one its stack shows. Call it in
+ * a field initialiser or the constructor.
+ */
+export function whenShown(shown: () => void): void {
+  const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  const stack = inject(IonNav);
+  const destroyRef = inject(DestroyRef);
+  // Lifecycle events reach no change detection of their own; signals need none.
+  const view = inject(ChangeDetectorRef, { optional: true });
+  const show = (): void => {
+    shown();
+    view?.markForCheck();
+  };
+  const showIfOnTop = async (): Promise<void> => {
+    if ((await stack.getActive())?.element === host) show();
+  };
+  const listen = (target: Element | null, name: string, handler: () => void): void => {
+    if (!target) return;
+    target.addEventListener(name, handler);
+    destroyRef.onDestroy(() => target.removeEventListener(name, handler));
+  };
+  let placed = false;
+  listen(host, 'ionViewWillEnter', () => {
+    // The page stands in its tab only once its stack shows it.
+    if (!placed) {
+      placed = true;
+      const tab = host.closest('ion-tab');
+      listen(tab, TAB_WILL_SHOW, () => void showIfOnTop());
+      listen(host.closest('page-tabs'), 'ionViewWillEnter', () => {
+        if (!tab || tab.active) void showIfOnTop();
+      });
+    }
+    show();
+  });
 }
 
 /** Whether the page is the one on display: not hidden under another, its tab the one selected. */

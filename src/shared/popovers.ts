@@ -42,7 +42,8 @@ export interface OwnPopover {
 /**
  * How a popover page closes itself (call it in a field initialiser). It names its own popover:
  * the controller's dismiss closes whichever popover is on top, which after a tap outside may be
- * another one by the time a late answer arrives.
+ * another one by the time a late answer arrives. Keep it in a field not named `popover`: Ionic
+ * gives the popover's component a property of that name and logs an error when one exists.
  */
 export function ownPopover(): OwnPopover {
   const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;

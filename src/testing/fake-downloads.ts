@@ -21,8 +21,9 @@ export class FakeDownloads implements StandIn<DownloadsService> {
   /** Releases of the chapters handed out by `open`, by identification. */
   readonly released: string[] = [];
 
-  // Screens built with this fake do not list the downloads by title.
-  readonly titles = computed<DownloadedTitle[]>(() => []);
+  /** The downloads by title, as the test sets them; stored chapters do not add to them. */
+  readonly listed = signal<DownloadedTitle[]>([]);
+  readonly titles = computed<DownloadedTitle[]>(() => this.listed());
   readonly totalBytes = computed(() => 0);
 
   load(): Promise<void> {

@@ -10,8 +10,9 @@ import {
 import { type StandIn, provideFake } from './provide-fake';
 
 export interface NavigationCall {
-  op: 'push' | 'setRoot' | 'replaceAboveRoot' | 'pop' | 'openAddress';
+  op: 'push' | 'setRoot' | 'replaceAboveRoot' | 'pop' | 'openAddress' | 'selectTab';
   target?: PageTarget;
+  tab?: string;
   address?: AddressTarget;
   params?: NavParams;
   on: StackRef;
@@ -45,6 +46,10 @@ export class FakeNavigation implements StandIn<Navigation> {
   }
   currentTabStack(): NavStack | undefined {
     return undefined;
+  }
+  selectTab(tab: string): Promise<void> {
+    this.calls.push({ op: 'selectTab', tab, on: 'root' });
+    return Promise.resolve();
   }
   resolve(target: PageTarget): Promise<Type<unknown>> {
     return Promise.resolve(typeof target === 'string' ? StandInPage : target);

@@ -9,7 +9,7 @@ import { TestBed } from '@angular/core/testing';
 import { REMOVE_STYLES_ON_COMPONENT_DESTROY } from '@angular/platform-browser';
 import { config as rxjsConfig } from 'rxjs';
 import { FakeNavigation, provideFakeNavigation } from './fake-navigation';
-import { Events, USER_LOGOUT } from '../platform/events';
+import { Events, USER_LOGOUT } from '../app/events';
 import type { PlatformKind } from '../platform/platform';
 import { StoreBackend, type StoredKey } from '../platform/store';
 import type { MemoryStoreBackend } from '../platform/store.fake';
@@ -31,7 +31,7 @@ export interface Harness {
   feedback: FakeFeedback;
   navigation: FakeNavigation;
   store: MemoryStoreBackend;
-  /** Every `user:logout` published so far. */
+  /** Every session ended as refused so far. */
   logouts: () => number;
 }
 
@@ -61,7 +61,9 @@ export async function setUpHarness(
   });
   await openStore();
   let logouts = 0;
-  TestBed.inject(Events).subscribe(USER_LOGOUT, () => logouts++);
+  TestBed.inject(Events).subscribe(USER_LOGOUT, ({ reason }) => {
+    if (reason === 'refused') logouts++;
+  });
   return {
     backend: TestBed.inject(HttpTestingController),
     feedback: TestBed.inject(FakeFeedback),

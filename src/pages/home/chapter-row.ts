@@ -1,10 +1,11 @@
 import { Component, input, output } from '@angular/core';
 import type { ChapterSummary } from '../../services/models';
+import { ScrollRowComponent } from '../../shared/scroll-row/scroll-row';
 
 /** A horizontally scrolling row of chapter cards; only a card's cover reacts to a tap. */
 @Component({
   selector: 'chapter-row',
-  template: `<div class="card-row">
+  template: `<scroll-row [name]="name()">
     @for (chapter of chapters(); track $index) {
       <div class="card">
         <button
@@ -26,11 +27,14 @@ import type { ChapterSummary } from '../../services/models';
         <p class="card-subtitle">Capítulo: {{ chapter.friendlyChapterNumber }}</p>
       </div>
     }
-  </div>`,
+  </scroll-row>`,
   styleUrl: 'cards.scss',
+  imports: [ScrollRowComponent],
 })
 export class ChapterRowComponent {
   readonly chapters = input.required<readonly ChapterSummary[]>();
+  /** The section's name, which the row's controls say. */
+  readonly name = input.required<string>();
   /** Leading covers loaded at once: those visible when the screen first shows. */
   readonly eagerCovers = input(0);
   readonly chapterSelected = output<string>();

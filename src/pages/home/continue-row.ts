@@ -1,5 +1,6 @@
 import { Component, input, output } from '@angular/core';
 import type { ChapterProgress } from '../../services/reading/progress';
+import { ScrollRowComponent } from '../../shared/scroll-row/scroll-row';
 
 /**
  * The chapters left part-way, each card showing the page where it was left and how far into
@@ -7,7 +8,7 @@ import type { ChapterProgress } from '../../services/reading/progress';
  */
 @Component({
   selector: 'continue-row',
-  template: `<div class="card-row">
+  template: `<scroll-row name="Continuar leyendo">
     @for (chapter of chapters(); track chapter.chapter) {
       <div class="card">
         <button
@@ -42,8 +43,9 @@ import type { ChapterProgress } from '../../services/reading/progress';
         <p class="card-subtitle">Página {{ chapter.page }}/{{ chapter.pages }}</p>
       </div>
     }
-  </div>`,
+  </scroll-row>`,
   styleUrls: ['cards.scss', 'continue-row.scss'],
+  imports: [ScrollRowComponent],
 })
 export class ContinueRowComponent {
   readonly chapters = input.required<readonly ChapterProgress[]>();

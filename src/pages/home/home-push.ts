@@ -3,9 +3,9 @@ import type { Subscription } from 'rxjs';
 import { Navigation } from '../../app/navigation';
 import type { PlatformKind } from '../../platform/platform';
 import type { PushMessage } from '../../platform/push';
-import { FcmProvider, userIdentificationOf } from '../../services/notifications/fcm.provider';
+import { FcmProvider } from '../../services/notifications/fcm.provider';
 import { Feedback } from '../../shared/feedback';
-import { Session } from '../../services/session';
+import { Session, userIdentificationOf } from '../../services/session';
 
 export const NOTIFICATION_ERROR = 'Error getting the notification';
 

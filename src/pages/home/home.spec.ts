@@ -1,4 +1,4 @@
-import { ElementRef, EventEmitter } from '@angular/core';
+import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonNav, provideIonicAngular } from '@ionic/angular';
 import { Subject, of, throwError, type Observable } from 'rxjs';
@@ -18,7 +18,7 @@ import type { PreferenceKey } from '../../platform/preferences';
 import { ReadingStore } from '../../services/reading/reading-store';
 import { HomePage, splitRecentChapters } from './home';
 import { HomePush } from './home-push';
-import { TabSwitcherComponent } from '../tabs/tab-switcher';
+import { TAB_WILL_SHOW } from '../../shared/page-scope';
 
 const SESSION = JSON.stringify({
   name: 'Ana',
@@ -86,10 +86,10 @@ interface SetUpOptions {
   stored?: Partial<Record<StoredKey, string>>;
   host?: HTMLElement;
   stack?: object;
-  tabs?: { ionTabsWillChange: EventEmitter<{ tab: string }> };
 }
 
 async function setUp(options: SetUpOptions = {}) {
+  const host = options.host ?? document.createElement('page-home');
   const feedback = new FakeFeedback();
   const answers = new Answers(feedback.log);
   const push = { initializeFireBase: vi.fn((kind: string) => feedback.log.push(`push:${kind}`)) };
@@ -102,11 +102,7 @@ async function setUp(options: SetUpOptions = {}) {
       provideFakeNavigation(),
       { provide: Feedback, useValue: feedback },
       { provide: IonNav, useValue: options.stack ?? STACK },
-      {
-        provide: ElementRef,
-        useValue: new ElementRef(options.host ?? document.createElement('page-home')),
-      },
-      ...(options.tabs ? [{ provide: TabSwitcherComponent, useValue: options.tabs }] : []),
+      { provide: ElementRef, useValue: new ElementRef(host) },
       { provide: HomePush, useValue: push },
       {
         provide: ChapterService,
@@ -126,6 +122,8 @@ async function setUp(options: SetUpOptions = {}) {
   const page = TestBed.runInInjectionContext(() => new HomePage());
   return {
     page,
+    /** The page's stack shows it, as Ionic tells it: its first showing, or back from above it. */
+    showByStack: () => host.dispatchEvent(new CustomEvent('ionViewWillEnter')),
     feedback,
     answers,
     push,
@@ -179,10 +177,10 @@ describe('HomePage entry sequence', () => {
   });
 
   it('runs on each showing, starting the push registration each time', async () => {
-    const { page, push } = await setUp({ kind: 'ios' });
-    page.ionViewWillEnter();
+    const { page, push, showByStack } = await setUp({ kind: 'ios' });
+    showByStack();
     await settle();
-    page.ionViewWillEnter();
+    showByStack();
     await settle();
     expect(push.initializeFireBase.mock.calls).toEqual([['ios'], ['ios']]);
     expect(page.mostViewedMangas()).toEqual([manga(1), manga(2)]);
@@ -317,7 +315,7 @@ describe('HomePage and the featured chapter asked for at start-up', () => {
   it('is not used after a sign-out, nor by the session that follows it', async () => {
     const { page, answer, featuredRequests, session, navigation } = await withEarlyRequest();
     answer(7);
-    await session.end();
+    await session.end('signed-out');
     expect(await page.initializeComponent()).toBe(false);
     expect(navigation.calls.at(-1)).toMatchObject({ target: 'SignInPage', on: STACK });
     session.start(OTHER_SESSION);
@@ -333,40 +331,32 @@ describe('HomePage and its tab', () => {
   async function inTab(active: 'home' | 'another page') {
     const tab = Object.assign(document.createElement('ion-tab'), { tab: 'home' });
     const host = tab.appendChild(document.createElement('page-home'));
-    const tabs = { ionTabsWillChange: new EventEmitter<{ tab: string }>() };
     const stack = {
       getActive: () =>
         Promise.resolve({ element: active === 'home' ? host : document.createElement('div') }),
     };
-    const context = await setUp({ host, stack, tabs });
+    const context = await setUp({ host, stack });
+    context.showByStack();
+    await settle();
     const featuredRequests = () =>
       context.feedback.log.filter((line) => line === 'request:featured').length;
-    return { ...context, tabs, featuredRequests };
+    const tabShownAgain = () => tab.dispatchEvent(new CustomEvent(TAB_WILL_SHOW));
+    return { ...context, tabShownAgain, featuredRequests };
   }
 
   it('returning to its tab from another runs the entry sequence', async () => {
-    const { tabs, featuredRequests } = await inTab('home');
-    tabs.ionTabsWillChange.emit({ tab: 'search' });
-    await settle();
-    expect(featuredRequests()).toBe(0);
-    tabs.ionTabsWillChange.emit({ tab: 'home' });
-    await settle();
+    const { tabShownAgain, featuredRequests } = await inTab('home');
     expect(featuredRequests()).toBe(1);
-  });
-
-  it('tapping its tab again while it is shown runs nothing', async () => {
-    const { tabs, featuredRequests } = await inTab('home');
-    tabs.ionTabsWillChange.emit({ tab: 'home' });
+    tabShownAgain();
     await settle();
-    expect(featuredRequests()).toBe(0);
+    expect(featuredRequests()).toBe(2);
   });
 
   it('returning to its tab while a page stands over it runs nothing', async () => {
-    const { tabs, featuredRequests } = await inTab('another page');
-    tabs.ionTabsWillChange.emit({ tab: 'history' });
-    tabs.ionTabsWillChange.emit({ tab: 'home' });
+    const { tabShownAgain, featuredRequests } = await inTab('another page');
+    tabShownAgain();
     await settle();
-    expect(featuredRequests()).toBe(0);
+    expect(featuredRequests()).toBe(1);
   });
 });
 
@@ -379,7 +369,7 @@ describe('HomePage under a page opened over the tabs', () => {
     const host = tab.appendChild(document.createElement('page-home'));
     const stack = { getActive: () => Promise.resolve({ element: host }) };
     const context = await setUp({ host, stack });
-    context.page.ionViewWillEnter();
+    context.showByStack();
     await settle();
     const featuredRequests = () =>
       context.feedback.log.filter((line) => line === 'request:featured').length;

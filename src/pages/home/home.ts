@@ -19,7 +19,10 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowDown, downloadOutline, informationCircle, play } from 'ionicons/icons';
+import { arrowDown } from '../../shared/icons/arrow-down';
+import { informationCircle } from '../../shared/icons/information-circle';
+import { play } from '../../shared/icons/play';
+import { downloadOutline } from '../../shared/icons/download-outline';
 import { Navigation } from '../../app/navigation';
 import { PlatformInfo } from '../../platform/platform';
 import { ChapterService } from '../../services/chapters/chapter.service';
@@ -33,11 +36,11 @@ import { Session } from '../../services/session';
 import type { ChapterSummary, MangaSummary } from '../../services/models';
 import type { Completable } from '../../shared/completable';
 import { Feedback } from '../../shared/feedback';
-import { isOnDisplay, pageScope } from '../../shared/page-scope';
-import { TabSwitcherComponent } from '../tabs/tab-switcher';
+import { isOnDisplay, pageScope, whenShown } from '../../shared/page-scope';
 import { ChapterRowComponent } from './chapter-row';
 import { ContinueRowComponent } from './continue-row';
 import { HomePush } from './home-push';
+import { ScrollRowComponent } from '../../shared/scroll-row/scroll-row';
 import { isRecord, recordsOf } from '../../shared/utils/records';
 
 // The feed's sections keep what they showed unless the service says no.
@@ -69,6 +72,7 @@ export function splitRecentChapters<T>(chapters: readonly T[]): [T[], T[]] {
     IonIcon,
     ChapterRowComponent,
     ContinueRowComponent,
+    ScrollRowComponent,
     NgTemplateOutlet,
   ],
 })
@@ -108,62 +112,17 @@ export class HomePage {
   private readonly homePush = inject(HomePush);
   private readonly nav = inject(IonNav);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-  private readonly tabs = inject(TabSwitcherComponent, { optional: true });
-  private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
   private readonly scope = pageScope();
-  /** The tab selected last, as far as this page has seen. */
-  private lastSelectedTab?: string;
-  private tabsPage?: Element;
 
   constructor() {
     addIcons({ arrowDown, downloadOutline, informationCircle, play });
     // Read from the device on first use: the continue row fills in as soon as it is.
     void this.reading.ready().then(() => this.showStoredPictures());
+    whenShown(() => void this.initializeComponent());
     // Back online, what could not be loaded is loaded again, once.
     const stop = this.connectivity.onReached(() => void this.reloadUnloaded());
-    this.destroyRef.onDestroy(stop);
-    const changes = this.tabs?.ionTabsWillChange.subscribe(({ tab }) => {
-      void this.tabWillChange(tab);
-    });
-    this.destroyRef.onDestroy(() => changes?.unsubscribe());
-  }
-
-  /** The page is about to be shown on its stack: first showing, or back from a page above it. */
-  ionViewWillEnter(): void {
-    this.watchTabsPage();
-    void this.initializeComponent();
-  }
-
-  /**
-   * Returning to this page's tab shows it again without any change on its stack, so the stack
-   * sends no lifecycle event: the entry sequence starts from here instead.
-   */
-  async tabWillChange(selected: string): Promise<void> {
-    const mine = this.host.closest('ion-tab')?.tab;
-    const previous = this.lastSelectedTab ?? mine;
-    this.lastSelectedTab = selected;
-    if (mine === undefined || selected !== mine || previous === mine) return;
-    if (await this.isActiveOnStack()) await this.initializeComponent();
-  }
-
-  /**
-   * A page opened over the tabs themselves (the reader on Android) gives its lifecycle events
-   * to the tabs screen when it closes; the home is shown again then, if its tab is selected.
-   */
-  async tabsPageWillEnter(): Promise<void> {
-    const tab = this.host.closest('ion-tab');
-    if (tab && !tab.active) return;
-    if (await this.isActiveOnStack()) await this.initializeComponent();
-  }
-
-  private watchTabsPage(): void {
-    const tabsPage = this.host.closest('page-tabs');
-    if (!tabsPage || this.tabsPage) return;
-    this.tabsPage = tabsPage;
-    const listener = (): void => void this.tabsPageWillEnter();
-    tabsPage.addEventListener('ionViewWillEnter', listener);
-    this.destroyRef.onDestroy(() => tabsPage.removeEventListener('ionViewWillEnter', listener));
+    inject(DestroyRef).onDestroy(stop);
   }
 
   /**
@@ -275,11 +234,4 @@ export class HomePage {
   private hasSession(): boolean {
     return this.session.user() !== undefined;
   }
-
-  private async isActiveOnStack(): Promise<boolean> {
-    const active = await this.nav.getActive();
-    return active?.element === this.host;
-  }
 }
-
-/** The records of a list answer; items that are not records (null, numbers, texts) are left out. */

@@ -36,7 +36,7 @@ export class NotificationOptionsModalPage {
 
   private readonly notificationService = inject(NotificationService);
   /** A late answer closes this sheet only, never another popover opened since. */
-  private readonly popover = ownPopover();
+  private readonly sheet = ownPopover();
   /** The popover stays open while its call runs: a second tap must not start another. */
   private choosing = false;
 
@@ -73,6 +73,6 @@ export class NotificationOptionsModalPage {
       result: this.notification(),
       message: accepted ? '' : failure,
     };
-    await this.popover.dismiss(result);
+    await this.sheet.dismiss(result);
   }
 }

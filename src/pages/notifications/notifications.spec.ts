@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ElementRef, EventEmitter } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ElementRef } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
@@ -19,7 +19,7 @@ import {
   SENDING_TEXT,
   linesOf,
 } from './notifications';
-import { TabSwitcherComponent } from '../tabs/tab-switcher';
+import { TAB_WILL_SHOW } from '../../shared/page-scope';
 
 const STACK = { name: 'the inbox stack' };
 
@@ -479,12 +479,10 @@ describe('NotificationsPage and the badge', () => {
 });
 
 describe('NotificationsPage and its tab', () => {
-  /** An inbox standing in the "notifications" tab; `active` is what its stack shows on top. */
-  function inTab(active: 'inbox' | 'another page') {
+  /** An inbox shown in the "notifications" tab; `active` is what its stack shows on top. */
+  async function inTab(active: 'inbox' | 'another page') {
     const tab = Object.assign(document.createElement('ion-tab'), { tab: 'notifications' });
-    tab.setAttribute('tab', 'notifications');
     const host = tab.appendChild(document.createElement('page-notifications'));
-    const tabs = { ionTabsWillChange: new EventEmitter<{ tab: string }>() };
     const stack = {
       getActive: () =>
         Promise.resolve({ element: active === 'inbox' ? host : document.createElement('div') }),
@@ -495,38 +493,32 @@ describe('NotificationsPage and its tab', () => {
         ...fakes(new FakeFeedback(), service),
         { provide: IonNav, useValue: stack },
         { provide: ElementRef, useValue: new ElementRef(host) },
-        { provide: TabSwitcherComponent, useValue: tabs },
       ],
     });
     TestBed.runInInjectionContext(() => new NotificationsPage());
-    return { tabs, firstPages: () => service.filters.filter((f) => f.skip === 0).length };
+    host.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+    await settle();
+    return {
+      tabShownAgain: () => tab.dispatchEvent(new CustomEvent(TAB_WILL_SHOW)),
+      firstPages: () => service.filters.filter((f) => f.skip === 0).length,
+    };
   }
 
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
   it('selecting "Recibidos" again after another tab loads the first page again', async () => {
-    const { tabs, firstPages } = inTab('inbox');
-    tabs.ionTabsWillChange.emit({ tab: 'home' });
-    await settle();
-    expect(firstPages()).toBe(0);
-    tabs.ionTabsWillChange.emit({ tab: 'notifications' });
-    await settle();
+    const { tabShownAgain, firstPages } = await inTab('inbox');
     expect(firstPages()).toBe(1);
-  });
-
-  it('a tap on its tab while it is shown loads nothing', async () => {
-    const { tabs, firstPages } = inTab('inbox');
-    tabs.ionTabsWillChange.emit({ tab: 'notifications' });
+    tabShownAgain();
     await settle();
-    expect(firstPages()).toBe(0);
+    expect(firstPages()).toBe(2);
   });
 
   it('returning to its tab while the reader stands over it loads nothing', async () => {
-    const { tabs, firstPages } = inTab('another page');
-    tabs.ionTabsWillChange.emit({ tab: 'history' });
-    tabs.ionTabsWillChange.emit({ tab: 'notifications' });
+    const { tabShownAgain, firstPages } = await inTab('another page');
+    tabShownAgain();
     await settle();
-    expect(firstPages()).toBe(0);
+    expect(firstPages()).toBe(1);
   });
 });
 

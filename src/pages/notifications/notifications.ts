@@ -14,7 +14,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { addIcons } from 'ionicons';
-import { arrowDown, ellipsisVertical } from 'ionicons/icons';
+import { arrowDown } from '../../shared/icons/arrow-down';
+import { ellipsisVertical } from '../../shared/icons/ellipsis-vertical';
 import type { Observable } from 'rxjs';
 import { Navigation } from '../../app/navigation';
 import { answers, type RefusalPolicy } from '../../services/answers';
@@ -24,11 +25,10 @@ import { NotificationService } from '../../services/notifications/notification.s
 import { PendingCount } from '../../services/notifications/pending-count';
 import type { Completable } from '../../shared/completable';
 import { Feedback } from '../../shared/feedback';
-import { isOnDisplay, pageScope, type Query } from '../../shared/page-scope';
+import { isOnDisplay, pageScope, whenShown, type Query } from '../../shared/page-scope';
 import { providePopovers } from '../../shared/popovers';
 import { NOTIFICATION_ICONS, notificationIcon } from './notification-icons';
 import type { NotificationOptionsResult } from './notification-options-modal';
-import { TabSwitcherComponent } from '../tabs/tab-switcher';
 
 export const SENDING_TEXT = 'Enviando solicitud...';
 export const ENABLE_ERROR = 'Error activando notificación';
@@ -93,9 +93,6 @@ export class NotificationsPage {
   private readonly popoverController = inject(PopoverController);
   private readonly nav = inject(IonNav);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-  private readonly tabs = inject(TabSwitcherComponent, { optional: true });
-  /** The tab selected last, as far as this page has seen. */
-  private lastSelectedTab?: string;
   private readonly scope = pageScope();
   /** Every first page starts a query: pages asked for before it no longer belong to the list. */
   private readonly query = this.scope.latestQuery();
@@ -108,33 +105,10 @@ export class NotificationsPage {
       'arrow-down': arrowDown,
       'ellipsis-vertical': ellipsisVertical,
     });
-    // The tabs raise their change as an output, not as an event that reaches the document.
-    const changes = this.tabs?.ionTabsWillChange.subscribe(({ tab }) => {
-      void this.tabWillChange(tab);
-    });
+    whenShown(() => void this.initializeNotifications());
     // Back online, a list that could not be loaded is loaded again, once, if it is on display.
     const stop = inject(Connectivity).onReached(() => void this.reloadUnloaded());
-    inject(DestroyRef).onDestroy(() => {
-      changes?.unsubscribe();
-      stop();
-    });
-  }
-
-  /** The page is about to be shown on its stack: first showing, or back from the reader. */
-  ionViewWillEnter(): void {
-    void this.initializeNotifications();
-  }
-
-  /**
-   * Returning to the "Recibidos" tab from another shows the page without any change on its
-   * stack, so the stack sends no lifecycle event: the entry starts from here instead.
-   */
-  async tabWillChange(selected: string): Promise<void> {
-    const mine = this.host.closest('ion-tab')?.getAttribute('tab') ?? undefined;
-    const previous = this.lastSelectedTab ?? mine;
-    this.lastSelectedTab = selected;
-    if (mine === undefined || selected !== mine || previous === mine) return;
-    if (await this.isActiveOnStack()) await this.initializeNotifications();
+    inject(DestroyRef).onDestroy(stop);
   }
 
   /** The first page, in place of whatever the list showed. */
@@ -269,11 +243,6 @@ export class NotificationsPage {
 
   private async reloadUnloaded(): Promise<void> {
     if (this.unloaded && isOnDisplay(this.host)) await this.initializeNotifications();
-  }
-
-  private async isActiveOnStack(): Promise<boolean> {
-    const active = await this.nav.getActive();
-    return active?.element === this.host;
   }
 }
 

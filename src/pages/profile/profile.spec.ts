@@ -1,4 +1,3 @@
-import { inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FakeNavigation, provideFakeNavigation } from '../../testing/fake-navigation';
 import { environment } from '../../environments/environment';
@@ -7,8 +6,8 @@ import type { FakeAppVersion } from '../../platform/app-version.fake';
 import { BrowserView } from '../../platform/browser-view';
 import type { FakeBrowserView } from '../../platform/browser-view.fake';
 import type { PlatformKind } from '../../platform/platform';
-import { Events, USER_SIGNED_OUT } from '../../platform/events';
-import { Store, StoreBackend } from '../../platform/store';
+import { Events, USER_LOGOUT, type SignOutReason } from '../../app/events';
+import { StoreBackend } from '../../platform/store';
 import type { MemoryStoreBackend } from '../../platform/store.fake';
 import { FcmProvider } from '../../services/notifications/fcm.provider';
 import { FakeFeedback, provideFakeFeedback } from '../../testing/fake-feedback';
@@ -23,12 +22,11 @@ const USER = JSON.stringify({
 });
 const DEVICE = '{"deviceId":"d-1","platform":"android"}';
 
-/** Records whether a session was still stored when the user's topic was left. */
+/** Records the topics left. */
 class FakeFcm implements Pick<FcmProvider, 'leaveUserTopic'> {
-  readonly left: (string | null)[] = [];
-  constructor(private readonly stored: () => string | null) {}
-  leaveUserTopic(): Promise<void> {
-    this.left.push(this.stored());
+  readonly left: string[] = [];
+  leaveUserTopic(storedIdentification: string): Promise<void> {
+    this.left.push(storedIdentification);
     return Promise.resolve();
   }
 }
@@ -42,13 +40,7 @@ async function setUp(
       ...provideFakePlatform({ kind, stored }),
       provideFakeFeedback(),
       provideFakeNavigation(),
-      {
-        provide: FakeFcm,
-        useFactory: () => {
-          const store = inject(Store);
-          return new FakeFcm(() => store.get('loggedUser'));
-        },
-      },
+      FakeFcm,
       { provide: FcmProvider, useExisting: FakeFcm },
     ],
   });
@@ -142,24 +134,25 @@ describe('ProfilePage', () => {
     expect(navigation.calls).toEqual([
       { op: 'setRoot', target: 'SignInPage', params: {}, on: 'root' },
     ]);
-    // The push topic was left while the session still named it.
-    expect(fcm.left).toEqual([USER]);
+    // The push topic the session named was left.
+    await vi.waitFor(() => expect(fcm.left).toEqual(['key-ana']));
   });
 
   it('signs out telling the app, so that the downloads go with the session', async () => {
     const { page, events, store } = await setUp();
-    const seen: (string | null)[] = [];
-    events.subscribe(USER_SIGNED_OUT, () => seen.push(store.get('loggedUser')));
+    const seen: [SignOutReason, string | null][] = [];
+    events.subscribe(USER_LOGOUT, ({ reason }) => seen.push([reason, store.get('loggedUser')]));
     await page.signOut();
-    expect(seen).toEqual([null]);
+    expect(seen).toEqual([['signed-out', null]]);
   });
 
-  it('"Descargas" opens the downloaded chapters on its own tab', async () => {
+  it.each([
+    ['"Descargas"', 'DownloadsPage', (page: ProfilePage) => page.goToDownloads()],
+    ['"Mis favoritos"', 'FavoritesPage', (page: ProfilePage) => page.goToFavorites()],
+  ])('%s opens its page on its own tab', async (_, target, open) => {
     const { page, navigation } = await setUp();
-    await page.goToDownloads();
-    expect(navigation.calls).toEqual([
-      { op: 'push', target: 'DownloadsPage', params: {}, on: 'tab' },
-    ]);
+    await open(page);
+    expect(navigation.calls).toEqual([{ op: 'push', target, params: {}, on: 'tab' }]);
   });
 
   it('has the session gone from storage before the overlay closes', async () => {

@@ -9,18 +9,16 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Navigation } from '../../app/navigation';
 import { environment } from '../../environments/environment';
 import { AppVersion } from '../../platform/app-version';
-import { Events, USER_SIGNED_OUT } from '../../platform/events';
 import { PlatformInfo } from '../../platform/platform';
 import type { LoggedUser } from '../../services/models';
 import { Session } from '../../services/session';
-import { FcmProvider } from '../../services/notifications/fcm.provider';
 import { Feedback } from '../../shared/feedback';
 import { pageScope } from '../../shared/page-scope';
 import { BasePage } from '../basePage/basePage';
 
 /**
  * The "Más" tab: who is signed in, the web site's account and help pages, sign-out, the
- * downloaded chapters, version.
+ * favourite titles, the downloaded chapters, version.
  */
 @Component({
   selector: 'page-profile',
@@ -39,9 +37,7 @@ export class ProfilePage extends BasePage implements OnInit {
   private readonly navigation = inject(Navigation);
   private readonly platform = inject(PlatformInfo);
   private readonly version = inject(AppVersion);
-  private readonly fcm = inject(FcmProvider);
   private readonly nav = inject(IonNav, { optional: true });
-  private readonly events = inject(Events);
 
   constructor() {
     super();
@@ -74,6 +70,11 @@ export class ProfilePage extends BasePage implements OnInit {
     await this.renderExternalAuthBrowser(environment.helpDeskrUrl);
   }
 
+  /** The user's favourite titles, on this tab's stack. */
+  async goToFavorites(): Promise<void> {
+    await this.navigation.push('FavoritesPage', {}, this.nav ?? 'tab').catch(() => undefined);
+  }
+
   /** The chapters downloaded for reading without a network. */
   async goToDownloads(): Promise<void> {
     await this.navigation.push('DownloadsPage', {}, this.nav ?? 'tab').catch(() => undefined);
@@ -81,13 +82,7 @@ export class ProfilePage extends BasePage implements OnInit {
 
   async signOut(): Promise<void> {
     const loading = this.scope.showLoading('Cerrando sesión...');
-    // Whoever signs in next on this device must not get this user's pushes. It takes the topic
-    // from the session record at once, so it starts before the removal; best effort, not awaited.
-    void this.fcm.leaveUserTopic();
-    // A reload right after must not find the session again.
-    await this.session.end();
-    // The user's downloaded chapters go with the session.
-    this.events.publish(USER_SIGNED_OUT);
+    await this.session.end('signed-out');
     await loading.close();
     await this.navigation.setRoot('SignInPage', {}, 'root').catch(() => undefined);
   }

@@ -58,7 +58,7 @@ export class SearchOptionsModalPage {
   readonly statusChoices = STATUS_CHOICES;
   readonly sameCode = sameCode;
 
-  private readonly popover = ownPopover();
+  private readonly sheet = ownPopover();
 
   setOnlyFavorites(checked: boolean): void {
     this.filterOptions.update((options) => ({ ...options, onlyFavorites: checked }));
@@ -76,12 +76,12 @@ export class SearchOptionsModalPage {
 
   /** "Aplicar": hands the edited copy back. */
   async closeModal(): Promise<void> {
-    await this.popover.dismiss(this.filterOptions());
+    await this.sheet.dismiss(this.filterOptions());
   }
 
   /** "Cerrar": hands nothing back. */
   async closeModalWithoutForm(): Promise<void> {
-    await this.popover.dismiss();
+    await this.sheet.dismiss();
   }
 }
 

@@ -17,11 +17,15 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { addIcons } from 'ionicons';
-import { arrowDown, informationCircle, options, search } from 'ionicons/icons';
+import { arrowDown } from '../../shared/icons/arrow-down';
+import { informationCircle } from '../../shared/icons/information-circle';
+import { options } from '../../shared/icons/options';
+import { search } from '../../shared/icons/search';
 import { keepAddress } from '../../app/address';
 import { Navigation } from '../../app/navigation';
 import type { Answer, RefusalPolicy } from '../../services/answers';
 import type { FilterOptions, MangaSummary } from '../../services/models';
+import { PAGE_SIZE, startFilterOptions, titlesOf } from '../../services/mangas/filter-options';
 import { MangaService } from '../../services/mangas/manga.service';
 import type { Completable } from '../../shared/completable';
 import { HeldKeys } from '../../shared/held-keys';
@@ -30,22 +34,10 @@ import { providePopovers } from '../../shared/popovers';
 import { NoInformationComponent } from '../../shared/no-information/no-information';
 import { recordsOf } from '../../shared/utils/records';
 
-export const PAGE_SIZE = 10;
+export { PAGE_SIZE, startFilterOptions };
 
 /** Only a `success` that is false refuses a page of titles. */
 const POLICY: RefusalPolicy = 'falseOnly';
-
-export function startFilterOptions(): FilterOptions {
-  return {
-    queryString: '',
-    broadcastStatus: 0,
-    sortBy: 0,
-    onlyFavorites: false,
-    skip: 0,
-    take: PAGE_SIZE,
-    generes: [-1],
-  };
-}
 
 /** The catalogue by name and filters, ten titles at a time, growing as the user scrolls. */
 @Component({
@@ -223,9 +215,4 @@ export class SearchPage implements OnInit {
   private growSkip(received: number): void {
     this.filterOptions.update((filter) => ({ ...filter, skip: filter.skip + received }));
   }
-}
-
-/** The titles of an accepted answer; undefined when it was refused, failed or carries no list. */
-function titlesOf(answer: Answer<MangaSummary[]> | Gone): MangaSummary[] | undefined {
-  return answer.kind === 'accepted' && Array.isArray(answer.result) ? answer.result : undefined;
 }

@@ -8,8 +8,8 @@ import type { ChapterOptions } from './show-chapter-details';
 
 /**
  * The reader's options, written straight into the reader's own record: the paged view, its
- * turning from right to left, and the continuous strip, which excludes the paged view. Only the
- * way it closes tells the reader whether to apply them.
+ * turning from right to left, and the continuous strip, which excludes the paged view; then how
+ * the pages are turned. Only the way it closes tells the reader whether to apply them.
  */
 @Component({
   selector: 'page-chapter-options-modal',
@@ -25,7 +25,7 @@ export class ChapterOptionsModalPage {
   /** What the boxes show: the record, read again after each change (it is no signal). */
   readonly shown = linkedSignal(() => ({ ...this.chapterOptions() }));
 
-  private readonly popover = ownPopover();
+  private readonly sheet = ownPopover();
 
   setPaged(paged: boolean): void {
     const record = this.chapterOptions();
@@ -47,13 +47,19 @@ export class ChapterOptionsModalPage {
     this.shown.set({ ...record });
   }
 
+  setTapZones(tapZones: boolean): void {
+    const record = this.chapterOptions();
+    record.tapZones = tapZones;
+    this.shown.set({ ...record });
+  }
+
   /** "Aplicar": hands the record back to be applied. */
   async closeModal(): Promise<void> {
-    await this.popover.dismiss(this.chapterOptions());
+    await this.sheet.dismiss(this.chapterOptions());
   }
 
   /** "Cerrar": hands nothing back; what was ticked stays in the record. */
   async closeModalWithoutForm(): Promise<void> {
-    await this.popover.dismiss();
+    await this.sheet.dismiss();
   }
 }

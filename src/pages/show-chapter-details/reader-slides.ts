@@ -6,11 +6,19 @@ import {
   afterRenderEffect,
   computed,
   signal,
+  untracked,
 } from '@angular/core';
 import type { SwiperContainer } from 'swiper/element';
 import type { ChapterReaderDetail } from '../../services/models';
 import type { PageScope } from '../../shared/page-scope';
-import { PAGED_VERTICALLY, createSlides, type SlideLayout, type Slides } from './swiper-slides';
+import type { SlideMove } from './reader-keys';
+import {
+  PAGED_VERTICALLY,
+  type SlideLayout,
+  type SlideWindow,
+  type Slides,
+  createSlides,
+} from './swiper-slides';
 
 /** The other pages are asked for once the first is on screen, or after this long at the latest. */
 export const REST_OF_PAGES_AFTER = 1000;
@@ -18,6 +26,30 @@ export const REST_OF_PAGES_AFTER = 1000;
 export const FIRST_SLIDES = 3;
 
 export type ChapterPage = ChapterReaderDetail['pages'][number];
+
+/** One slide: the pages it shows (by index), or the closing slide past the last page. */
+export interface ReaderSlide {
+  readonly key: string;
+  readonly pages: readonly number[];
+  readonly end?: true;
+}
+
+/** A slide as built, with its place among all the slides. */
+export interface BuiltSlide {
+  readonly slide: ReaderSlide;
+  readonly index: number;
+}
+
+/** One slide a page, then the closing slide; none for a chapter without pages. */
+export function slidesOf(pageCount: number): ReaderSlide[] {
+  if (pageCount === 0) return [];
+  const slides: ReaderSlide[] = Array.from({ length: pageCount }, (_, page) => ({
+    key: `page-${page}`,
+    pages: [page],
+  }));
+  slides.push({ key: 'end', pages: [], end: true });
+  return slides;
+}
 
 /** "Página N/M" for the active index (from 0): page 1 without a numeric index, never past M. */
 export function pageCounter(activeIndex: unknown, pageCount: number): string {
@@ -43,25 +75,51 @@ export interface ReaderSlidesSetup {
 }
 
 /**
- * The reader's slides: created once a chapter is first on screen, at the page it opens at; the
- * pages up to a few past that one built at once and the rest when it is painted; each new
- * chapter at its own opening page. A page whose image fails can be asked for again.
+ * The reader's slides: created once a chapter is first on screen, at the page it opens at; each
+ * new chapter at its own opening page. The paged views build only the slides around the one
+ * shown, however long the chapter; the strip, whose pages take their own heights, builds a few
+ * past its opening page at once and the rest when that one is painted. A page whose image fails
+ * can be asked for again.
  */
 export class ReaderSlides {
-  /** The slide the chapter shown opened at. */
+  /** The page the chapter shown opened at. */
   readonly start = signal(0);
   /**
-   * Whether the pages after the first few are built and requested: once the first shown is on
-   * screen, so that hundreds of slides and images arriving together do not hold up its painting.
+   * Whether the strip's pages after the first few are built and requested: once the first shown
+   * is on screen, so that hundreds of slides and images arriving together do not hold up its
+   * painting.
    */
   readonly restRequested = signal(false);
-  /** The slides built so far: up to a few past the opening one, then every page. */
-  readonly renderedPages = computed(() => {
-    const pages = this.setup.pages();
-    return this.restRequested() ? pages : pages.slice(0, this.start() + FIRST_SLIDES);
+  /** Every slide of the chapter shown, whether built or not. */
+  readonly all = computed(() => slidesOf(this.setup.pages().length));
+  /** The slides the paged views build: those near the one shown, as the slides ask. */
+  readonly window = signal<SlideWindow>({ from: 0, to: -1, offset: 0 });
+  /**
+   * The slides built: in the paged views the window; in the strip up to a few past the opening
+   * page, then every page and the closing slide.
+   */
+  readonly built = computed<BuiltSlide[]>(() => {
+    const all = this.all();
+    const [from, to] = this.layout().continuous
+      ? [
+          0,
+          this.restRequested()
+            ? all.length - 1
+            : Math.min(this.start() + FIRST_SLIDES, all.length - 1) - 1,
+        ]
+      : [this.window().from, this.window().to];
+    const built: BuiltSlide[] = [];
+    for (let index = Math.max(0, from); index <= to && index < all.length; index++) {
+      built.push({ slide: all[index] as ReaderSlide, index });
+    }
+    return built;
   });
-  /** Every page is built: the closing slide can follow them. */
-  readonly allRendered = computed(() => this.renderedPages().length === this.setup.pages().length);
+  /** The side the paged views' window is placed from, along the slides. */
+  private readonly offsetSide = computed(() => {
+    const { direction, rightToLeft, continuous } = this.layout();
+    if (continuous) return undefined;
+    return direction === 'vertical' ? 'top' : rightToLeft ? 'right' : 'left';
+  });
   /** The pages (by index) whose image failed to arrive. */
   readonly failedPages = signal<ReadonlySet<number>>(new Set());
   /** Fixed with the first chapter: the slides keep their layout for their whole life. */
@@ -89,10 +147,52 @@ export class ReaderSlides {
       },
       { injector: setup.injector },
     );
+    // Each window the slides asked for, once built, is measured and marked.
+    afterRenderEffect(
+      () => {
+        this.window();
+        untracked(() => this.control?.rendered());
+      },
+      { injector: setup.injector },
+    );
   }
 
+  /** The page on screen, from 0 (the first of those shown); the page count past the last. */
   get activeIndex(): number | undefined {
-    return this.control?.activeIndex;
+    const index = this.control?.activeIndex;
+    if (index === undefined) return undefined;
+    const slide = this.all()[index];
+    return slide?.pages[0] ?? (slide?.end ? this.setup.pages().length : index);
+  }
+
+  /** The slide that shows `page` (from 0). */
+  slideOf(page: number): number {
+    const found = this.all().findIndex((slide) => slide.pages.includes(page));
+    return found < 0 ? 0 : found;
+  }
+
+  /** How far from `side` the built slides start, in px; null on the other sides and the strip. */
+  offsetOn(side: 'top' | 'left' | 'right'): number | null {
+    return this.offsetSide() === side ? this.window().offset : null;
+  }
+
+  /** Turns as asked: one slide either way, or to the first or the last page. */
+  move(move: SlideMove): void {
+    const control = this.control;
+    if (!control) return;
+    if (move === 'next') control.slideNext();
+    else if (move === 'previous') control.slidePrev();
+    else this.goTo(move === 'first' ? 0 : this.setup.pages().length - 1);
+  }
+
+  /** Shows page `page` (from 0). */
+  goTo(page: number): void {
+    this.control?.slideTo(this.slideOf(page));
+  }
+
+  /** Whether the page's image is asked for: in the strip, only the first until it is painted. */
+  requested(page: number): boolean {
+    return !this.layout().continuous || page === this.start() || this.restRequested();
   }
 
   /** Measures the slides again, say where the page came to rest after moving in. */
@@ -116,6 +216,7 @@ export class ReaderSlides {
     const control = this.control;
     if (!control) return;
     this.placing = true;
+    control.replaceSlides(this.all());
     control.slideTo(0, 0);
     this.placing = false;
     if (start === 0) this.setup.changed();
@@ -126,7 +227,7 @@ export class ReaderSlides {
         this.control?.update();
         if (start === 0) return;
         this.placing = true;
-        this.control?.slideTo(start, 0);
+        this.control?.slideTo(this.slideOf(start), 0);
         this.placing = false;
         this.setup.changed();
       },
@@ -178,11 +279,11 @@ export class ReaderSlides {
   private pageSlide(event: Event): HTMLElement | undefined {
     const target = event.target;
     if (!(target instanceof HTMLImageElement)) return undefined;
-    return target.closest<HTMLElement>('.swiper-slide[data-page]') ?? undefined;
+    return target.closest<HTMLElement>('.page[data-page]') ?? undefined;
   }
 
   private slideAt(index: number): HTMLElement | null {
-    return this.setup.host.querySelector<HTMLElement>(`.swiper-slide[data-page="${index}"]`);
+    return this.setup.host.querySelector<HTMLElement>(`.page[data-page="${index}"]`);
   }
 
   private setFailed(index: number, failed: boolean): void {
@@ -213,8 +314,10 @@ export class ReaderSlides {
           this.control = slides;
           if (!this.placing) this.setup.changed();
         },
+        window: (window) => this.window.set(window),
       },
-      this.start(),
+      this.slideOf(this.start()),
+      this.all(),
     );
   }
 }

@@ -81,6 +81,12 @@ class FakeSlides implements Slides {
   update(): void {
     this.calls.push('update');
   }
+  replaceSlides(slides: readonly unknown[]): void {
+    this.calls.push(`replace:${slides.length}`);
+  }
+  rendered(): void {
+    this.calls.push('rendered');
+  }
 }
 
 interface Popover {
@@ -432,7 +438,7 @@ describe('loading a chapter', () => {
     page.slides.control = slides;
     page.chapterListChange('dragon-3');
     await pass();
-    expect(slides.calls.slice(0, 2)).toEqual(['slideTo:0:0', 'update']);
+    expect(slides.calls.slice(0, 3)).toEqual(['replace:21', 'slideTo:0:0', 'update']);
     expect(page.paginationDescrition()).toBe('Página 1/20');
   });
 
@@ -550,7 +556,12 @@ describe('options', () => {
       {
         op: 'push',
         target: 'ShowChapterDetailsPage',
-        params: { chapterIdentification: 'dragon-2', sliderOptions, chapterOptions: options },
+        params: {
+          chapterIdentification: 'dragon-2',
+          sliderOptions,
+          chapterOptions: options,
+          openAt: 0,
+        },
         on: nav,
       },
     ]);
@@ -867,29 +878,47 @@ describe('reading continuity', () => {
     expect(page.slides.layout().continuous).toBe(false);
   });
 
-  it('keeps the options applied and opens the chapter again at its first page', async () => {
-    const { page, popovers, reading, preferences } = setUp(
-      undefined,
-      undefined,
-      'browser',
-      false,
-      progressOf(leftAt('dragon-2', 9)),
-    );
-    await page.manageChapterDetail();
-    const opening = page.showConfigurations();
-    await pass();
-    page.chapterOptions.paged = true;
-    page.chapterOptions.rightToLeft = true;
-    popovers.opened[0]?.close(page.chapterOptions);
-    await opening;
-    await reading.flush();
-    expect(preferences.json('readerSettings')).toEqual({
-      paged: true,
-      rightToLeft: true,
-      continuous: false,
-    });
-    expect(reading.startIndex('dragon-2', 20)).toBe(0);
-  });
+  it.each([
+    ['a middle page', 8, 8],
+    ['the closing slide', 20, 19],
+  ])(
+    'keeps the options applied and opens the chapter again on %s',
+    async (_, shownIndex, reopened) => {
+      const { page, popovers, reading, preferences, navigation } = setUp(
+        undefined,
+        undefined,
+        'browser',
+        false,
+        progressOf(leftAt('dragon-2', 3)),
+      );
+      await page.manageChapterDetail();
+      const slides = new FakeSlides();
+      page.slides.control = slides;
+      slides.activeIndex = shownIndex;
+      page.slideChanged();
+      const opening = page.showConfigurations();
+      await pass();
+      page.chapterOptions.paged = true;
+      page.chapterOptions.rightToLeft = true;
+      popovers.opened[0]?.close(page.chapterOptions);
+      await opening;
+      await reading.flush();
+      expect(preferences.json('readerSettings')).toMatchObject({
+        paged: true,
+        rightToLeft: true,
+        continuous: false,
+      });
+      const params = navigation.calls.find((call) => call.op === 'push')?.params ?? {};
+      TestBed.resetTestingModule();
+      const next = setUp(params, undefined, 'browser', false, progressOf(leftAt('dragon-2', 3)));
+      await next.page.manageChapterDetail();
+      expect(next.page.slides.start()).toBe(reopened);
+      // Handed over for the first chapter only: chosen again, it opens where it was left.
+      next.page.chapterListChange('dragon-2');
+      await pass();
+      expect(next.page.slides.start()).toBe(2);
+    },
+  );
 });
 
 describe('the next chapter, fetched ahead', () => {
@@ -968,12 +997,19 @@ describe('rendered', () => {
     return fixture;
   };
 
-  async function rendered(detail: ChapterReaderDetail, identification = 'x') {
+  const STRIP = { readerSettings: JSON.stringify({ paged: false, continuous: true }) };
+
+  async function rendered(
+    detail: ChapterReaderDetail,
+    identification = 'x',
+    preferences: Partial<Record<PreferenceKey, string>> = {},
+  ) {
     const setup = setUp(
       { chapterIdentification: identification },
       () => ok(detail),
       'browser',
       true,
+      preferences,
     );
     await setup.page.manageChapterDetail();
     await setup.fixture.whenStable();
@@ -994,49 +1030,56 @@ describe('rendered', () => {
     expect(labels).toEqual(shown);
   });
 
-  it('builds and asks for the other pages once the first is on screen', async () => {
-    const element = await rendered(CHAPTER_2);
+  const builtPages = (element: HTMLElement) =>
+    Array.from(element.querySelectorAll<HTMLElement>('.page')).map((p) =>
+      Number(p.dataset['page']),
+    );
+
+  // Where it opens part-way is proven in a browser: here the slides have no size.
+  it('a paged view builds only the slides around the one shown', async () => {
+    const long = chapter('long', 2000);
+    const element = await rendered(long, 'long');
+    expect(builtPages(element)).toEqual([0, 1]);
+    // Each page built is asked for at once: they are the ones a move shows next.
+    const sources = Array.from(element.querySelectorAll('.page img')).map((image) =>
+      image.getAttribute('src'),
+    );
+    expect(sources).toEqual([0, 1].map((page) => long.pages[page]?.imageUrl));
+  });
+
+  it('builds and asks for the other pages of a strip once the first is on screen', async () => {
+    const element = await rendered(CHAPTER_2, 'x', STRIP);
     const sources = () =>
-      Array.from(element.querySelectorAll('.swiper-slide img')).map((image) =>
-        image.getAttribute('src'),
-      );
+      Array.from(element.querySelectorAll('.page img')).map((image) => image.getAttribute('src'));
     expect(sources()).toEqual([CHAPTER_2.pages[0]?.imageUrl, null, null]);
-    element.querySelector('.swiper-slide img')?.dispatchEvent(new Event('load'));
+    element.querySelector('.page img')?.dispatchEvent(new Event('load'));
     // The reader asks in the frame after the one that paints the first page: this frame's
     // callbacks run in order, and so do the timers they start.
     await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
     await fixtureOf(element).whenStable();
     expect(sources()).toEqual(CHAPTER_2.pages.map((page) => page.imageUrl));
-    expect(element.querySelector('.swiper-slide')?.classList).toContain('page-loaded');
+    expect(element.querySelector('.page')?.classList).toContain('page-loaded');
   });
 
-  it('asks for the other pages at the latest a second after the chapter shows', async () => {
-    const element = await rendered(CHAPTER_2);
+  it('asks for the other pages of a strip at the latest a second after it shows', async () => {
+    const element = await rendered(CHAPTER_2, 'x', STRIP);
     await new Promise((resolve) => setTimeout(resolve, 1100));
     await fixtureOf(element).whenStable();
-    expect(element.querySelectorAll('.swiper-slide img[src]')).toHaveLength(20);
+    expect(element.querySelectorAll('.page img[src]')).toHaveLength(20);
   });
 
   it('names each page, asks for the first one first and announces the counter politely', async () => {
     const element = await rendered(first);
     const images = Array.from(element.querySelectorAll('.swiper-slide img'));
-    expect(images.map((image) => image.getAttribute('alt'))).toEqual([
-      'Página 1',
-      'Página 2',
-      'Página 3',
-    ]);
-    expect(images.map((image) => image.getAttribute('fetchpriority'))).toEqual([
-      'high',
-      'low',
-      'low',
-    ]);
+    expect(images.map((image) => image.getAttribute('alt'))).toEqual(['Página 1', 'Página 2']);
+    expect(images.map((image) => image.getAttribute('fetchpriority'))).toEqual(['high', 'low']);
     expect(element.querySelector('.page-counter [aria-live="polite"]')).not.toBeNull();
     expect(element.querySelectorAll('ion-select-option')).toHaveLength(3);
   });
 
   it('asks again for a page that failed, saying so meanwhile', async () => {
     const element = await rendered(first);
-    const image = element.querySelector<HTMLImageElement>('.swiper-slide[data-page="0"] img');
+    const image = element.querySelector<HTMLImageElement>('.page[data-page="0"] img');
     if (!image) throw new Error('no first page');
     image.dispatchEvent(new Event('error'));
     await fixtureOf(element).whenStable();
@@ -1056,7 +1099,7 @@ describe('rendered', () => {
     // Taken away, then set again: the browser fetches it anew.
     expect(sources).toEqual([null, first.pages[0]?.imageUrl]);
     expect(element.querySelector('.page-failed')).toBeNull();
-    expect(image.closest('.swiper-slide')?.classList).not.toContain('page-loaded');
+    expect(image.closest('.page')?.classList).not.toContain('page-loaded');
   });
 
   it.each([
@@ -1069,7 +1112,9 @@ describe('rendered', () => {
       ['Ver los capítulos'],
     ],
   ])('closes %s with a slide past its last page', async (_, detail, id, text, buttons) => {
-    const element = await rendered(detail, id);
+    const element = await rendered(detail, id, STRIP);
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    await fixtureOf(element).whenStable();
     const slides = element.querySelectorAll('.swiper-slide');
     expect(slides).toHaveLength(detail.pages.length + 1);
     const end = slides[slides.length - 1];
@@ -1082,10 +1127,10 @@ describe('rendered', () => {
     expect(labels).toEqual(buttons);
   });
 
-  it('builds the closing slide only once every page is built', async () => {
-    const element = await rendered(CHAPTER_2, 'dragon-2');
+  it('builds the closing slide of a strip only once every page is built', async () => {
+    const element = await rendered(CHAPTER_2, 'dragon-2', STRIP);
     expect(element.querySelector('.chapter-end')).toBeNull();
-    element.querySelector('.swiper-slide img')?.dispatchEvent(new Event('load'));
+    element.querySelector('.page img')?.dispatchEvent(new Event('load'));
     await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
     await fixtureOf(element).whenStable();
     expect(element.querySelector('.swiper-slide:last-child')?.classList).toContain('chapter-end');

@@ -19,14 +19,12 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { addIcons } from 'ionicons';
-import {
-  arrowBack,
-  bugOutline,
-  chatbubblesOutline,
-  optionsOutline,
-  playSkipBack,
-  playSkipForward,
-} from 'ionicons/icons';
+import { arrowBack } from '../../shared/icons/arrow-back';
+import { bugOutline } from '../../shared/icons/bug-outline';
+import { chatbubblesOutline } from '../../shared/icons/chatbubbles-outline';
+import { optionsOutline } from '../../shared/icons/options-outline';
+import { playSkipBack } from '../../shared/icons/play-skip-back';
+import { playSkipForward } from '../../shared/icons/play-skip-forward';
 import type { SwiperContainer } from 'swiper/element';
 import { keepAddress } from '../../app/address';
 import { Navigation } from '../../app/navigation';
@@ -44,12 +42,15 @@ import { type Gone, pageScope } from '../../shared/page-scope';
 import { providePopovers } from '../../shared/popovers';
 import { BasePage } from '../basePage/basePage';
 import { ChapterAhead, preloadImage, whenIdle } from './chapter-ahead';
+import { ChapterMarks } from './chapter-marks';
 import { closeEarliestOverlay } from './overlays';
 import { readerDetail } from './reader-detail';
 import { ReaderDownloads } from './reader-downloads';
 import { ReaderBars, SHOW_CONTROLS_AFTER } from './reader-bars';
 import { ReaderKeys } from './reader-keys';
+import { ReaderSlider } from './reader-slider';
 import { ReaderSlides, pageCounter } from './reader-slides';
+import { tapMoveOf } from './reader-zones';
 import type { SlideDirection, SlideLayout } from './swiper-slides';
 
 export const NOT_DOWNLOADED_OFFLINE = 'Este capítulo no está descargado y no hay conexión.';
@@ -67,6 +68,8 @@ export interface ChapterOptions {
   rightToLeft?: boolean;
   /** One continuous vertical strip instead of slides. */
   continuous?: boolean;
+  /** A tap on an edge of the screen turns the page. */
+  tapZones?: boolean;
 }
 
 /**
@@ -80,7 +83,7 @@ export interface ChapterOptions {
   imports: [IonContent, IonButton, IonIcon, IonSelect, IonSelectOption, NoInformationComponent],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   providers: [providePopovers()],
-  host: { '(click)': 'showChapterControls()', '(focusin)': 'focusMoved($event)' },
+  host: { '(click)': 'tapped($event)', '(focusin)': 'focusMoved($event)' },
 })
 export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestroy {
   // The navigation parameters share their names with the page's state, which changes later.
@@ -94,6 +97,8 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
   readonly chapterOptionsParam = input<ChapterOptions | undefined>(undefined, {
     alias: 'chapterOptions',
   });
+  /** The page (from 0) the reader that replaces itself was on: the first chapter opens there. */
+  readonly openAtParam = input<number | undefined>(undefined, { alias: 'openAt' });
   /* eslint-enable @angular-eslint/no-input-rename */
 
   /** The chapter shown or being loaded; also the chapter select's value. */
@@ -106,6 +111,8 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
   readonly chapterDetail = signal<ChapterReaderDetail | undefined>(undefined);
   readonly paginationDescrition = signal('');
   readonly showNoInformation = signal(false);
+  /** The chapter list's marks: downloaded, left part-way. */
+  readonly chapterMarks = new ChapterMarks();
 
   private readonly chapterService = inject(ChapterService);
   private readonly feedback = inject(Feedback);
@@ -136,6 +143,10 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
     injector: inject(Injector),
   });
   private readonly keys = new ReaderKeys(this.host, this.slides);
+  readonly slider = new ReaderSlider(
+    this.slides,
+    computed(() => this.chapterDetail()?.pages.length ?? 0),
+  );
   /** The next chapter, fetched ahead near the end of this one. */
   private readonly ahead = new ChapterAhead({
     fetch: (identification) => this.fetchAhead(identification),
@@ -149,6 +160,7 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
   private recordedPage = 0;
   /** Opened by another screen: the options are the ones last applied. */
   private settingsAdopted = false;
+  private openAtUsed = false;
 
   private initialized = false;
   private readonly addressChanged = keepAddress(() => ({
@@ -248,7 +260,7 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
     this.shownChapter = identification;
     this.recordedPage = 0;
     this.chapterDetail.set(detail);
-    this.slides.chapterShown(this.reading.startIndex(identification, detail.pages.length));
+    this.slides.chapterShown(this.startPage(identification, detail.pages.length));
     return true;
   }
 
@@ -262,6 +274,13 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
   /** Shows the bars, each showing with its own hiding timer; nothing while they show. */
   showChapterControls(): void {
     if (!this.scope.isGone) this.bars.show();
+  }
+
+  /** A tap shows the bars, or turns the page on an edge when the edges are set to. */
+  tapped(event: MouseEvent): void {
+    const move = this.chapterOptions.tapZones ? tapMoveOf(event, this.slides.layout()) : undefined;
+    if (move && move !== 'bars') this.slides.move(move);
+    else this.showChapterControls();
   }
 
   chapterListOpen(): void {
@@ -289,6 +308,7 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
     const index = this.slides.activeIndex;
     this.paginationDescrition.set(pageCounter(index, pageCount));
     if (!detail || typeof index !== 'number' || !Number.isFinite(index)) return;
+    this.slider.follow(index);
     this.recordPage(detail, index);
     this.ahead.consider(index, pageCount, detail.nextChapter.identification);
   }
@@ -322,17 +342,13 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
   /** Replaces this page by a new reader of the same chapter, sliding as the options say. */
   async handlePagedView(chapterOptions: ChapterOptions): Promise<void> {
     this.sliderOptions.direction = chapterOptions.paged ? 'horizontal' : 'vertical';
-    this.reading.saveSettings({
-      paged: chapterOptions.paged === true,
-      rightToLeft: chapterOptions.rightToLeft === true,
-      continuous: chapterOptions.continuous === true,
-    });
-    // The new reader opens the chapter at its first page.
-    this.reading.restart(this.chapterIdentification());
+    this.reading.saveSettings(chapterOptions);
+    // The new reader opens the chapter where this one is: a new view is no new reading.
     const params = {
       chapterIdentification: this.chapterIdentification(),
       sliderOptions: this.sliderOptions,
       chapterOptions: this.chapterOptions,
+      openAt: this.slides.activeIndex ?? 0,
     };
     if (await this.nav.canGoBack()) {
       await this.navigation.pop(this.nav);
@@ -425,13 +441,25 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
     return answer.kind === 'accepted' ? readerDetail(answer.result) : undefined;
   }
 
+  /** Where a chapter opens: the page handed over once, else where it was left. */
+  private startPage(identification: string, pageCount: number): number {
+    const handedOver = this.openAtParam();
+    if (handedOver === undefined || !Number.isFinite(handedOver) || this.openAtUsed) {
+      return this.reading.startIndex(identification, pageCount);
+    }
+    this.openAtUsed = true;
+    return Math.max(0, Math.min(Math.floor(handedOver), pageCount - 1));
+  }
+
   /** Opened by another screen, the reader takes the options last applied, once. */
   private adoptSettings(): void {
     if (this.settingsAdopted) return;
     this.settingsAdopted = true;
-    const { paged, rightToLeft, continuous } = this.reading.settings();
-    this.chapterOptions = { paged, rightToLeft, continuous };
-    this.sliderOptions = { loop: false, direction: paged ? 'horizontal' : 'vertical' };
+    this.chapterOptions = { ...this.reading.settings() };
+    this.sliderOptions = {
+      loop: false,
+      direction: this.chapterOptions.paged ? 'horizontal' : 'vertical',
+    };
   }
 
   /** How the slides lay the pages out, from the options as they are when the slides are made. */

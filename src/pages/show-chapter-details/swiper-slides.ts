@@ -1,5 +1,5 @@
 import { register, type SwiperContainer } from 'swiper/element';
-import { FreeMode, Mousewheel, Pagination, Zoom } from 'swiper/modules';
+import { FreeMode, Mousewheel, Pagination, Virtual, Zoom } from 'swiper/modules';
 import type { Swiper, SwiperOptions } from 'swiper/types';
 
 export type SlideDirection = 'vertical' | 'horizontal';
@@ -30,15 +30,29 @@ export interface Slides {
   slidePrev(): unknown;
   /** Measures the slides again after their content changed. */
   update(): void;
+  /** The paged views' slides are now these (the strip builds its own): the window is rebuilt. */
+  replaceSlides(slides: readonly unknown[]): void;
+  /** The window asked for is built: its slides take their places and classes. */
+  rendered(): void;
+}
+
+/** The slides a paged view builds: `from` to `to`, the first one `offset` px along. */
+export interface SlideWindow {
+  from: number;
+  to: number;
+  offset: number;
 }
 
 export interface SlideEvents {
   /** The slides reached their first slide, finished a change of slide or were just created. */
   changed(slides: Slides): void;
+  /** The paged views build only the slides near the one shown: these, from now on. */
+  window(window: SlideWindow): void;
 }
 
 // The pager inside the slides' shadow root: a few dots around the current page, however long
-// the chapter, along the right edge or the bottom edge.
+// the chapter, along the right edge or the bottom edge; hidden while the bars, whose counter
+// tells the page, are over it.
 const PAGER_STYLES = `
   .swiper-pagination {
     position: absolute;
@@ -46,6 +60,9 @@ const PAGER_STYLES = `
     text-align: center;
     pointer-events: none;
     transition: opacity 0.3s;
+  }
+  :host(.bars-shown) .swiper-pagination {
+    opacity: 0;
   }
   .swiper-pagination-bullet {
     display: inline-block;
@@ -65,6 +82,13 @@ const PAGER_STYLES = `
   .swiper-pagination-bullets-dynamic {
     overflow: hidden;
     font-size: 0;
+  }
+  /* Room across the line for the dots' rings, which the clipping along it would cut. */
+  .swiper-horizontal > .swiper-pagination-bullets-dynamic {
+    padding: 2px 0;
+  }
+  .swiper-vertical > .swiper-pagination-bullets-dynamic {
+    padding: 0 2px;
   }
   .swiper-pagination-bullets-dynamic .swiper-pagination-bullet {
     position: relative;
@@ -88,7 +112,7 @@ const PAGER_STYLES = `
     transition: transform 0.2s, left 0.2s;
   }
   .swiper-vertical > .swiper-pagination-bullets {
-    right: 8px;
+    right: 6px;
     top: 50%;
     width: 8px;
     transform: translateY(-50%);
@@ -105,12 +129,15 @@ register();
 /**
  * Turns the `swiper-container` into the reader's slides: zoom on each page, a pager, and the
  * given layout, which stays as it is for the slides' whole life. They start at `initialSlide`.
+ * The paged views are virtual: of `slides` only those near the one shown are built, by the
+ * reader's own template, which `events.window` tells what to build.
  */
 export function createSlides(
   element: SwiperContainer,
   layout: SlideLayout,
   events: SlideEvents,
   initialSlide = 0,
+  slides: readonly unknown[] = [],
 ): Slides {
   // The instance reports its first events before the element holds it.
   let created: Swiper | undefined;
@@ -119,15 +146,27 @@ export function createSlides(
     const swiper = (element.swiper as SwiperContainer['swiper'] | undefined) ?? created;
     return swiper && !swiper.destroyed ? swiper : undefined;
   };
-  const slides = layout.continuous ? stripSlides(live) : pagedSlides(live);
-  const changed = () => events.changed(slides);
+  const control = layout.continuous ? stripSlides(live) : pagedSlides(live);
+  const changed = () => events.changed(control);
   const options: SwiperOptions = {
-    modules: layout.continuous ? [Zoom, Pagination, FreeMode, Mousewheel] : [Zoom, Pagination],
+    modules: layout.continuous
+      ? [Zoom, Pagination, FreeMode, Mousewheel]
+      : [Zoom, Pagination, Mousewheel, Virtual],
     direction: layout.continuous ? 'vertical' : layout.direction,
     loop: false,
     initialSlide,
     zoom: { maxRatio: 3, toggle: true },
     pagination: { dynamicBullets: true, dynamicMainBullets: 3 },
+    // One page per turn of the wheel, whichever way it turns: a mouse's wheel is vertical.
+    mousewheel: { enabled: true, forceToAxis: false, thresholdDelta: 10 },
+    virtual: {
+      enabled: !layout.continuous,
+      // Built: the slide shown and one on either side, for the move to it.
+      slides: [...slides],
+      renderExternal: ({ from, to, offset }) => events.window({ from, to, offset }),
+      // The template builds them a moment later; `rendered` measures them then.
+      renderExternalUpdate: false,
+    },
     on: {
       afterInit: (swiper) => {
         created = swiper;
@@ -157,7 +196,7 @@ export function createSlides(
   }
   Object.assign(element, options, { injectStyles: [PAGER_STYLES] });
   element.initialize();
-  return slides;
+  return control;
 }
 
 type Live = () => Swiper | undefined;
@@ -171,6 +210,20 @@ function pagedSlides(live: Live): Slides {
     slideNext: () => live()?.slideNext(),
     slidePrev: () => live()?.slidePrev(),
     update: () => live()?.update(),
+    replaceSlides: (slides) => {
+      const swiper = live();
+      if (!swiper) return;
+      swiper.virtual.slides = [...slides];
+      swiper.virtual.cache = {};
+      swiper.virtual.update(true);
+    },
+    rendered: () => {
+      const swiper = live();
+      if (!swiper) return;
+      swiper.updateSlides();
+      swiper.updateProgress();
+      swiper.updateSlidesClasses();
+    },
   };
 }
 
@@ -210,6 +263,9 @@ function stripSlides(live: Live): Slides {
       const wanted = -((swiper.slidesGrid[anchor] ?? 0) + into);
       swiper.setTranslate(Math.min(swiper.minTranslate(), Math.max(swiper.maxTranslate(), wanted)));
     },
+    // The strip builds its slides itself: whatever is in the element is measured.
+    replaceSlides: () => undefined,
+    rendered: () => undefined,
   };
 }
 

@@ -18,7 +18,10 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { heart, heartOutline, play } from 'ionicons/icons';
+import { heart } from '../../shared/icons/heart';
+import { heartOutline } from '../../shared/icons/heart-outline';
+import { play } from '../../shared/icons/play';
+import { swapVertical } from '../../shared/icons/swap-vertical';
 import type { Observable } from 'rxjs';
 import { Navigation } from '../../app/navigation';
 import { type Answer, resultOf } from '../../services/answers';
@@ -41,6 +44,7 @@ import {
   type ChapterGroup,
 } from './chapter-groups';
 import { ChapterListComponent } from './chapter-list';
+import { CHAPTER_ORDER_TEXT, ChapterOrderPreference, orderedGroups } from './chapter-order';
 import { chapterToContinue } from './continue-reading';
 import { dayMonthYear } from './dates';
 import { TitleDownloads } from './title-downloads';
@@ -121,6 +125,13 @@ export class ShowDetailsPage implements OnInit {
     return chapterToContinue(chapters, this.reading.latestOf(manga));
   });
 
+  private readonly chapterOrder = inject(ChapterOrderPreference);
+  /** The groups in the order this device reads them. */
+  readonly shownChapterGroups = computed(() =>
+    orderedGroups(this._mangaChaptersListGroup(), this.chapterOrder.order()),
+  );
+  readonly chapterOrderText = computed(() => CHAPTER_ORDER_TEXT[this.chapterOrder.order()]);
+
   /** The chapters' download actions. */
   readonly titleDownloads = new TitleDownloads(this.mangaChapters);
 
@@ -132,9 +143,10 @@ export class ShowDetailsPage implements OnInit {
   private readonly scope = pageScope();
 
   constructor() {
-    addIcons({ heart, heartOutline, play });
+    addIcons({ heart, heartOutline, play, swapVertical });
     // Read from the device on first use: the continue button follows as soon as it is.
     void this.reading.ready();
+    void this.chapterOrder.ready();
   }
 
   ngOnInit(): void {
@@ -240,6 +252,15 @@ export class ShowDetailsPage implements OnInit {
     } else {
       await this.navigation.setRoot('ShowDetailsPage', params, this.nav);
     }
+  }
+
+  /** The other order; the open group stays open, wherever it now stands. */
+  toggleChapterOrder(): void {
+    const open = this.shownGroup();
+    const count = this._mangaChaptersListGroup().length;
+    if (open !== null) this.shownGroup.set(count - 1 - open);
+    const order = this.chapterOrder.order();
+    this.chapterOrder.set(order === 'newestFirst' ? 'oldestFirst' : 'newestFirst');
   }
 
   getElementsBetween(list: MangaChapter[], minValue: number, maxValue: number): MangaChapter[] {

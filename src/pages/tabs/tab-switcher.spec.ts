@@ -4,6 +4,7 @@ import { provideIonicAngular } from '@ionic/angular';
 import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { TAB_WILL_SHOW } from '../../shared/page-scope';
 import { type TabChange, TabSwitcherComponent } from './tab-switcher';
 
 @Component({
@@ -35,7 +36,11 @@ function render() {
     element.querySelector(`ion-tab[tab="${name}"]`) as HTMLIonTabElement;
   const bar = element.querySelector('ion-tab-bar') as HTMLIonTabBarElement;
   const switcher = fixture.debugElement.children[0]?.injector.get(TabSwitcherComponent);
-  return { fixture, element, tab, bar, switcher, events: fixture.componentInstance.events };
+  const events = fixture.componentInstance.events;
+  for (const name of ['uno', 'dos']) {
+    tab(name).addEventListener(TAB_WILL_SHOW, () => events.push(`again:${name}`));
+  }
+  return { fixture, element, tab, bar, switcher, events };
 }
 
 describe('TabSwitcherComponent', () => {
@@ -48,7 +53,7 @@ describe('TabSwitcherComponent', () => {
     expect(events).toEqual(['will:uno', 'did:uno']);
   });
 
-  it('a tab button switches to its tab, the one shown before hidden', () => {
+  it('a tab button switches to its tab, the one shown before hidden, and tells the tab', () => {
     const { tab, bar, events, element } = render();
     events.length = 0;
     const detail: TabChange = { tab: 'dos' };
@@ -58,10 +63,10 @@ describe('TabSwitcherComponent', () => {
     expect(tab('dos').active).toBe(true);
     expect(tab('uno').active).toBe(false);
     expect(bar.selectedTab).toBe('dos');
-    expect(events).toEqual(['will:dos', 'did:dos']);
+    expect(events).toEqual(['will:dos', 'again:dos', 'did:dos']);
   });
 
-  it('the shown tab selected again stays shown, and a tab that does not exist changes nothing', () => {
+  it('the shown tab selected again stays shown and tells the tab nothing; a tab that does not exist changes nothing', () => {
     const { tab, events, switcher } = render();
     events.length = 0;
     switcher?.select('uno');

@@ -9,6 +9,7 @@ import {
 } from '@angular/core';
 import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { TAB_WILL_SHOW } from '../../shared/page-scope';
 
 /** The tab that is about to show, or has just shown. */
 export interface TabChange {
@@ -72,6 +73,8 @@ export class TabSwitcherComponent implements AfterViewInit {
     const leaving = this.selected;
     this.selected = entering;
     this.ionTabsWillChange.emit({ tab });
+    // The pages of the tab shown again learn it from the tab itself (`whenShown`).
+    if (leaving && leaving !== entering) entering.dispatchEvent(new CustomEvent(TAB_WILL_SHOW));
     entering.active = true;
     const bar = this.tabBar()?.nativeElement as HTMLIonTabBarElement | undefined;
     if (bar) bar.selectedTab = tab;

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { type Observable, of, throwError } from 'rxjs';
 import { DownloadStorage } from '../../platform/download-storage';
 import { FakeDownloadStorage } from '../../platform/download-storage.fake';
-import { Events, USER_LOGOUT, USER_SIGNED_OUT } from '../../platform/events';
+import { Events, USER_LOGOUT, type SignOutReason } from '../../app/events';
 import { FakeFeedback, provideFakeFeedback } from '../../testing/fake-feedback';
 import { openStore, provideFakePlatform } from '../../testing/fake-platform';
 import { ChapterService } from '../chapters/chapter.service';
@@ -275,9 +275,9 @@ describe('DownloadsService', () => {
     expect(chapters.asked).toEqual(['dragon-1', 'cocina-4']);
   });
 
-  it.each([USER_LOGOUT, USER_SIGNED_OUT])(
-    'removes every download on %s, the service never used before',
-    async (event) => {
+  it.each<SignOutReason>(['signed-out', 'refused'])(
+    'removes every download when a session ends as %s, the service never used before',
+    async (reason) => {
       const storage = new FakeDownloadStorage();
       const first = await setUp({ storage });
       await first.downloads.downloadAll(['dragon-1', 'cocina-4']);
@@ -285,7 +285,7 @@ describe('DownloadsService', () => {
 
       const { events } = await setUp({ storage });
       TestBed.runInInjectionContext(removeDownloadsOnSignOut);
-      events.publish(event);
+      events.publish(USER_LOGOUT, { reason });
       await vi.waitFor(() => expect(storage.files.size).toBe(0));
     },
   );

@@ -5,24 +5,19 @@ import type { PlatformKind } from '../../platform/platform';
 import { Push } from '../../platform/push';
 import { FakePush } from '../../platform/push.fake';
 import { openStore, provideFakePlatform } from '../../testing/fake-platform';
-import { FcmProvider, userIdentificationOf } from './fcm.provider';
+import { FcmProvider } from './fcm.provider';
 
 const USER = 'a1b2c3';
-const SESSION = JSON.stringify({
-  name: 'Demo',
-  email: 'demo@paginor.test',
-  apiConfiguration: { apiToken: 't', apiKey: 'stored-key', apiSecret: 's' },
-});
 
 /** Lets the registration chain run to its end. */
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-async function setUp(stored: { loggedUser?: string } = {}) {
+async function setUp() {
   const push = new FakePush();
   const documents = new FakeDocumentStore();
   TestBed.configureTestingModule({
     providers: [
-      provideFakePlatform({ stored }),
+      provideFakePlatform(),
       { provide: Push, useValue: push },
       { provide: DocumentStore, useValue: documents },
     ],
@@ -165,32 +160,32 @@ describe('FcmProvider tokens', () => {
 
 describe('FcmProvider sign-out', () => {
   it('leaves the topic of the user it registered', async () => {
-    const { fcm, push } = await setUp({ loggedUser: SESSION });
+    const { fcm, push } = await setUp();
     fcm.initializeFireBase('android', USER);
     await settle();
-    await fcm.leaveUserTopic();
+    await fcm.leaveUserTopic('stored-key');
 
     expect(push.calls.at(-1)).toBe(`unsubscribe:${USER}`);
   });
 
-  it('falls back to the stored session when nothing was registered in this run', async () => {
-    const { fcm, push } = await setUp({ loggedUser: SESSION });
-    await fcm.leaveUserTopic();
+  it("falls back to the stored session's identification when nothing was registered in this run", async () => {
+    const { fcm, push } = await setUp();
+    await fcm.leaveUserTopic('stored-key');
 
     expect(push.calls).toEqual(['unsubscribe:stored-key']);
   });
 
   it('never fails', async () => {
-    const { fcm, push } = await setUp({ loggedUser: SESSION });
+    const { fcm, push } = await setUp();
     push.failingTopics.set('stored-key', new Error('offline'));
 
-    await expect(fcm.leaveUserTopic()).resolves.toBeUndefined();
+    await expect(fcm.leaveUserTopic('stored-key')).resolves.toBeUndefined();
     expect(push.calls).toEqual(['unsubscribe:stored-key']);
   });
 
   it('does nothing without any user', async () => {
     const { fcm, push } = await setUp();
-    await fcm.leaveUserTopic();
+    await fcm.leaveUserTopic('');
 
     expect(push.calls).toEqual([]);
   });
@@ -199,22 +194,9 @@ describe('FcmProvider sign-out', () => {
     const { fcm, push } = await setUp();
     fcm.initializeFireBase('ios', USER);
     await settle();
-    await fcm.leaveUserTopic();
-    await fcm.leaveUserTopic();
+    await fcm.leaveUserTopic('');
+    await fcm.leaveUserTopic('');
 
     expect(push.calls.filter((c) => c.startsWith('unsubscribe:'))).toEqual([`unsubscribe:${USER}`]);
-  });
-});
-
-describe('userIdentificationOf', () => {
-  it.each([
-    [{ apiConfiguration: { apiKey: 'k-1' } }, 'k-1'],
-    [{ apiConfiguration: { apiKey: 7 } }, ''],
-    [{ apiConfiguration: null }, ''],
-    [{}, ''],
-    ['text', ''],
-    [undefined, ''],
-  ])('%j gives "%s"', (user, expected) => {
-    expect(userIdentificationOf(user)).toBe(expected);
   });
 });

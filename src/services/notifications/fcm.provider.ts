@@ -3,7 +3,6 @@ import type { Observable, Subscription } from 'rxjs';
 import { DocumentStore } from '../../platform/document-store';
 import type { PlatformKind } from '../../platform/platform';
 import { Push, type PushMessage } from '../../platform/push';
-import { Session } from '../session';
 
 /** Every installation listens to this topic. */
 export const APP_TOPIC = 'firebase-app';
@@ -20,7 +19,6 @@ export const TOKEN_USER_ID = 'testUser';
 export class FcmProvider {
   private readonly push = inject(Push);
   private readonly documents = inject(DocumentStore);
-  private readonly session = inject(Session);
   /** One token-refresh handler at a time: each installation replaces the one before. */
   private tokenRefresh?: Subscription;
   /** The personal topic this device was last registered for, left again on sign-out. */
@@ -62,10 +60,11 @@ export class FcmProvider {
 
   /**
    * Leaves the personal topic of the user who signs out, so that whoever signs in next on this
-   * device does not get their messages. Best effort: never fails.
+   * device does not get their messages; `storedIdentification` (the stored session's) stands in
+   * when nothing was registered in this run. Best effort: never fails.
    */
-  async leaveUserTopic(): Promise<void> {
-    const topic = this.userTopic ?? this.storedUserIdentification();
+  async leaveUserTopic(storedIdentification: string): Promise<void> {
+    const topic = this.userTopic ?? storedIdentification;
     this.userTopic = undefined;
     if (!topic) return;
     await this.push.unsubscribeFromTopic(topic).catch(() => undefined);
@@ -85,19 +84,4 @@ export class FcmProvider {
     if (outcomes.some((outcome) => outcome.status === 'rejected')) return;
     this.subscribeToPushNotificationEvents();
   }
-
-  private storedUserIdentification(): string {
-    return userIdentificationOf(this.session.user());
-  }
-}
-
-/** The `apiKey` of a stored session record, or "" when the record has none. */
-export function userIdentificationOf(user: unknown): string {
-  const configuration = isRecord(user) ? user['apiConfiguration'] : undefined;
-  const key = isRecord(configuration) ? configuration['apiKey'] : undefined;
-  return typeof key === 'string' ? key : '';
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
 }

@@ -1,7 +1,7 @@
 import { Injector, inject } from '@angular/core';
-import { Events, USER_LOGOUT, USER_SIGNED_OUT } from '../../platform/events';
 import { LocalPreferences } from '../../platform/preferences';
 import { Connectivity } from '../connectivity';
+import { afterEachSessionEnd } from '../session';
 import type { ReadingRecord } from './reading-record';
 
 /**
@@ -12,7 +12,6 @@ import type { ReadingRecord } from './reading-record';
 export function sendQueuedReadings(): void {
   const preferences = inject(LocalPreferences);
   const injector = inject(Injector);
-  const events = inject(Events);
   const withRecord = (task: (record: ReadingRecord) => Promise<void>): Promise<void> =>
     import('./reading-record')
       .then((m) => task(injector.get(m.ReadingRecord)))
@@ -23,7 +22,5 @@ export function sendQueuedReadings(): void {
         if (queued !== null) void withRecord((record) => record.flush());
       }),
   );
-  const forget = (): void => void withRecord((record) => record.forget());
-  events.subscribe(USER_LOGOUT, forget);
-  events.subscribe(USER_SIGNED_OUT, forget);
+  afterEachSessionEnd(() => withRecord((record) => record.forget()));
 }

@@ -9,6 +9,7 @@ import {
   isPartWay,
   parseProgress,
   parseSettings,
+  settingsOf,
 } from './progress';
 
 /** Page turns come fast: they reach the device's storage at most this often. */
@@ -116,12 +117,9 @@ export class ReadingStore {
     return this.currentSettings();
   }
 
-  saveSettings(settings: ReaderSettings): void {
-    const saved: ReaderSettings = {
-      paged: settings.paged,
-      rightToLeft: settings.rightToLeft,
-      continuous: settings.continuous,
-    };
+  /** Keeps the settings given (what else the record holds is left out; a missing one defaults). */
+  saveSettings(settings: Partial<ReaderSettings>): void {
+    const saved = settingsOf(settings);
     this.settingsChanged = true;
     this.currentSettings.set(saved);
     this.enqueue(() => this.preferences.set('readerSettings', JSON.stringify(saved)));

@@ -1,18 +1,12 @@
-import { Injector, inject } from '@angular/core';
-import { Events, USER_LOGOUT, USER_SIGNED_OUT } from '../../platform/events';
+import { afterEachSessionEnd } from '../session';
 
 /**
- * At start-up: a sign-out, or a session the services refused, forgets where the user left each
- * chapter, so that whoever signs in next on this device does not see it. The store's code loads
- * only then (or when a screen uses it), not with the first screen.
+ * At start-up: the end of a session, for whatever reason, forgets where the user left each
+ * chapter, so that whoever signs in next on this device does not see it.
  */
 export function forgetProgressOnSignOut(): void {
-  const events = inject(Events);
-  const injector = inject(Injector);
-  const forget = (): void =>
-    void import('./reading-store')
-      .then((m) => injector.get(m.ReadingStore).forgetProgress())
-      .catch(() => undefined);
-  events.subscribe(USER_LOGOUT, forget);
-  events.subscribe(USER_SIGNED_OUT, forget);
+  afterEachSessionEnd(async (injector) => {
+    const { ReadingStore } = await import('./reading-store');
+    await injector.get(ReadingStore).forgetProgress();
+  });
 }
