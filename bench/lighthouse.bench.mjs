@@ -399,14 +399,12 @@ export default async function lighthouseBench(ctx) {
         `runs with an origin's server latency over ${SERVER_LATENCY_LIMIT_MS} ms (a measurement fault)`,
         slowOrigins,
       ),
-      ,
       check(
         'cold visits: responses served by the service worker',
         cold.reduce((n, r) => n + r.fromWorker, 0),
         '0',
         cold.every((r) => r.fromWorker === 0),
       ),
-      ,
       check(
         "cold home feed: API calls answered before the worker's prefetch starts",
         runs.home
@@ -415,7 +413,6 @@ export default async function lighthouseBench(ctx) {
         'every run',
         held.length === 0,
       ),
-      ,
       info(
         'cold home feed: files the worker fetched during the run',
         runs.home[0]?.prefetched ?? 0,
@@ -449,14 +446,12 @@ export default async function lighthouseBench(ctx) {
         GOALS.signIn.performance,
         0,
       ),
-      ,
       atMost(
         `lighthouse ${signInLabel} (cold): largest contentful paint against the reference`,
         ratioOf(signIn.lcp, ref.lcp),
         '×',
         GOALS.signIn.lcpRatio,
       ),
-      ,
       info(
         `lighthouse ${signInLabel} (cold): largest contentful paint against the reference served as the app`,
         ratioOf(signIn.lcp, refH2.lcp),
@@ -472,7 +467,6 @@ export default async function lighthouseBench(ctx) {
         GOALS.signIn.tbt,
         0,
       ),
-      ,
       atMost(
         `lighthouse ${signInLabel} (cold): cumulative layout shift`,
         signIn.cls,
@@ -480,7 +474,6 @@ export default async function lighthouseBench(ctx) {
         CLS_GOAL,
         3,
       ),
-      ,
       atLeast(
         `lighthouse ${signInLabel} (cold): accessibility`,
         signIn.accessibility,
@@ -488,7 +481,6 @@ export default async function lighthouseBench(ctx) {
         ACCESSIBILITY_GOAL,
         0,
       ),
-      ,
       ...runFigures(`${signInLabel} (cold)`, runs.signIn),
       spread(`${signInLabel} (cold)`, runs.signIn),
 
@@ -499,7 +491,6 @@ export default async function lighthouseBench(ctx) {
         GOALS.home.performance,
         0,
       ),
-      ,
       atMost(
         'lighthouse home feed (cold): largest contentful paint',
         home.lcp,
@@ -507,14 +498,12 @@ export default async function lighthouseBench(ctx) {
         GOALS.home.lcp,
         0,
       ),
-      ,
       atMost(
         'lighthouse home feed (cold): largest contentful paint against the reference',
         ratioOf(home.lcp, ref.lcp),
         '×',
         GOALS.home.lcpRatio,
       ),
-      ,
       info(
         'lighthouse home feed (cold): largest contentful paint against the reference served as the app',
         ratioOf(home.lcp, refH2.lcp),
@@ -523,9 +512,7 @@ export default async function lighthouseBench(ctx) {
       info('lighthouse home feed (cold): first contentful paint', home.fcp, 'ms', 0),
 
       atMost('lighthouse home feed (cold): total blocking time', home.tbt, 'ms', GOALS.home.tbt, 0),
-      ,
       atMost('lighthouse home feed (cold): cumulative layout shift', home.cls, '', CLS_GOAL, 3),
-      ,
       atLeast(
         'lighthouse home feed (cold): accessibility',
         home.accessibility,
@@ -533,7 +520,6 @@ export default async function lighthouseBench(ctx) {
         ACCESSIBILITY_GOAL,
         0,
       ),
-      ,
       ...runFigures('home feed (cold)', runs.home),
       spread('home feed (cold)', runs.home),
       ...[...new Set([...signIn.failing, ...home.failing])].map((id) =>
@@ -555,7 +541,6 @@ export default async function lighthouseBench(ctx) {
         GOALS.homeWarm.lcp,
         0,
       ),
-      ,
       info(
         'lighthouse home feed (warm): largest contentful paint against the reference (warm)',
         ratioOf(homeWarm.lcp, refWarm.lcp),
