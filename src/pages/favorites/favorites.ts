@@ -1,5 +1,4 @@
 import { Component, computed, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -14,8 +13,10 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowDown, search } from 'ionicons/icons';
 import { Navigation } from '../../app/navigation';
+import { BackButtonComponent } from '../../shared/back-button';
+import { arrowDown } from '../../shared/icons/arrow-down';
+import { search } from '../../shared/icons/search';
 import type { Answer } from '../../services/answers';
 import { Connectivity } from '../../services/connectivity';
 import { DownloadsService } from '../../services/downloads/downloads.service';
@@ -49,7 +50,7 @@ export interface FavoriteMarks {
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BackButtonComponent,
     IonTitle,
     IonContent,
     IonRefresher,

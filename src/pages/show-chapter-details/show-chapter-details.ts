@@ -19,14 +19,12 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { addIcons } from 'ionicons';
-import {
-  arrowBack,
-  bugOutline,
-  chatbubblesOutline,
-  optionsOutline,
-  playSkipBack,
-  playSkipForward,
-} from 'ionicons/icons';
+import { arrowBack } from '../../shared/icons/arrow-back';
+import { bugOutline } from '../../shared/icons/bug-outline';
+import { chatbubblesOutline } from '../../shared/icons/chatbubbles-outline';
+import { optionsOutline } from '../../shared/icons/options-outline';
+import { playSkipBack } from '../../shared/icons/play-skip-back';
+import { playSkipForward } from '../../shared/icons/play-skip-forward';
 import type { SwiperContainer } from 'swiper/element';
 import { keepAddress } from '../../app/address';
 import { Navigation } from '../../app/navigation';
@@ -35,8 +33,10 @@ import { KeepAwake } from '../../platform/keep-awake';
 import { PlatformInfo } from '../../platform/platform';
 import type { Answer } from '../../services/answers';
 import { ChapterService } from '../../services/chapters/chapter.service';
+import { isUnansweredStatus } from '../../services/connectivity';
 import type { ChapterReaderDetail } from '../../services/models';
 import { ReadingStore } from '../../services/reading/reading-store';
+import { Feedback } from '../../shared/feedback';
 import { NoInformationComponent } from '../../shared/no-information/no-information';
 import { type Gone, pageScope } from '../../shared/page-scope';
 import { providePopovers } from '../../shared/popovers';
@@ -53,6 +53,7 @@ import { ReaderSlides, pageCounter } from './reader-slides';
 import { tapMoveOf } from './reader-zones';
 import type { SlideDirection, SlideLayout } from './swiper-slides';
 
+export const NOT_DOWNLOADED_OFFLINE = 'Este capítulo no está descargado y no hay conexión.';
 /** A move down the strip's page worth telling the reading store: a hundredth of the page. */
 const RECORDED_MOVE = 0.01;
 
@@ -118,6 +119,7 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
   readonly chapterMarks = new ChapterMarks();
 
   private readonly chapterService = inject(ChapterService);
+  private readonly feedback = inject(Feedback);
   private readonly reading = inject(ReadingStore);
   private readonly downloads = new ReaderDownloads();
   private readonly navigation = inject(Navigation);
@@ -244,6 +246,17 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
     if (answer.kind === 'gone') return false;
     const detail = answer.kind === 'accepted' ? readerDetail(answer.result) : undefined;
     if (!detail) {
+      if (answer.kind === 'failed' && isUnansweredStatus(answer.failure.status)) {
+        // Neither stored nor reachable: the chapter shown stays, with its own header and address
+        // (set before the toast, which a change of address closes).
+        const kept = this.chapterDetail() !== undefined;
+        if (kept) {
+          this.chapterIdentification.set(this.shownChapter);
+          this.addressChanged();
+        }
+        void this.feedback.toast(NOT_DOWNLOADED_OFFLINE, 'fail');
+        if (kept) return false;
+      }
       this.showNoInformation.set(true);
       return false;
     }

@@ -91,8 +91,10 @@ export class ReadingStore {
   record(seen: PageSeen): void {
     if (seen.chapter === '' || seen.pages < 1) return;
     const page = Math.min(Math.max(1, Math.floor(seen.page)), seen.pages);
+    // A stored page's address lasts only as long as the run: the stored page is shown instead.
+    const imageUrl = seen.imageUrl.startsWith('blob:') ? '' : seen.imageUrl;
     const { offset, ...rest } = seen;
-    const entry = { ...rest, page, at: Date.now() };
+    const entry = { ...rest, page, imageUrl, at: Date.now() };
     this.entries.delete(seen.chapter);
     this.entries.set(seen.chapter, isFraction(offset) ? { ...entry, offset } : entry);
     for (const oldest of this.entries.keys()) {
