@@ -77,7 +77,8 @@ test('"Sin conexión" shows while the network is gone and leaves when it is back
   page,
   context,
 }) => {
-  await signIn(page);
+  // The search tab's code comes from the worker's caches once the network is gone.
+  await firstVisit(page);
   await expect(banner(page)).toHaveCount(0);
   const headerBefore = await page.locator('page-home ion-header').boundingBox();
   await context.setOffline(true);

@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from './test';
+import { checkScreen } from './a11y';
 import { API, signIn } from './fixtures';
 
 // A desktop window: content in a readable column (a wider one for the screens of covers), a
@@ -106,6 +107,21 @@ async function wholeCards(row: Locator): Promise<number[]> {
 test.describe('a desktop window of 1440×900', () => {
   test.use({ viewport: { width: 1440, height: 900 } });
 
+  test("the reader's bars keep their controls in the readable column", async ({ page }) => {
+    await signIn(page);
+    await page.goto('/#/show-chapter-details?chapterIdentification=cronicas-del-dragon-carmesi-2');
+    await page.reload();
+    const reader = page.locator('page-show-chapter-details');
+    await expect(reader.locator('.reader-bar-top')).toHaveClass(/shown/, { timeout: 20_000 });
+    const left = (1440 - COLUMN) / 2;
+    const right = left + COLUMN;
+    for (const name of ['Volver', 'Opciones de lectura', 'Anterior', 'Siguiente']) {
+      const { x, width } = await box(reader.getByRole('button', { name, exact: true }));
+      expect(x, name).toBeGreaterThanOrEqual(left - 1);
+      expect(x + width, name).toBeLessThanOrEqual(right + 1);
+    }
+  });
+
   test('"Mis favoritos" lays its covers out in as many columns of 160 to 200 px as fit', async ({
     page,
   }) => {
@@ -130,6 +146,7 @@ test.describe('a desktop window of 1440×900', () => {
     const inner = (await box(grid)).width - 32;
     expect(tracks.length).toBe(Math.floor((inner + 12) / (160 + 12)));
     expect(tracks.length).toBeGreaterThan(4);
+    await checkScreen(page, 'Mis favoritos en un escritorio');
   });
 
   test('a row of the home feed moves a page of cards with its buttons and the arrows', async ({
@@ -157,8 +174,8 @@ test.describe('a desktop window of 1440×900', () => {
     // At its start the row has only a way on.
     await expect(on).toBeVisible();
     await expect(back).toBeHidden();
-    expect((await box(on)).width).toBeGreaterThanOrEqual(44);
-    expect((await box(on)).height).toBeGreaterThanOrEqual(44);
+    // axe, and every control (the rows' buttons among them) at least 44 px.
+    await checkScreen(page, 'Inicio en un escritorio');
 
     const first = await wholeCards(row);
     expect(first[0]).toBe(0);

@@ -61,6 +61,8 @@ function ensureBuild() {
   }
   // The metafile lands beside the browser files' directory; keep it with them.
   copyFileSync(join(BUILD_DIR, 'stats.json'), stats);
+  if (run('node', ['scripts/finish-build.mjs', wwwDir]) !== 0)
+    throw new Error('finish-build failed');
 }
 
 /** Every bench module, or those whose names PAGINOR_BENCH_ONLY lists (comma-separated). */

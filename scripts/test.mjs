@@ -15,6 +15,8 @@ const steps = [
   ['contract tests', 'npx', ['vitest', 'run', '--config', 'contract/vitest.config.ts']],
   // With the metafile that the bench's bundle figures read.
   ['build', 'npx', ['ng', 'build', '--stats-json']],
+  // What `npm run build` adds: the preload links and the files compressed ahead.
+  ['finish build', 'node', ['scripts/finish-build.mjs']],
   ['native projects', 'node', ['scripts/native-check.mjs']],
   ['browser tests', 'npx', ['playwright', 'test']],
   // Every bench module once, on that build: the bench must keep measuring.

@@ -1,7 +1,9 @@
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { DEMO_ACCOUNT, LOCAL_ANONYMOUS_CREDENTIAL } from '../../src/environments/local-services';
 import { PASSWORD_COST, type ScryptCost } from './passwords';
+import { checkKeyPair, selfSignedCertificate, type TlsFiles } from './tls';
 
 /** Repository root: this file lives in <repo>/server/src. */
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -48,6 +50,10 @@ export const DEFAULT_LIMITS: Limits = {
 
 export interface Settings {
   host: string;
+  /** The host name pages and links use, when it is not the address listened on. */
+  publicName: string;
+  /** HTTPS with HTTP/2 (HTTP/1.1 still answered) on every port; plain HTTP when null. */
+  tls: TlsFiles | null;
   appPort: number;
   apiPort: number;
   helpDeskApiPort: number;
@@ -113,8 +119,16 @@ export function loadSettings(
   const facebookId = env['PAGINOR_FACEBOOK_APP_ID'];
   const facebookSecret = env['PAGINOR_FACEBOOK_APP_SECRET'];
   const origins = env['PAGINOR_APP_ORIGINS'];
+  const host = env['PAGINOR_HOST'] || '127.0.0.1';
+  const publicName = env['PAGINOR_PUBLIC_HOST'] || '';
+  const tls = flag(env['PAGINOR_TLS'])
+    ? tlsFiles(env, [publicName, '127.0.0.1', 'localhost', '::1'].filter(Boolean))
+    : null;
+  const scheme = tls ? 'https' : 'http';
   const base: Settings = {
-    host: env['PAGINOR_HOST'] || '127.0.0.1',
+    host,
+    publicName,
+    tls,
     appPort,
     apiPort: port(env['PAGINOR_API_PORT'], 8101),
     helpDeskApiPort: port(env['PAGINOR_HELPDESK_API_PORT'], 8102),
@@ -133,8 +147,9 @@ export function loadSettings(
           .map((o) => o.trim())
           .filter((o) => o !== '')
       : [
-          `http://127.0.0.1:${appPort}`,
-          `http://localhost:${appPort}`,
+          ...(publicName ? [`${scheme}://${publicName}:${appPort}`] : []),
+          `${scheme}://127.0.0.1:${appPort}`,
+          `${scheme}://localhost:${appPort}`,
           'capacitor://localhost',
           'https://localhost',
           'http://localhost',
@@ -171,6 +186,22 @@ export function loadSettings(
   return settings;
 }
 
+/**
+ * The certificate and key from PAGINOR_TLS_CERT and PAGINOR_TLS_KEY (PEM files), or a
+ * self-signed certificate for `names` made now when neither is given.
+ */
+function tlsFiles(env: NodeJS.ProcessEnv, names: string[]): TlsFiles {
+  const certFile = env['PAGINOR_TLS_CERT'];
+  const keyFile = env['PAGINOR_TLS_KEY'];
+  if (!certFile && !keyFile) return selfSignedCertificate(names);
+  if (!certFile || !keyFile) {
+    throw new Error('PAGINOR_TLS_CERT y PAGINOR_TLS_KEY se indican juntos');
+  }
+  const files = { cert: readFileSync(certFile, 'utf8'), key: readFileSync(keyFile, 'utf8') };
+  checkKeyPair(files);
+  return files;
+}
+
 /** 127.0.0.0/8, ::1 and localhost: addresses that only this machine reaches. */
 export function isLoopback(host: string): boolean {
   const h = host.toLowerCase().replace(/^\[(.*)\]$/, '$1');
@@ -184,6 +215,7 @@ export function isLoopback(host: string): boolean {
 
 /** The host name that pages and links use: a wildcard bind address is not reachable as such. */
 export function publicHost(settings: Settings): string {
+  if (settings.publicName) return settings.publicName;
   const h = settings.host;
   if (h === '0.0.0.0' || h === '::' || h === '') return '127.0.0.1';
   return h.includes(':') ? `[${h}]` : h;
@@ -199,12 +231,12 @@ export interface Addresses {
 
 /** Base addresses, each ending in "/", as the app's configuration expects them. */
 export function addresses(settings: Settings): Addresses {
-  const h = publicHost(settings);
+  const base = `${settings.tls ? 'https' : 'http'}://${publicHost(settings)}`;
   return {
-    app: `http://${h}:${settings.appPort}/`,
-    api: `http://${h}:${settings.apiPort}/api/v1.2/`,
-    helpDeskApi: `http://${h}:${settings.helpDeskApiPort}/api/v1/`,
-    web: `http://${h}:${settings.webPort}/`,
-    helpDeskWeb: `http://${h}:${settings.helpDeskWebPort}/`,
+    app: `${base}:${settings.appPort}/`,
+    api: `${base}:${settings.apiPort}/api/v1.2/`,
+    helpDeskApi: `${base}:${settings.helpDeskApiPort}/api/v1/`,
+    web: `${base}:${settings.webPort}/`,
+    helpDeskWeb: `${base}:${settings.helpDeskWebPort}/`,
   };
 }

@@ -41,7 +41,9 @@ export function installHostCheck(app: App, settings: Settings, kind: 'api' | 'si
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     const address = app.server.address() as AddressInfo | string | null;
     const port = typeof address === 'object' && address !== null ? address.port : undefined;
-    if (isOwnHost(request.headers.host, names, port)) return undefined;
+    // HTTP/2 names the host in its :authority pseudo-header.
+    const host = request.headers.host ?? request.headers[':authority'];
+    if (isOwnHost(typeof host === 'string' ? host : undefined, names, port)) return undefined;
     if (kind === 'api') {
       return reply.code(421).type('application/json').send(failure(421, WRONG_HOST_MESSAGE));
     }

@@ -105,9 +105,27 @@ function serverOptions(settings: Settings, kind: 'api' | 'site'): FastifyHttpOpt
 }
 
 function newApp(settings: Settings, kind: 'api' | 'site'): App {
-  const app = Fastify(serverOptions(settings, kind)).withTypeProvider<TypeBoxTypeProvider>();
+  const app = newServer(settings, kind);
   if (settings.devEndpoints) installHostCheck(app, settings, kind);
   return app;
+}
+
+function newServer(settings: Settings, kind: 'api' | 'site'): App {
+  const options = serverOptions(settings, kind);
+  if (!settings.tls) return Fastify(options).withTypeProvider<TypeBoxTypeProvider>();
+  // Node's HTTP/1.1 server settings; the HTTP/2 server has its session timeout instead.
+  delete options.http;
+  const secure = {
+    ...options,
+    http2: true,
+    https: { allowHTTP1: true, cert: settings.tls.cert, key: settings.tls.key },
+    http2SessionTimeout: settings.connectionTimeoutMs,
+  };
+  // Fastify types its instance by the server it makes; the routes use only what HTTP/1.1 and
+  // HTTP/2 requests share, so the HTTPS one is typed as the plain one.
+  return Fastify(
+    secure as unknown as FastifyHttpOptions<Server>,
+  ).withTypeProvider<TypeBoxTypeProvider>();
 }
 
 /**

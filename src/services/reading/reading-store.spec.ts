@@ -98,8 +98,10 @@ describe('stored values', () => {
     ['{"paged":true,"rightToLeft":"yes","continuous":1}', { ...DEFAULT_SETTINGS, paged: true }],
     [
       '{"paged":false,"rightToLeft":true,"continuous":true}',
-      { paged: false, rightToLeft: true, continuous: true },
+      { ...DEFAULT_SETTINGS, paged: false, rightToLeft: true, continuous: true },
     ],
+    ['{"tapZones":true}', { ...DEFAULT_SETTINGS, tapZones: true }],
+    ['{"tapZones":"true"}', DEFAULT_SETTINGS],
   ])('settings %s read as %o', (text, settings) => {
     expect(parseSettings(text)).toEqual(settings);
   });
@@ -236,12 +238,21 @@ describe('ReadingStore', () => {
 
   it('keeps settings changed before the stored ones were read, over them', async () => {
     const { store, preferences } = setUp({ readerSettings: '{"continuous":true}' });
-    const changed = { paged: false, rightToLeft: true, continuous: false };
+    const changed = { ...DEFAULT_SETTINGS, paged: false, rightToLeft: true, continuous: false };
     store.saveSettings(changed);
     await store.ready();
     await store.flush();
     expect(store.settings()).toEqual(changed);
     expect(preferences.json('readerSettings')).toEqual(changed);
+  });
+
+  it("keeps no stored page's address, which dies with the run", async () => {
+    const { store } = setUp();
+    await store.ready();
+    store.record(seen('c-1', 4, { imageUrl: 'blob:http://app.test/1f2e' }));
+    store.record(seen('c-2', 4));
+    expect(store.progressOf('c-1')?.imageUrl).toBe('');
+    expect(store.progressOf('c-2')?.imageUrl).toBe('http://img.test/c-2/4.svg');
   });
 
   it('keeps the settings, and a failed write does not stop the next one', async () => {
@@ -255,6 +266,7 @@ describe('ReadingStore', () => {
     store.saveSettings({ paged: true, rightToLeft: false, continuous: false });
     await store.flush();
     expect(preferences.json('readerSettings')).toEqual({
+      ...DEFAULT_SETTINGS,
       paged: true,
       rightToLeft: false,
       continuous: false,
