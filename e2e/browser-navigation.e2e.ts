@@ -131,8 +131,11 @@ test('back closes the open popover first and stays on its screen', async ({ page
   await signIn(page);
   await tab(page, 'search').click();
   await noLoading(page);
+  await expectAddress(page, '#/search');
+  const entries = await page.evaluate(() => history.length);
   await shown(page, 'page-search').getByRole('button', { name: 'Opciones de búsqueda' }).click();
   await expect(openOverlay(page, 'ion-popover')).toBeVisible();
+  await expect.poll(() => page.evaluate(() => history.length)).toBe(entries + 1);
 
   await back(page);
   await expect(openOverlay(page, 'ion-popover')).toHaveCount(0);
@@ -154,9 +157,12 @@ test('back closes the open alert first, on a first screen with nothing below it'
   await visit.goto('/');
   await expect(shown(visit, 'page-sign-in')).toBeVisible();
   await expect(visit.locator('page-welcome')).toHaveCount(0);
+  const entries = await visit.evaluate(() => history.length);
   await submitSignIn(visit, { email: DEMO_EMAIL, password: 'no-es-la-clave' });
   const alert = openOverlay(visit, 'ion-alert');
   await expect(alert).toBeVisible();
+  // The alert's own entry is what the back button takes.
+  await expect.poll(() => visit.evaluate(() => history.length)).toBe(entries + 1);
 
   await back(visit);
   await expect(alert).toHaveCount(0);

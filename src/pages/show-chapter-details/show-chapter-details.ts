@@ -33,8 +33,10 @@ import { KeepAwake } from '../../platform/keep-awake';
 import { PlatformInfo } from '../../platform/platform';
 import type { Answer } from '../../services/answers';
 import { ChapterService } from '../../services/chapters/chapter.service';
+import { isUnansweredStatus } from '../../services/connectivity';
 import type { ChapterReaderDetail } from '../../services/models';
 import { ReadingStore } from '../../services/reading/reading-store';
+import { Feedback } from '../../shared/feedback';
 import { NoInformationComponent } from '../../shared/no-information/no-information';
 import { type Gone, pageScope } from '../../shared/page-scope';
 import { providePopovers } from '../../shared/popovers';
@@ -50,6 +52,8 @@ import { ReaderSlider } from './reader-slider';
 import { ReaderSlides, pageCounter } from './reader-slides';
 import { tapMoveOf } from './reader-zones';
 import type { SlideDirection, SlideLayout } from './swiper-slides';
+
+export const NOT_DOWNLOADED_OFFLINE = 'Este capítulo no está descargado y no hay conexión.';
 
 /** How the slides move; only `direction` acts, `loop` is carried along. */
 export interface SliderOptions {
@@ -111,6 +115,7 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
   readonly chapterMarks = new ChapterMarks();
 
   private readonly chapterService = inject(ChapterService);
+  private readonly feedback = inject(Feedback);
   private readonly reading = inject(ReadingStore);
   private readonly downloads = new ReaderDownloads();
   private readonly navigation = inject(Navigation);
@@ -236,6 +241,17 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
     if (answer.kind === 'gone') return false;
     const detail = answer.kind === 'accepted' ? readerDetail(answer.result) : undefined;
     if (!detail) {
+      if (answer.kind === 'failed' && isUnansweredStatus(answer.failure.status)) {
+        // Neither stored nor reachable: the chapter shown stays, with its own header and address
+        // (set before the toast, which a change of address closes).
+        const kept = this.chapterDetail() !== undefined;
+        if (kept) {
+          this.chapterIdentification.set(this.shownChapter);
+          this.addressChanged();
+        }
+        void this.feedback.toast(NOT_DOWNLOADED_OFFLINE, 'fail');
+        if (kept) return false;
+      }
       this.showNoInformation.set(true);
       return false;
     }

@@ -246,6 +246,15 @@ describe('ReadingStore', () => {
     expect(preferences.json('readerSettings')).toEqual(changed);
   });
 
+  it("keeps no stored page's address, which dies with the run", async () => {
+    const { store } = setUp();
+    await store.ready();
+    store.record(seen('c-1', 4, { imageUrl: 'blob:http://app.test/1f2e' }));
+    store.record(seen('c-2', 4));
+    expect(store.progressOf('c-1')?.imageUrl).toBe('');
+    expect(store.progressOf('c-2')?.imageUrl).toBe('http://img.test/c-2/4.svg');
+  });
+
   it('keeps the settings, and a failed write does not stop the next one', async () => {
     const { store, preferences } = setUp({ readerSettings: '{"continuous":true}' });
     await store.ready();

@@ -85,7 +85,9 @@ export class ReadingStore {
     if (seen.chapter === '' || seen.pages < 1) return;
     const page = Math.min(Math.max(1, Math.floor(seen.page)), seen.pages);
     this.entries.delete(seen.chapter);
-    this.entries.set(seen.chapter, { ...seen, page, at: Date.now() });
+    // A stored page's address lasts only as long as the run: the stored page is shown instead.
+    const imageUrl = seen.imageUrl.startsWith('blob:') ? '' : seen.imageUrl;
+    this.entries.set(seen.chapter, { ...seen, page, imageUrl, at: Date.now() });
     for (const oldest of this.entries.keys()) {
       if (this.entries.size <= MAX_ENTRIES) break;
       this.entries.delete(oldest);
