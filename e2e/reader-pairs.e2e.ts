@@ -74,6 +74,13 @@ test.describe('a desktop window', () => {
     const pages = await openReader(page, CHAPTER);
     await page.keyboard.press('PageDown');
     await expect(reader(page).locator('.page-counter')).toHaveText(`Páginas 2-3/${pages}`);
+    // A double tap zooms the pair as one spread, and another one back.
+    const spread = reader(page).locator('.swiper-slide-active .spread');
+    await image(page, 2).dblclick();
+    await expect(reader(page).locator('.swiper-slide-active')).toHaveClass(/swiper-slide-zoomed/);
+    await expect(spread).toHaveCSS('transform', /^matrix\(3, 0, 0, 3,/);
+    await image(page, 2).dblclick();
+    await expect(spread).toHaveCSS('transform', /^(none|matrix\(1, 0, 0, 1,)/);
     await page.keyboard.press('End');
     await expect(reader(page).locator('.page-counter')).toHaveText(
       `Páginas ${pages - 1}-${pages}/${pages}`,
