@@ -12,6 +12,7 @@ import { FeaturedAhead } from '../services/featured-ahead';
 import { Session } from '../services/session';
 import { Feedback } from '../shared/feedback';
 import { OfflineBannerComponent } from '../shared/offline-banner/offline-banner';
+import { BrowserHistory } from './browser-history';
 import { Navigation } from './navigation';
 
 /** Root component: owns the root stack, chooses the first screen and handles the back button. */
@@ -31,6 +32,7 @@ export class MyApp implements OnInit {
   private readonly session = inject(Session);
   private readonly store = inject(Store);
   private readonly navigation = inject(Navigation);
+  private readonly history = inject(BrowserHistory);
   private readonly systemUi = inject(SystemUi);
   private readonly device = inject(DeviceFacility);
   private readonly events = inject(Events);
@@ -42,6 +44,7 @@ export class MyApp implements OnInit {
 
   ngOnInit(): void {
     this.navigation.registerRoot(this.nav);
+    this.history.listen();
     void this.platform.ready().then(() => this.initializeApp());
   }
 
@@ -63,7 +66,7 @@ export class MyApp implements OnInit {
     choosing = false;
     if (refusedMeanwhile) void this.forcedSignOut();
     // A browser's history follows the stacks; an address typed in later opens like a start.
-    if (!this.platform.isDeviceRun()) this.navigation.followHistory(() => this.chooseRoot());
+    if (!this.platform.isDeviceRun()) this.history.follow(() => this.chooseRoot());
     await this.systemUi.styleDefaultStatusBar().catch(() => undefined);
     await this.systemUi.hideSplashScreen().catch(() => undefined);
     if (this.platform.isDeviceRun()) await this.recordDevice();
@@ -72,7 +75,7 @@ export class MyApp implements OnInit {
   private async chooseRoot(): Promise<void> {
     // A session is there whatever JSON it holds; its credential is the service's to judge.
     if (this.session.storedText() !== null) {
-      const target = this.navigation.addressTarget();
+      const target = this.history.addressTarget();
       // A page named by the address that cannot be opened leaves the tabs.
       const opened =
         target !== undefined &&
@@ -111,6 +114,9 @@ export class MyApp implements OnInit {
   }
 
   private async onBackButton(): Promise<void> {
+    // Only the root stack counts here: on the tabs a press is the way out, even with a page
+    // pushed inside a tab. Ionic closes an open overlay before this handler runs, and one it
+    // keeps open (the introduction's question) passes the press on to find nothing to go back to.
     if (await this.navigation.isActiveRoot('TabsPage')) {
       if (Date.now() - this.lastTimeBackPress < this.timePeriodToExit) {
         this.backButton.exitApp();
@@ -123,6 +129,6 @@ export class MyApp implements OnInit {
       }
       return;
     }
-    if (await this.navigation.canGoBack('root')) await this.navigation.pop('root');
+    await this.navigation.back();
   }
 }

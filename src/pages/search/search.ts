@@ -18,7 +18,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { addIcons } from 'ionicons';
 import { arrowDown, informationCircle, options, search } from 'ionicons/icons';
-import { keepAddress } from '../../app/address';
+import { keepAddress } from '../../app/browser-history';
 import { Navigation } from '../../app/navigation';
 import type { Answer, RefusalPolicy } from '../../services/answers';
 import type { FilterOptions, MangaSummary } from '../../services/models';
