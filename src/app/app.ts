@@ -1,7 +1,6 @@
 import { Component, OnInit, ViewChild, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { AppVersion } from '../platform/app-version';
 import { BackButton } from '../platform/back-button';
 import { DeviceFacility } from '../platform/device';
 import { Events, USER_LOGOUT } from './events';
@@ -39,8 +38,6 @@ export class MyApp implements OnInit {
   private readonly backButton = inject(BackButton);
   private readonly feedback = inject(Feedback);
   private readonly featuredAhead = inject(FeaturedAhead);
-  // Kept for device runs that show the version; injected here so the wiring is complete.
-  protected readonly appVersion = inject(AppVersion);
 
   ngOnInit(): void {
     this.navigation.registerRoot(this.nav);

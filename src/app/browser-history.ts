@@ -1,7 +1,6 @@
 import { DestroyRef, ElementRef, Injectable, inject } from '@angular/core';
-import { closeTopOverlay } from '../shared/feedback';
 import { readAddress } from './address';
-import type { HistorySync, StackLevels } from './history-sync';
+import type { HistorySync } from './history-sync';
 import { Navigation, PAGE_REGISTRY, type AddressTarget, type NavParams } from './navigation';
 
 /**
@@ -17,7 +16,6 @@ export class BrowserHistory {
   /** The part of their address that pages keep themselves, by their host element. */
   private readonly ownAddresses = new WeakMap<Element, () => NavParams>();
   private sync?: HistorySync;
-  private stackLevels?: Promise<StackLevels>;
   private listening = false;
   private following = false;
   private startEntry: unknown;
@@ -49,48 +47,18 @@ export class BrowserHistory {
   follow(open: () => Promise<void>): void {
     if (this.following) return;
     this.following = true;
-    void import('./history-sync').then(({ HistorySync }) => {
-      const sync = new HistorySync(
-        history,
-        { levels: () => this.levels(), back: () => this.back(), open },
-        () => `${location.pathname}${location.search}`,
-        this.startEntry,
-      );
+    void import('./history-sync').then(({ followStacks }) => {
+      const sync = followStacks({
+        navigation: this.navigation,
+        pages: this.pages,
+        ownParams: (element) => (element ? this.ownAddresses.get(element)?.() : undefined),
+        open,
+        startEntry: this.startEntry,
+      });
       this.sync = sync;
-      this.navigation.onStacksChanged(() => sync.changed());
-      for (const name of ['didPresent', 'didDismiss']) {
-        document.addEventListener(name, () => sync.changed());
-      }
       for (const state of this.earlySteps.splice(0)) sync.popped(state);
       sync.changed();
     });
-  }
-
-  /**
-   * The browser's back: each open overlay is an entry of its own, so the one opened last closes
-   * first, as a tap outside it would; then the app's one step back.
-   */
-  async back(): Promise<boolean> {
-    return (await closeTopOverlay()) || this.navigation.back();
-  }
-
-  /**
-   * The address of every history entry the stacks stand for, the shown page's last: the tabs'
-   * entries ("Inicio"'s stack, then the selected tab's), then one per page over them, then one
-   * per open overlay.
-   */
-  async levels(): Promise<string[]> {
-    this.stackLevels ??= import('./history-sync').then(
-      ({ StackLevels }) =>
-        new StackLevels({
-          root: () => this.navigation.registeredRoot(),
-          tabs: () => this.navigation.registeredTabs(),
-          nameOf: (component) => this.navigation.nameOf(component),
-          segmentOf: (name) => this.pages[name].segment,
-          ownParams: (element) => (element ? this.ownAddresses.get(element)?.() : undefined),
-        }),
-    );
-    return (await this.stackLevels).levels();
   }
 
   /** Resolves once the history shows every change so far. */

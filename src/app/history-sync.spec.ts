@@ -1,4 +1,13 @@
-import { HistorySync, type HistoryMapping, type HistoryPort } from './history-sync';
+import { closablePopover, presented, setUpStacks as setUp, signedIn } from '../testing/fake-stacks';
+import {
+  HistorySync,
+  StackLevels,
+  browserBack,
+  type HistoryMapping,
+  type HistoryPort,
+} from './history-sync';
+import type { Navigation, NavParams } from './navigation';
+import type { PageRegistry } from './pages';
 
 interface Entry {
   state: unknown;
@@ -214,5 +223,129 @@ describe('HistorySync', () => {
       '/app/#/search/show-details?m=1',
     ]);
     expect(browser.index).toBe(2);
+  });
+});
+
+/** What pages keep of their address themselves, by host element, as the tests set it. */
+const own = new Map<Element, NavParams>();
+
+function levelsOf(navigation: Navigation, pages: PageRegistry): Promise<string[]> {
+  return new StackLevels(navigation, pages, (element) =>
+    element ? own.get(element) : undefined,
+  ).levels();
+}
+
+afterEach(() => {
+  own.clear();
+  document.body.replaceChildren();
+});
+
+describe('StackLevels: the stacks as entries', () => {
+  it('"Inicio" alone is one entry; each page pushed on it one more', async () => {
+    const { navigation, tabs, registry } = await signedIn();
+    expect(await levelsOf(navigation, registry)).toEqual(['#/home']);
+    await navigation.push(
+      'ShowChapterDetailsPage',
+      { chapterIdentification: 'c-1' },
+      tabs.stackOf('home'),
+    );
+    expect(await levelsOf(navigation, registry)).toEqual([
+      '#/home',
+      '#/home/lector?chapterIdentification=c-1',
+    ]);
+  });
+
+  it('another tab stands over "Inicio" as it is, with what its pages keep of their address', async () => {
+    const { navigation, tabs, registry } = await signedIn();
+    await navigation.push(
+      'ShowChapterDetailsPage',
+      { chapterIdentification: 'c-1' },
+      tabs.stackOf('home'),
+    );
+    const search = await tabs.select('search');
+    const searchRoot = tabs.stacks['search']?.views[0];
+    if (!searchRoot || !search) throw new Error('no search tab');
+    own.set(searchRoot.element, { queryString: 'cocina' });
+    await navigation.push('ShowDetailsPage', { mangaIdentification: 'm-1' }, search);
+    expect(await levelsOf(navigation, registry)).toEqual([
+      '#/home',
+      '#/home/lector?chapterIdentification=c-1',
+      '#/search?queryString=cocina',
+      '#/search/show-details?mangaIdentification=m-1',
+    ]);
+    // Switching between other tabs changes the last entries, not their number.
+    await tabs.select('profile');
+    expect(await levelsOf(navigation, registry)).toEqual([
+      '#/home',
+      '#/home/lector?chapterIdentification=c-1',
+      '#/profile',
+    ]);
+  });
+
+  it("a page that took a tab's first place stands over the tab's own first screen", async () => {
+    const { navigation, tabs, registry } = await signedIn();
+    await navigation.setRoot(
+      'ShowDetailsPage',
+      { mangaIdentification: 'm-2' },
+      tabs.stackOf('home'),
+    );
+    expect(await levelsOf(navigation, registry)).toEqual([
+      '#/home',
+      '#/home/show-details?mangaIdentification=m-2',
+    ]);
+  });
+
+  it('pages over the tabs, then open overlays, each add an entry; texts, numbers and flags only', async () => {
+    const { navigation, registry } = await signedIn();
+    await navigation.push('ShowDetailsPage', {
+      mangaIdentification: 'm-3',
+      isNavigationFromChapter: true,
+      sliderOptions: { direction: 'vertical' },
+      chapterOptions: undefined,
+      note: '',
+      page: 2,
+    });
+    const shown = '#/show-details?mangaIdentification=m-3&isNavigationFromChapter=true&page=2';
+    expect(await levelsOf(navigation, registry)).toEqual(['#/home', shown]);
+    const popover = await presented('ion-popover');
+    await presented('ion-alert');
+    // Loading overlays and overlays not presented are no entries.
+    document.body.appendChild(document.createElement('ion-loading'));
+    document.body
+      .appendChild(document.createElement('ion-action-sheet'))
+      .classList.add('overlay-hidden');
+    expect(await levelsOf(navigation, registry)).toEqual(['#/home', shown, shown, shown]);
+    popover.remove();
+    expect(await levelsOf(navigation, registry)).toEqual(['#/home', shown, shown]);
+  });
+
+  it('a root stack without the tabs: one entry per page, none named for a page without segment', async () => {
+    const { navigation, registry } = setUp();
+    await navigation.setRoot('WelcomePage');
+    await navigation.push('SignInPage');
+    await navigation.push('SignUpPage');
+    expect(await levelsOf(navigation, registry)).toEqual(['', '#/sign-in', '#/sign-up']);
+  });
+});
+
+describe("browserBack: the browser's back", () => {
+  it.each<[string, boolean, string]>([
+    [
+      'an open overlay is closed first, as a tap outside it would',
+      true,
+      'ShowDetailsPage backdrop',
+    ],
+    ['without one, the one step back', false, 'TabsPage -'],
+  ])('%s', async (_case, overlay, after) => {
+    const { navigation, root } = await signedIn();
+    await navigation.push('ShowDetailsPage', { mangaIdentification: 'm-1' });
+    const popover = overlay ? await closablePopover() : undefined;
+    expect(await browserBack(navigation)).toBe(true);
+    expect(`${root.names().at(-1)} ${popover?.dataset['role'] ?? '-'}`).toBe(after);
+  });
+
+  it('is false with nothing to go back to: the app is left', async () => {
+    const { navigation } = await signedIn();
+    expect(await browserBack(navigation)).toBe(false);
   });
 });

@@ -1,10 +1,60 @@
-import { closableOverlays } from '../shared/feedback';
+import { closableOverlays, closeTopOverlay } from '../shared/feedback';
 import { writeAddress } from './address';
-import { viewsOf, type NavParams, type NavStack, type TabsHandle, type View } from './navigation';
-import type { PageName } from './pages';
+import {
+  viewsOf,
+  type NavParams,
+  type NavStack,
+  type Navigation,
+  type TabsHandle,
+  type View,
+} from './navigation';
+import type { PageRegistry } from './pages';
 import { HOME_TAB, tabNamed, type TabDefinition } from './tab-list';
 
 // Loaded apart from the start: device runs never need it, and the first screen does not wait.
+
+/** What the history follows: the stacks as navigation offers them and tells of their changes. */
+export type FollowedNavigation = Pick<
+  Navigation,
+  'registeredRoot' | 'registeredTabs' | 'nameOf' | 'back' | 'onStacksChanged'
+>;
+
+/** What following the stacks starts from. */
+export interface Following {
+  navigation: FollowedNavigation;
+  pages: PageRegistry;
+  /** What a page keeps of its address itself, by its host element. */
+  ownParams(element: Element | undefined): NavParams | undefined;
+  /** Shows what the address names when the browser lands on an entry the stacks do not stand for. */
+  open(): Promise<void>;
+  /** The state of the entry the app started on. */
+  startEntry: unknown;
+}
+
+/** The browser's history follows the stacks from now on. */
+export function followStacks(following: Following): HistorySync {
+  const { navigation } = following;
+  const stacks = new StackLevels(navigation, following.pages, following.ownParams);
+  const sync = new HistorySync(
+    history,
+    { levels: () => stacks.levels(), back: () => browserBack(navigation), open: following.open },
+    () => `${location.pathname}${location.search}`,
+    following.startEntry,
+  );
+  navigation.onStacksChanged(() => sync.changed());
+  for (const name of ['didPresent', 'didDismiss']) {
+    document.addEventListener(name, () => sync.changed());
+  }
+  return sync;
+}
+
+/**
+ * The browser's back: each open overlay is an entry of its own, so the one opened last closes
+ * first, as a tap outside it would; then the app's one step back.
+ */
+export async function browserBack(navigation: Pick<Navigation, 'back'>): Promise<boolean> {
+  return (await closeTopOverlay()) || navigation.back();
+}
 
 /** What the app needs of the browser's `history`. */
 export interface HistoryPort {
@@ -163,16 +213,6 @@ export class HistorySync {
   }
 }
 
-/** What the stacks' levels are read from. */
-export interface StackAccess {
-  root(): NavStack | undefined;
-  tabs(): TabsHandle | undefined;
-  nameOf(component: unknown): PageName | undefined;
-  segmentOf(name: PageName): string | undefined;
-  /** What a page keeps of its address itself, by its host element. */
-  ownParams(element: Element | undefined): NavParams | undefined;
-}
-
 /**
  * The browser's view of the stacks, one address per level. The tabs stand for "Inicio"'s stack,
  * then the selected tab's (a back from another tab's first screen goes to "Inicio"); a page over
@@ -180,15 +220,19 @@ export interface StackAccess {
  * more level at the address shown.
  */
 export class StackLevels {
-  constructor(private readonly access: StackAccess) {}
+  constructor(
+    private readonly navigation: Pick<Navigation, 'registeredRoot' | 'registeredTabs' | 'nameOf'>,
+    private readonly pages: PageRegistry,
+    private readonly ownParams: (element: Element | undefined) => NavParams | undefined,
+  ) {}
 
   async levels(): Promise<string[]> {
-    const root = this.access.root();
+    const root = this.navigation.registeredRoot();
     const [first, ...above] = root ? await viewsOf(root) : [];
     if (!first) return [];
-    const tabs = this.access.tabs();
+    const tabs = this.navigation.registeredTabs();
     const levels =
-      tabs && this.access.nameOf(first.component) === 'TabsPage'
+      tabs && this.navigation.nameOf(first.component) === 'TabsPage'
         ? await this.tabLevels(tabs)
         : [this.rootAddress(first)];
     for (const view of above) levels.push(this.rootAddress(view));
@@ -207,17 +251,17 @@ export class StackLevels {
 
   /** A tab's first screen is one level; a page that took its place stands over it. */
   private async tabStackLevels(tab: TabDefinition, stack?: NavStack): Promise<string[]> {
-    const segment = this.access.segmentOf(tab.root) ?? tab.tab;
+    const segment = this.pages[tab.root].segment ?? tab.tab;
     const views = stack ? await viewsOf(stack) : [];
     const levels: string[] = [];
     views.forEach((view, index) => {
-      const name = this.access.nameOf(view.component);
+      const name = this.navigation.nameOf(view.component);
       if (index === 0 && name === tab.root) {
         levels.push(writeAddress([segment], this.paramsOf(view)));
         return;
       }
       if (index === 0) levels.push(writeAddress([segment], {}));
-      const own = name ? this.access.segmentOf(name) : undefined;
+      const own = name ? this.pages[name].segment : undefined;
       levels.push(
         own ? writeAddress([segment, own], this.paramsOf(view)) : writeAddress([segment], {}),
       );
@@ -226,13 +270,13 @@ export class StackLevels {
   }
 
   private rootAddress(view: View): string {
-    const name = this.access.nameOf(view.component);
-    const segment = name ? this.access.segmentOf(name) : undefined;
+    const name = this.navigation.nameOf(view.component);
+    const segment = name ? this.pages[name].segment : undefined;
     return segment ? writeAddress([segment], this.paramsOf(view)) : '';
   }
 
   /** The view's navigation parameters, with what the page keeps itself over them. */
   private paramsOf(view: View): NavParams {
-    return { ...((view.params ?? {}) as NavParams), ...this.access.ownParams(view.element) };
+    return { ...((view.params ?? {}) as NavParams), ...this.ownParams(view.element) };
   }
 }

@@ -30,12 +30,7 @@ export abstract class BasePage {
 
   /** Opens `returnUrl` on the web site, signed in with a fresh credential. */
   async renderExternalAuthBrowser(returnUrl: string): Promise<void> {
-    let token: string;
-    try {
-      token = this.cryptoUtils.getEncryptedToken();
-    } catch {
-      return;
-    }
+    const token = this.cryptoUtils.getEncryptedToken();
     // Encoded so that "+" and "/" of the Base64 text reach the site unchanged.
     const link =
       `${environment.externalAuthUrl}?aToken=${encodeURIComponent(token)}` +
