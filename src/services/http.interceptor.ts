@@ -7,7 +7,7 @@ import {
 } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { type Observable, catchError, throwError } from 'rxjs';
-import { CryptoUtils } from '../shared/utils/crypto.utils';
+import { CryptoUtils } from './crypto.utils';
 import { Session } from './session';
 
 /** The only place that touches the credential header; a rejected credential ends the session. */

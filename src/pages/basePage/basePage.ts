@@ -1,7 +1,7 @@
 import { inject } from '@angular/core';
 import { environment } from '../../environments/environment';
 import { BrowserView } from '../../platform/browser-view';
-import { CryptoUtils } from '../../shared/utils/crypto.utils';
+import { CryptoUtils } from '../../services/crypto.utils';
 
 const UNAVAILABLE = 'Error inicializando los comentarios';
 
