@@ -56,6 +56,17 @@ export default tseslint.config(
               name: '@ionic/angular',
               message: "Import each component from its own entry point ('@ionic/angular/ion-…').",
             },
+            {
+              // Its wrapper brings the Angular router into the start-up files.
+              name: '@ionic/angular/ion-back-button',
+              message: "Use BackButtonComponent from 'src/shared/back-button'.",
+            },
+            {
+              // One module for every icon: all the icons the app uses would load in one chunk.
+              name: 'ionicons/icons',
+              message:
+                'Import the icon from src/shared/icons/<name> (node scripts/icons.mjs <name>).',
+            },
           ],
         },
       ],

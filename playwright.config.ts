@@ -56,6 +56,8 @@ export default defineConfig({
       PAGINOR_HELPDESK_API_PORT: String(E2E_PORT + 2),
       PAGINOR_WEB_PORT: String(E2E_PORT + 3),
       PAGINOR_HELPDESK_WEB_PORT: String(E2E_PORT + 4),
+      // Every test that needs an account of its own registers it from this one machine.
+      PAGINOR_REGISTRATIONS_PER_SOURCE: '1000',
     },
   },
 });

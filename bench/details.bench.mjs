@@ -86,7 +86,7 @@ export default async function details(ctx) {
   }
   const runs = { big: [], small: [] };
   // One round to warm the caches, then the two titles in turn so that drift hits both alike.
-  for (let round = 0; round <= ROUNDS; round++) {
+  for (let round = 0; round <= ctx.rounds(ROUNDS); round++) {
     for (const title of TITLES) {
       const result = await measure(pages[title.key], ctx.appUrl, title.id);
       if (round > 0) runs[title.key].push(result);

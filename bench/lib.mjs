@@ -62,10 +62,12 @@ export function info(name, value, unit = '', digits = 2) {
   return { name, value: trim(value, digits), unit, goal: null, met: null };
 }
 
-export function formatFigure(figure) {
+/** The figure as printed; one of a quick run (`judged` false) leaves its goal unjudged. */
+export function formatFigure(figure, judged = true) {
   const unit = figure.unit ? ` ${figure.unit}` : '';
   const head = `${figure.name}: ${figure.value}${unit}`;
   if (figure.goal === null || figure.goal === undefined) return `${head} (no goal)`;
+  if (!judged) return `${head} (goal ${figure.goal}, not judged in a quick run)`;
   return `${head} (goal ${figure.goal}) — ${figure.met ? 'met' : 'NOT met'}`;
 }
 

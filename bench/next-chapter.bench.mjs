@@ -127,7 +127,9 @@ async function nextChapterTime(page, appUrl, n, ahead) {
 }
 
 export default async function nextChapter(ctx) {
-  const page = await ctx.newSignedInPage();
+  // Routes do not see what a service worker fetches, and the rounds refuse the fetch ahead by a
+  // route: the page goes without one, as a device run does.
+  const page = await ctx.newSignedInPage({ serviceWorkers: 'block' });
   await page.addInitScript(watchNextChapter);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
@@ -144,7 +146,7 @@ export default async function nextChapter(ctx) {
   const runs = { ahead: [], fresh: [] };
   // A round to warm the app's own code, then both kinds in turn so drift hits both alike.
   let chapter = 1;
-  for (let round = 0; round <= ROUNDS; round++) {
+  for (let round = 0; round <= ctx.rounds(ROUNDS); round++) {
     for (const kind of ['ahead', 'fresh']) {
       refuseAhead = kind === 'fresh';
       const result = await nextChapterTime(page, ctx.appUrl, chapter, kind === 'ahead');

@@ -42,7 +42,8 @@ async function downloadFigures(ctx) {
     await page.evaluate(await downloadsHarness());
     const times = [];
     let bytes = 0;
-    for (let round = 0; round < ROUNDS; round++) {
+    const rounds = ctx.rounds(ROUNDS);
+    for (let round = 0; round < rounds; round++) {
       const result = await page.evaluate(
         async ({ id, record }) => {
           const { CacheDownloadStorage, downloadChapter } = window.paginorHarness;
@@ -71,7 +72,7 @@ async function downloadFigures(ctx) {
     }
     const ms = median(times);
     return [
-      atMost(`download of a ${PAGES}-page chapter (median of ${ROUNDS})`, ms, 'ms', 1000, 0),
+      atMost(`download of a ${PAGES}-page chapter (median of ${rounds})`, ms, 'ms', 1000, 0),
       atLeast('download speed', (PAGES * 1000) / ms, 'pages/s', 20, 1),
       info('space taken by the chapter', bytes / 1000, 'kB', 1),
     ];
@@ -99,7 +100,8 @@ function markFirstScreen(selector) {
 async function visitFigures(ctx) {
   const firsts = [];
   const seconds = [];
-  for (let round = 0; round < ROUNDS; round++) {
+  const rounds = ctx.rounds(ROUNDS);
+  for (let round = 0; round < rounds; round++) {
     const context = await newContext(ctx.browser);
     try {
       await context.addInitScript(markFirstScreen, FIRST_SCREEN);
@@ -130,8 +132,8 @@ async function visitFigures(ctx) {
   const first = median(firsts);
   const second = median(seconds);
   return [
-    info(`start of a first visit, first screen shown (median of ${ROUNDS})`, first, 'ms', 0),
-    info(`start of a second visit, from the service worker (median of ${ROUNDS})`, second, 'ms', 0),
+    info(`start of a first visit, first screen shown (median of ${rounds})`, first, 'ms', 0),
+    info(`start of a second visit, from the service worker (median of ${rounds})`, second, 'ms', 0),
     check(
       'second visit against the first',
       `${((second / first) * 100).toFixed(0)} %`,

@@ -136,7 +136,7 @@ export default async function reader(ctx) {
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   const runs = { big: [], small: [], huge: [] };
   // One round to warm the app's own code, then the two chapters in turn so drift hits both alike.
-  for (let round = 0; round <= ROUNDS; round++) {
+  for (let round = 0; round <= ctx.rounds(ROUNDS); round++) {
     for (const chapter of CHAPTERS) {
       const result = await firstPage(page, ctx.appUrl, chapter.id);
       if (round > 0) runs[chapter.key].push(result);

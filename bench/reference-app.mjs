@@ -1,6 +1,6 @@
 // The bench's yardstick (bench/reference/): an empty Ionic tabs app from the app's own packages,
 // built with the app's Angular builder and served the way the stand-in services serve the app
-// (compression, the same kind of content policy, index.html for unknown addresses).
+// (compression, caching, the same kind of content policy, index.html for unknown addresses).
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import Fastify from 'fastify';
@@ -42,12 +42,20 @@ export function ensureReferenceBuild() {
   }
 }
 
-/** Serves the reference build on a free loopback port; answers its address and a stop. */
-export async function serveReference() {
+/**
+ * Serves the reference build on a free loopback port; answers its address and a stop. With `tls`
+ * (certificate and key) over HTTPS with HTTP/2 as the stand-in services do, its address under
+ * `host`.
+ */
+export async function serveReference({ tls, host = '127.0.0.1' } = {}) {
   ensureReferenceBuild();
-  const server = Fastify({ logger: false });
+  const server = Fastify({
+    logger: false,
+    ...(tls ? { http2: true, https: { allowHTTP1: true, cert: tls.cert, key: tls.key } } : {}),
+  });
   installCompression(server);
   await appSiteRoutes(server, referenceDir, POLICY);
-  const address = await server.listen({ host: '127.0.0.1', port: 0 });
-  return { url: `${address}/`, stop: () => server.close() };
+  await server.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = server.server.address();
+  return { url: `${tls ? 'https' : 'http'}://${host}:${port}/`, stop: () => server.close() };
 }

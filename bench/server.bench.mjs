@@ -43,7 +43,7 @@ function get(agent, url, token) {
 }
 
 /** Fixed concurrency for a fixed time; latencies of the warm-up are left out. */
-async function load(url, config) {
+async function load(url, config, duration) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
   // Credentials are built ahead, as many as the run can use within the services' time window.
   const tokens = Array.from({ length: 512 }, () => credentialHeader(config));
@@ -52,7 +52,7 @@ async function load(url, config) {
   let failures = 0;
   const start = Date.now();
   const measureFrom = start + WARM_UP_MS;
-  const end = measureFrom + DURATION_MS;
+  const end = measureFrom + duration;
   async function worker() {
     while (Date.now() < end) {
       const token = tokens[next++ % tokens.length];
@@ -66,13 +66,15 @@ async function load(url, config) {
   await Promise.all(Array.from({ length: CONCURRENCY }, worker));
   agent.destroy();
   latencies.sort((a, b) => a - b);
-  return { rps: latencies.length / (DURATION_MS / 1000), p99: percentile(latencies, 99), failures };
+  return { rps: latencies.length / (duration / 1000), p99: percentile(latencies, 99), failures };
 }
 
 export default async function server(ctx) {
   const config = await signInThroughApi(ctx.apiUrl, ctx.account);
+  // A quick run loads each endpoint for a tenth of the time.
+  const duration = ctx.quick ? DURATION_MS / 10 : DURATION_MS;
   const figures = [
-    info('load: concurrency × duration per endpoint', `${CONCURRENCY} × ${DURATION_MS / 1000} s`),
+    info('load: concurrency × duration per endpoint', `${CONCURRENCY} × ${duration / 1000} s`),
   ];
   for (const endpoint of ENDPOINTS) {
     const url = new URL(endpoint, ctx.apiUrl).href;
@@ -80,7 +82,7 @@ export default async function server(ctx) {
     const probe = await get(new http.Agent(), url, credentialHeader(config));
     if (probe.status !== 200)
       throw new Error(`${endpoint} answered ${probe.status} to the demo user`);
-    const result = await load(url, config);
+    const result = await load(url, config, duration);
     figures.push(
       atLeast(`${endpoint}: requests per second`, result.rps, 'req/s', MIN_RPS, 0),
       atMost(`${endpoint}: p99 latency`, result.p99, 'ms', MAX_P99_MS, 1),

@@ -277,9 +277,14 @@ export async function axeViolations(page: Page, scope?: string): Promise<string[
 
 /**
  * Waits until nothing moves: page transitions and overlays that slide or fade in are finite
- * animations (spinners run for ever and are left out).
+ * animations (spinners run for ever and are left out). A page about to enter shows before its
+ * transition starts, nearly transparent: no page may be see-through either, for a few frames in a
+ * row, so that a transition about to begin is waited for as well.
  */
 export async function settled(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    (window as { __stillFrames?: number }).__stillFrames = 0;
+  });
   await page.waitForFunction(() => {
     const roots: DocumentOrShadowRoot[] = [document];
     const collect = (root: ParentNode): void => {
@@ -291,13 +296,22 @@ export async function settled(page: Page): Promise<void> {
       }
     };
     collect(document);
-    return roots
+    const moving = roots
       .flatMap((root) => root.getAnimations())
-      .every(
+      .some(
         (animation) =>
-          animation.playState !== 'running' ||
-          animation.effect?.getComputedTiming().iterations === Infinity,
+          animation.playState === 'running' &&
+          animation.effect?.getComputedTiming().iterations !== Infinity,
       );
+    const seeThrough = Array.from(
+      document.querySelectorAll('.ion-page:not(.ion-page-hidden)'),
+    ).some(
+      (node) =>
+        node.classList.contains('ion-page-invisible') || Number(getComputedStyle(node).opacity) < 1,
+    );
+    const state = window as { __stillFrames?: number };
+    state.__stillFrames = moving || seeThrough ? 0 : (state.__stillFrames ?? 0) + 1;
+    return state.__stillFrames >= 3;
   });
 }
 

@@ -325,3 +325,66 @@ test('downloading chapters reads none of them: no "Visto", nothing in "Actividad
   await expect(page.locator('ion-loading').filter({ visible: true })).toHaveCount(0);
   await expect(history.locator('ion-list ion-item')).toHaveCount(0);
 });
+
+test.describe('offline, with the service worker', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('the home shows the downloaded chapter left part-way from its stored page and the way to "Descargas", and loads by itself when the network is back', async ({
+    page,
+    context,
+  }) => {
+    await firstVisit(page);
+    await openChapters(page);
+    await downloadFromRow(page, 7);
+    // Left at page 3 of the download: a stored page has no address beyond its run.
+    await page.evaluate((chapter) => {
+      const left = {
+        chapter,
+        manga: 'cronicas-del-dragon-carmesi',
+        mangaName: 'Crónicas del Dragón Carmesí',
+        chapterLabel: '7',
+        page: 3,
+        pages: 8,
+        imageUrl: '',
+        finished: false,
+        at: Date.now(),
+      };
+      localStorage.setItem('paginor.readingProgress', JSON.stringify([left]));
+    }, chapterId(7));
+
+    const home = page.locator('page-tabs page-home');
+    const card = home.getByRole('button', {
+      name: 'Continuar Crónicas del Dragón Carmesí, capítulo 7, página 3 de 8',
+    });
+    const picture = card.locator('img');
+    // After a reload the picture is the stored page, not an address of the run before.
+    await page.goto('/');
+    await page.reload();
+    await expect(picture).toHaveAttribute('src', /^blob:/);
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
+
+    await context.setOffline(true);
+    await page.reload();
+    const note = home.getByText('Sin conexión: tus capítulos descargados están en Descargas.');
+    await expect(note).toBeVisible({ timeout: 20_000 });
+    await expect(card).toBeVisible();
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
+    await expect(home.locator('.section-heading')).toHaveText(['Continuar leyendo']);
+
+    await home.getByRole('button', { name: 'Descargas' }).click();
+    await expect(downloadsScreen(page).locator('.chapter-name')).toHaveText(['Capítulo 7']);
+    await downloadsScreen(page).locator('ion-back-button').click();
+    await expect(note).toBeVisible();
+
+    const reloaded = page.waitForResponse((r) => r.url().endsWith('chapter/recent/all'));
+    await context.setOffline(false);
+    await reloaded;
+    await expect(home.locator('.section-heading').nth(1)).toHaveText('Últimas Actualizaciones');
+    await expect(home.locator('[data-row="recent-first"]')).toBeVisible();
+    await expect(note).toBeHidden();
+  });
+});

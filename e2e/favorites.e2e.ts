@@ -147,7 +147,7 @@ test('"Mis favoritos": two columns of the favourites ten at a time, pull-to-refr
   await expect(profile(page).getByText('Cerrar Sesión')).toBeVisible();
 });
 
-test('without favourites it says how to add one, and "Buscar mangas" opens the search', async ({
+test('without favourites it says how to add one; "Buscar mangas" opens the search, and a title marked there is listed on the way back', async ({
   page,
   request,
 }) => {
@@ -162,6 +162,27 @@ test('without favourites it says how to add one, and "Buscar mangas" opens the s
   await favorites(page).getByRole('button', { name: 'Buscar mangas' }).click();
   await expect(page.locator('page-search .search-result').first()).toBeVisible();
   await expect(page.locator('#tab-button-search')).toHaveClass(/tab-selected/);
+
+  // A title marked on its details page, within the search tab.
+  const result = page.locator('page-search .search-result').first();
+  const name = await result.locator('h2').innerText();
+  await result.click();
+  const heart = details(page).getByRole('button', { name: 'Favorito' });
+  await expect(heart).toHaveAttribute('aria-pressed', 'false');
+  await heart.click();
+  await expect(heart).toHaveAttribute('aria-pressed', 'true');
+
+  // Back to the search, whose tab bar leads back to "Más": the list is asked for again.
+  await details(page).locator('ion-back-button').click();
+  await expect(page.locator('ion-tab-bar')).toBeVisible();
+  const listed = page.waitForResponse((r) => r.url().endsWith('manga/all/filtered'));
+  await page.locator('#tab-button-profile').click();
+  await listed;
+  await expect(cards(page)).toHaveCount(1);
+  await expect(cards(page).locator('img')).toHaveAttribute('alt', name);
+  await expect(
+    favorites(page).getByText('Todavía no tienes favoritos.', { exact: false }),
+  ).toHaveCount(0);
 });
 
 test('a failed list shows the no-information block, and a pull tries again', async ({
@@ -218,7 +239,7 @@ test('a favourite unmarked on its details page is gone on the way back', async (
   await expect(cards(page)).toContainText('Cocina de Medianoche');
 });
 
-test('each cover shows the chapter left part-way and a tick for downloaded chapters', async ({
+test("each cover shows the chapter left part-way and a tick for downloaded chapters, and the reader's chapter list marks both", async ({
   page,
   request,
 }) => {
@@ -260,4 +281,20 @@ test('each cover shows the chapter left part-way and a tick for downloaded chapt
   await expect(read.getByRole('img', { name: 'Con capítulos descargados' })).toHaveText('✓');
   await expect(other).toBeVisible();
   await expect(other.locator('.favorite-continue, .downloaded-mark')).toHaveCount(0);
+
+  // The reader's chapter list, opened on chapter 3 where it was left.
+  await read.click();
+  await details(page).locator('.continue-button').click();
+  await expect(counter).toHaveText(/^Página 3\//, { timeout: 20_000 });
+  const pages = /\/(\d+)$/.exec(await counter.innerText())?.[1];
+  await expect(reader.locator('.reader-bar-top')).toHaveClass(/shown/);
+  await expect(reader.locator('ion-select')).toHaveText(/Capítulo: 3$/);
+  await reader.locator('ion-select').click();
+  const list = page.locator('ion-action-sheet:not(.overlay-hidden)');
+  await expect(list.getByRole('radio', { name: '1 ✓ Descargado', exact: true })).toBeVisible();
+  await expect(
+    list.getByRole('radio', { name: `3 · Página 3/${pages}`, exact: true }),
+  ).toBeVisible();
+  await expect(list.getByRole('radio', { name: '2', exact: true })).toBeVisible();
+  await list.getByRole('button', { name: 'Cancelar' }).click();
 });

@@ -2,7 +2,7 @@ import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { DEMO_ACCOUNT, LOCAL_ANONYMOUS_CREDENTIAL } from '../src/environments/local-services';
 import { API, DEV } from './ports';
 import { credentialHeader, signInThroughUi } from './session';
-import { outboxLink } from './support/outbox';
+import { mailedLink } from './support/outbox';
 
 export { API, APP_URL, DEV, HELPDESK_WEB, WEB } from './ports';
 export {
@@ -49,7 +49,7 @@ export async function createAccount(
     data: { password, passwordConfirmation: password, name: 'Prueba', email },
   });
   expect(registered.ok(), await registered.text()).toBe(true);
-  expect((await request.get(await outboxLink(email, 'confirm'))).ok()).toBe(true);
+  expect((await request.get(await mailedLink(request, email, 'confirm'))).ok()).toBe(true);
   return { email, password };
 }
 

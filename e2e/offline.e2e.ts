@@ -77,13 +77,22 @@ test('"Sin conexión" shows while the network is gone and leaves when it is back
   page,
   context,
 }) => {
-  await signIn(page);
+  // The search tab's code comes from the worker's caches once the network is gone.
+  await firstVisit(page);
   await expect(banner(page)).toHaveCount(0);
+  const headerBefore = await page.locator('page-home ion-header').boundingBox();
   await context.setOffline(true);
   await expect(banner(page)).toBeVisible();
+  // A dark bar of its own, tall enough to be noticed.
+  await expect(banner(page)).toHaveCSS('background-color', 'rgb(46, 46, 46)');
+  await expect(banner(page)).toHaveCSS('color', 'rgb(242, 242, 242)');
 
   // The screens move down under it: the tab bar and the header stay whole and tappable.
   const box = await banner(page).boundingBox();
+  expect(box?.height).toBeGreaterThanOrEqual(36);
+  await expect
+    .poll(async () => (await page.locator('page-home ion-header').boundingBox())?.y)
+    .toBeGreaterThanOrEqual((headerBefore?.y ?? 0) + (box?.height ?? 0) - 1);
   const header = await page.locator('page-home ion-header').boundingBox();
   expect(box && header && header.y >= box.y + box.height - 1).toBe(true);
   await page.getByRole('tab', { name: 'Buscar', exact: true }).click();

@@ -1,5 +1,15 @@
 import { expect, test, type Page } from './test';
-import { DEMO_EMAIL, DEMO_NAME, HELPDESK_WEB, WEB, signIn } from './fixtures';
+import {
+  API,
+  DEMO_EMAIL,
+  DEMO_NAME,
+  HELPDESK_WEB,
+  WEB,
+  createAccount,
+  credentialHeader,
+  signIn,
+} from './fixtures';
+import { mailedLink } from './support/outbox';
 
 async function openMoreTab(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Más', exact: true }).click();
@@ -67,4 +77,45 @@ test('the account page signs out of the web site with a POST, and the site then 
   await expect(site.getByText('No ha iniciado sesión.')).toBeVisible();
   await site.goto(`${WEB}account/configuration/`);
   await expect(site.getByRole('heading', { name: 'No ha iniciado sesión' })).toBeVisible();
+});
+
+test('a password reset ends the sessions of the web site and the help desk', async ({
+  page,
+  context,
+  request,
+}) => {
+  const account = await createAccount(request);
+  await signIn(page, account.email, account.password);
+  await openMoreTab(page);
+  const sites = [];
+  for (const [entry, address] of [
+    ['Configuración de la cuenta de usuario', `${WEB}account/configuration/`],
+    ['Ayuda', HELPDESK_WEB],
+  ] as const) {
+    const opened = context.waitForEvent('page');
+    await page.locator('page-profile').getByText(entry, { exact: true }).click();
+    const site = await opened;
+    await site.waitForURL(address);
+    await expect(site.locator('#user-name')).toHaveText('Prueba');
+    sites.push(site);
+  }
+
+  const asked = await request.post(`${API}account/password/reset/confirmation`, {
+    headers: { 'zq-mob-auth': credentialHeader(), 'content-type': 'application/json' },
+    data: JSON.stringify(account.email),
+  });
+  expect(asked.ok()).toBe(true);
+  const [web, helpDesk] = sites;
+  if (!web || !helpDesk) throw new Error('both sites should be open');
+  await web.goto(await mailedLink(request, account.email, 'password/new'));
+  await web.locator('#password').fill('Nueva$Clave7');
+  await web.locator('#passwordConfirmation').fill('Nueva$Clave7');
+  await web.getByRole('button', { name: 'Guardar contraseña' }).click();
+  await expect(web.getByRole('heading', { name: 'Contraseña actualizada' })).toBeVisible();
+
+  await web.goto(`${WEB}account/configuration/`);
+  await expect(web.getByRole('heading', { name: 'No ha iniciado sesión' })).toBeVisible();
+  await helpDesk.reload();
+  await expect(helpDesk.getByText(/No ha iniciado sesión/)).toBeVisible();
+  await expect(helpDesk.locator('#user-name')).toHaveCount(0);
 });

@@ -7,7 +7,7 @@ import {
   signIn,
   type CredentialFields as ApiConfiguration,
 } from './fixtures';
-import { outboxLink } from './support/outbox';
+import { mailedLink } from './support/outbox';
 
 const PASSWORD = 'Lectura2026!';
 /** The device time zone of the browser runs (playwright.config.ts). */
@@ -48,7 +48,7 @@ async function newReader(): Promise<{ email: string; session: ApiConfiguration }
     name: 'Lector de Pruebas',
     email,
   });
-  const link = await outboxLink(email);
+  const link = await mailedLink({ get: (url) => fetch(url) }, email);
   expect(new URL(link).origin).toBe(new URL(WEB).origin);
   expect((await fetch(link)).ok).toBe(true);
   const user = await call<{ apiConfiguration: ApiConfiguration }>(

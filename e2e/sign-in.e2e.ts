@@ -1,5 +1,13 @@
 import { expect, test, type Page } from './test';
-import { DEMO_EMAIL, DEMO_PASSWORD, createAccount, openSignIn, signIn } from './fixtures';
+import {
+  API,
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  createAccount,
+  credentialHeader,
+  openSignIn,
+  signIn,
+} from './fixtures';
 
 const signInButton = (page: Page) =>
   page.locator('page-sign-in').getByRole('button', { name: 'Iniciar Sesión', exact: true });
@@ -240,4 +248,48 @@ test('registration and password reset check the e-mail as typed: a blank before 
   await reset.getByRole('button', { name: 'Enviar solicitud' }).click();
   await refusedAs('Error en el formulario de recuperación de contraseña');
   expect(sent).toBe(0);
+});
+
+test('a fourth registration of one address within the hour is refused with the service’s message', async ({
+  page,
+  request,
+}) => {
+  const email = `repetida-${Date.now()}-${process.pid}@paginor.test`;
+  const fields = {
+    password: 'Lectura#2026',
+    passwordConfirmation: 'Lectura#2026',
+    name: 'Lectora',
+  };
+  for (let i = 0; i < 3; i++) {
+    const answer = await request.post(`${API}account/register`, {
+      headers: { 'zq-mob-auth': credentialHeader(), 'content-type': 'application/json' },
+      data: { ...fields, email },
+    });
+    expect(answer.ok(), await answer.text()).toBe(true);
+  }
+  await page.goto('/');
+  await openSignIn(page);
+  await page
+    .locator('page-sign-in')
+    .getByRole('button', { name: /^No tienes cuenta\?/ })
+    .click();
+  const signUp = page.locator('page-sign-up');
+  await signUp.getByRole('textbox', { name: 'Email' }).fill(email);
+  await signUp.getByRole('textbox', { name: 'Nombre Completo' }).fill(fields.name);
+  await signUp.locator('input[type="password"]').nth(0).fill(fields.password);
+  await signUp.locator('input[type="password"]').nth(1).fill(fields.password);
+  await signUp.locator('ion-checkbox').click();
+  const refused = page.waitForResponse((r) => r.url().endsWith('account/register'));
+  await signUp.getByRole('button', { name: 'Crear cuenta de usuario' }).click();
+  expect((await refused).status()).toBe(429);
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-title')).toHaveText(
+    'Error intentando completar la solicitud de registro de usuario',
+  );
+  await expect(alert.locator('.alert-sub-title')).toHaveText(
+    'Demasiados registros. Intente de nuevo dentro de una hora.',
+  );
+  await alert.getByRole('button', { name: 'OK' }).click();
+  // The form stays as typed, to try again later.
+  await expect(signUp.getByRole('textbox', { name: 'Email' })).toHaveValue(email);
 });

@@ -106,6 +106,21 @@ async function wholeCards(row: Locator): Promise<number[]> {
 test.describe('a desktop window of 1440×900', () => {
   test.use({ viewport: { width: 1440, height: 900 } });
 
+  test("the reader's bars keep their controls in the readable column", async ({ page }) => {
+    await signIn(page);
+    await page.goto('/#/show-chapter-details?chapterIdentification=cronicas-del-dragon-carmesi-2');
+    await page.reload();
+    const reader = page.locator('page-show-chapter-details');
+    await expect(reader.locator('.reader-bar-top')).toHaveClass(/shown/, { timeout: 20_000 });
+    const left = (1440 - COLUMN) / 2;
+    const right = left + COLUMN;
+    for (const name of ['Volver', 'Opciones de lectura', 'Anterior', 'Siguiente']) {
+      const { x, width } = await box(reader.getByRole('button', { name, exact: true }));
+      expect(x, name).toBeGreaterThanOrEqual(left - 1);
+      expect(x + width, name).toBeLessThanOrEqual(right + 1);
+    }
+  });
+
   test('"Mis favoritos" lays its covers out in as many columns of 160 to 200 px as fit', async ({
     page,
   }) => {

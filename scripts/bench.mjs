@@ -4,6 +4,8 @@
 // Runs under tsx's loader (`node --import tsx`, as `npm run bench` does): the modules share the
 // app's credential codec and the browser tests' sign-in. PAGINOR_BENCH_PORT moves the five ports
 // (default 8100…8104, those of `npm start`: the bench then waits until they are free).
+// `--quick` runs every module with one round and judges no goal: a check that the bench still
+// measures, as `npm test` makes at its end.
 import { copyFileSync, existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -23,6 +25,7 @@ const PORT_BASE = portBase('PAGINOR_BENCH_PORT', 8100);
 // PAGINOR_BENCH_ONLY=a,b runs only bench/a.bench.mjs, ….
 const ONLY = process.env.PAGINOR_BENCH_ONLY?.split(',').map((name) => `${name.trim()}.bench.mjs`);
 const MODULE_TIMEOUT_MS = 15 * 60_000;
+const QUICK = process.argv.slice(2).includes('--quick');
 
 function newestMtime(path) {
   const stat = statSync(path);
@@ -58,6 +61,8 @@ function ensureBuild() {
   }
   // The metafile lands beside the browser files' directory; keep it with them.
   copyFileSync(join(BUILD_DIR, 'stats.json'), stats);
+  if (run('node', ['scripts/finish-build.mjs', wwwDir]) !== 0)
+    throw new Error('finish-build failed');
 }
 
 /** Every bench module, or those whose names PAGINOR_BENCH_ONLY lists (comma-separated). */
@@ -112,12 +117,19 @@ async function main() {
       executablePath,
       browserArgs: BROWSER_ARGS,
       root,
-      /** A page in a new mobile context, signed in as the demo user and showing the home feed. */
-      async newSignedInPage() {
+      quick: QUICK,
+      /** The rounds a module makes where it would make `rounds`: one in a quick run. */
+      rounds: (rounds) => (QUICK ? 1 : rounds),
+      /**
+       * A page in a new mobile context (with `options` of Playwright's `newContext`), signed in
+       * as the demo user and showing the home feed.
+       */
+      async newSignedInPage(options = {}) {
         const context = await browser.newContext({
           ...devices['Pixel 7'],
           locale: 'es-ES',
           timezoneId: 'Europe/Madrid',
+          ...options,
         });
         contexts.add(context);
         context.once('close', () => contexts.delete(context));
@@ -138,7 +150,7 @@ async function main() {
           await withTimeout(Promise.resolve(module.default(ctx)), MODULE_TIMEOUT_MS, name),
         );
         for (const figure of figures) {
-          console.log(formatFigure(figure));
+          console.log(formatFigure(figure, !QUICK));
           results.push({ module: name, ...figure });
         }
       } catch (error) {
@@ -156,13 +168,17 @@ async function main() {
   }
 
   console.log('\n=== Summary ===');
-  for (const figure of results) console.log(formatFigure(figure));
+  for (const figure of results) console.log(formatFigure(figure, !QUICK));
   const missed = results.filter((f) => f.met === false);
-  console.log(
-    `\n${results.length} figures, ${results.filter((f) => f.met === true).length} goals met, ` +
-      `${missed.length} not met.`,
-  );
-  for (const f of missed) console.log(`  NOT met: ${f.name}`);
+  if (QUICK) {
+    console.log(`\n${results.length} figures from one round each; no goal judged.`);
+  } else {
+    console.log(
+      `\n${results.length} figures, ${results.filter((f) => f.met === true).length} goals met, ` +
+        `${missed.length} not met.`,
+    );
+    for (const f of missed) console.log(`  NOT met: ${f.name}`);
+  }
   for (const f of failures) console.log(`  module failed: ${f.module}: ${f.message}`);
   // Missed goals are reported above; only a module that could not measure is a failure.
   return failures.length === 0 ? 0 : 1;

@@ -54,7 +54,7 @@ const folders = Object.keys(PROFILES).filter((f) => !only || only.includes(f));
 async function main() {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: install it or set CHROME_PATH.');
-  if (!args.includes('--skip-build') && run('npx', ['ng', 'build']) !== 0) {
+  if (!args.includes('--skip-build') && run('npm', ['run', '--silent', 'build']) !== 0) {
     throw new Error('The app build failed');
   }
   // A fresh database, so that the shots never show someone else's data.

@@ -95,8 +95,13 @@ function startInThread(settings) {
  * Starts the services on `base` … `base` + 4 with `settings` (a fresh in-memory database and the
  * development endpoints unless told otherwise) once those ports are free, trying again when
  * another run takes them first, so that the figures never come from someone else's services.
+ * `env` adds settings read from the environment (PAGINOR_TLS, PAGINOR_PUBLIC_HOST, …).
  */
-export async function startOwnServices(base, settings = {}, { waitLimitMs = 10 * 60_000 } = {}) {
+export async function startOwnServices(
+  base,
+  settings = {},
+  { waitLimitMs = 10 * 60_000, env = {} } = {},
+) {
   const ports = portSettings(base);
   for (let attempt = 1; attempt <= 5; attempt++) {
     await waitForFreePorts(Object.values(ports).map(Number), waitLimitMs);
@@ -105,7 +110,7 @@ export async function startOwnServices(base, settings = {}, { waitLimitMs = 10 *
         dbPath: ':memory:',
         devEndpoints: true,
         ...settings,
-        env: { ...process.env, ...ports },
+        env: { ...process.env, ...env, ...ports },
       });
     } catch (error) {
       if (error?.code !== 'EADDRINUSE') throw error;

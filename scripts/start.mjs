@@ -3,7 +3,7 @@
 import { ensurePackages, run } from './lib.mjs';
 
 ensurePackages();
-if (run('npx', ['ng', 'build']) !== 0) process.exit(1);
+if (run('npm', ['run', '--silent', 'build']) !== 0) process.exit(1);
 process.exit(
   run('npx', ['tsx', 'server/src/main.ts'], {
     env: { ...process.env, PAGINOR_DEV_ENDPOINTS: '1' },

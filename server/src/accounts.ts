@@ -57,6 +57,20 @@ export function confirmUser(db: Db, userId: number): void {
   db.prepare('UPDATE users SET confirmed = 1 WHERE id = ?').run(userId);
 }
 
+/**
+ * Confirms an account on an external provider's word for its address. A password chosen before
+ * the address was proven may be anyone's (a registration in the owner's name): it goes, and every
+ * session with it; the owner can choose one through a reset link.
+ */
+export function confirmExternally(db: Db, userId: number): void {
+  db.transaction(() => {
+    db.prepare(
+      'UPDATE users SET confirmed = 1, password_hash = NULL WHERE id = ? AND confirmed = 0',
+    ).run(userId);
+    revokeSessions(db, userId);
+  })();
+}
+
 /** Replaces a stale hash of the same password, unless the password changed meanwhile. */
 export function refreshPasswordHash(db: Db, user: UserRow, freshHash: string): void {
   db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(
@@ -141,9 +155,29 @@ export function useSession(db: Db, session: SessionMatch, now: number): boolean 
   return true;
 }
 
+/**
+ * Ends every way the account is signed in: its API sessions, its cookies on both web sites and
+ * its unused hand-over codes. Answers how many API sessions ended.
+ */
 export function revokeSessions(db: Db, userId: number): number {
-  return db.prepare('UPDATE sessions SET revoked = 1 WHERE user_id = ? AND revoked = 0').run(userId)
-    .changes;
+  return db.transaction(() => {
+    db.prepare('DELETE FROM web_sessions WHERE user_id = ?').run(userId);
+    db.prepare('UPDATE handoff_codes SET used = 1 WHERE user_id = ? AND used = 0').run(userId);
+    return db
+      .prepare('UPDATE sessions SET revoked = 1 WHERE user_id = ? AND revoked = 0')
+      .run(userId).changes;
+  })();
+}
+
+/**
+ * Deletes sessions that can no longer be used and link tokens past their expiry. Every token
+ * lives longer than the hour over which reset mails are counted, so the count loses nothing.
+ */
+export function purgeExpiredAccountRows(db: Db, now: number): void {
+  db.prepare('DELETE FROM sessions WHERE revoked = 1 OR last_used_at < ?').run(
+    now - SESSION_IDLE_MS,
+  );
+  db.prepare('DELETE FROM account_tokens WHERE expires_at <= ?').run(now);
 }
 
 export type TokenPurpose = 'confirm' | 'reset';

@@ -361,13 +361,21 @@ export function readChapter(
   };
 }
 
+/** The reading, and a view of the chapter and its title unless the reader had it open today. */
 function recordReading(cat: Catalogue, userId: number, chapter: ReaderRow, now: number): void {
   const { db } = cat;
+  const readAt = nowIso(now);
+  const day = (iso: string) => iso.slice(0, 10);
   db.transaction(() => {
+    const previous = db
+      .prepare('SELECT read_at FROM history WHERE user_id = ? AND chapter_id = ?')
+      .get(userId, chapter.id) as { read_at: string } | undefined;
     db.prepare(
       `INSERT INTO history (user_id, chapter_id, read_at) VALUES (?, ?, ?)
        ON CONFLICT (user_id, chapter_id) DO UPDATE SET read_at = excluded.read_at`,
-    ).run(userId, chapter.id, nowIso(now));
+    ).run(userId, chapter.id, readAt);
+    // Views rank the popular rows: opening a chapter again and again does not lift it.
+    if (previous && day(previous.read_at) === day(readAt)) return;
     db.prepare('UPDATE chapters SET views = views + 1 WHERE id = ?').run(chapter.id);
     db.prepare('UPDATE mangas SET views = views + 1 WHERE id = ?').run(chapter.manga_id);
   })();

@@ -1,7 +1,9 @@
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { DEMO_ACCOUNT, LOCAL_ANONYMOUS_CREDENTIAL } from '../../src/environments/local-services';
 import { PASSWORD_COST, type ScryptCost } from './passwords';
+import { checkKeyPair, selfSignedCertificate, type TlsFiles } from './tls';
 
 /** Repository root: this file lives in <repo>/server/src. */
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -11,8 +13,47 @@ export interface FacebookSettings {
   appSecret: string;
 }
 
+/** How much one client, one address or everyone together may ask for; see README.md. */
+export interface Limits {
+  /** Failed sign-ins one source may make in 15 minutes, whatever accounts it tries. */
+  signInFailuresPerSource: number;
+  /** Sign-in refusals per minute across all sources; past it, sources that failed wait. */
+  signInRefusalsPerMinute: number;
+  /** Registrations one source may send in an hour. */
+  registrationsPerSource: number;
+  /** Registrations of one e-mail address in an hour, from wherever. */
+  registrationsPerAddress: number;
+  /** Visits of the web site's sign-on page one source may make in an hour. */
+  signOnsPerSource: number;
+  /** Password hashes for sign-ins running at once; more wait in line, up to `hashQueue`. */
+  signInHashing: number;
+  /** Password hashes for registrations and new passwords running at once. */
+  registrationHashing: number;
+  /** Requests of each kind waiting for a hash slot; past it, 503 with Retry-After. */
+  hashQueue: number;
+}
+
+/**
+ * Hashing runs on libuv's four threads, which reading files needs too: three at most hash, and
+ * registrations alone cannot fill them.
+ */
+export const DEFAULT_LIMITS: Limits = {
+  signInFailuresPerSource: 100,
+  signInRefusalsPerMinute: 100,
+  registrationsPerSource: 10,
+  registrationsPerAddress: 3,
+  signOnsPerSource: 60,
+  signInHashing: 2,
+  registrationHashing: 1,
+  hashQueue: 20,
+};
+
 export interface Settings {
   host: string;
+  /** The host name pages and links use, when it is not the address listened on. */
+  publicName: string;
+  /** HTTPS with HTTP/2 (HTTP/1.1 still answered) on every port; plain HTTP when null. */
+  tls: TlsFiles | null;
   appPort: number;
   apiPort: number;
   helpDeskApiPort: number;
@@ -42,6 +83,7 @@ export interface Settings {
   connectionTimeoutMs: number;
   /** How long an idle kept-alive connection waits for its next request. */
   keepAliveTimeoutMs: number;
+  limits: Limits;
 }
 
 export const DEMO_EMAIL = DEMO_ACCOUNT.email;
@@ -53,6 +95,14 @@ function port(value: string | undefined, fallback: number): number {
   if (!Number.isInteger(n) || n < 0 || n > 65535) {
     throw new Error(`Puerto inválido: ${value}`);
   }
+  return n;
+}
+
+function count(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1)
+    throw new Error(`${name} debe ser un entero positivo: ${value}`);
   return n;
 }
 
@@ -69,8 +119,16 @@ export function loadSettings(
   const facebookId = env['PAGINOR_FACEBOOK_APP_ID'];
   const facebookSecret = env['PAGINOR_FACEBOOK_APP_SECRET'];
   const origins = env['PAGINOR_APP_ORIGINS'];
+  const host = env['PAGINOR_HOST'] || '127.0.0.1';
+  const publicName = env['PAGINOR_PUBLIC_HOST'] || '';
+  const tls = flag(env['PAGINOR_TLS'])
+    ? tlsFiles(env, [publicName, '127.0.0.1', 'localhost', '::1'].filter(Boolean))
+    : null;
+  const scheme = tls ? 'https' : 'http';
   const base: Settings = {
-    host: env['PAGINOR_HOST'] || '127.0.0.1',
+    host,
+    publicName,
+    tls,
     appPort,
     apiPort: port(env['PAGINOR_API_PORT'], 8101),
     helpDeskApiPort: port(env['PAGINOR_HELPDESK_API_PORT'], 8102),
@@ -89,8 +147,9 @@ export function loadSettings(
           .map((o) => o.trim())
           .filter((o) => o !== '')
       : [
-          `http://127.0.0.1:${appPort}`,
-          `http://localhost:${appPort}`,
+          ...(publicName ? [`${scheme}://${publicName}:${appPort}`] : []),
+          `${scheme}://127.0.0.1:${appPort}`,
+          `${scheme}://localhost:${appPort}`,
           'capacitor://localhost',
           'https://localhost',
           'http://localhost',
@@ -103,6 +162,20 @@ export function loadSettings(
     requestTimeoutMs: 15_000,
     connectionTimeoutMs: 30_000,
     keepAliveTimeoutMs: 5_000,
+    // Test runs register and open the web site far more often than a person does.
+    limits: {
+      ...DEFAULT_LIMITS,
+      registrationsPerSource: count(
+        'PAGINOR_REGISTRATIONS_PER_SOURCE',
+        env['PAGINOR_REGISTRATIONS_PER_SOURCE'],
+        DEFAULT_LIMITS.registrationsPerSource,
+      ),
+      signOnsPerSource: count(
+        'PAGINOR_SIGN_ONS_PER_SOURCE',
+        env['PAGINOR_SIGN_ONS_PER_SOURCE'],
+        DEFAULT_LIMITS.signOnsPerSource,
+      ),
+    },
   };
   const settings = { ...base, ...overrides };
   if (settings.devEndpoints && !isLoopback(settings.host)) {
@@ -111,6 +184,22 @@ export function loadSettings(
     );
   }
   return settings;
+}
+
+/**
+ * The certificate and key from PAGINOR_TLS_CERT and PAGINOR_TLS_KEY (PEM files), or a
+ * self-signed certificate for `names` made now when neither is given.
+ */
+function tlsFiles(env: NodeJS.ProcessEnv, names: string[]): TlsFiles {
+  const certFile = env['PAGINOR_TLS_CERT'];
+  const keyFile = env['PAGINOR_TLS_KEY'];
+  if (!certFile && !keyFile) return selfSignedCertificate(names);
+  if (!certFile || !keyFile) {
+    throw new Error('PAGINOR_TLS_CERT y PAGINOR_TLS_KEY se indican juntos');
+  }
+  const files = { cert: readFileSync(certFile, 'utf8'), key: readFileSync(keyFile, 'utf8') };
+  checkKeyPair(files);
+  return files;
 }
 
 /** 127.0.0.0/8, ::1 and localhost: addresses that only this machine reaches. */
@@ -126,6 +215,7 @@ export function isLoopback(host: string): boolean {
 
 /** The host name that pages and links use: a wildcard bind address is not reachable as such. */
 export function publicHost(settings: Settings): string {
+  if (settings.publicName) return settings.publicName;
   const h = settings.host;
   if (h === '0.0.0.0' || h === '::' || h === '') return '127.0.0.1';
   return h.includes(':') ? `[${h}]` : h;
@@ -141,12 +231,12 @@ export interface Addresses {
 
 /** Base addresses, each ending in "/", as the app's configuration expects them. */
 export function addresses(settings: Settings): Addresses {
-  const h = publicHost(settings);
+  const base = `${settings.tls ? 'https' : 'http'}://${publicHost(settings)}`;
   return {
-    app: `http://${h}:${settings.appPort}/`,
-    api: `http://${h}:${settings.apiPort}/api/v1.2/`,
-    helpDeskApi: `http://${h}:${settings.helpDeskApiPort}/api/v1/`,
-    web: `http://${h}:${settings.webPort}/`,
-    helpDeskWeb: `http://${h}:${settings.helpDeskWebPort}/`,
+    app: `${base}:${settings.appPort}/`,
+    api: `${base}:${settings.apiPort}/api/v1.2/`,
+    helpDeskApi: `${base}:${settings.helpDeskApiPort}/api/v1/`,
+    web: `${base}:${settings.webPort}/`,
+    helpDeskWeb: `${base}:${settings.helpDeskWebPort}/`,
   };
 }

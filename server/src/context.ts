@@ -5,6 +5,7 @@ import type { Addresses, Settings } from './config';
 import type { Db } from './db';
 import type { ExternalVerifier } from './external-auth';
 import type { FailureLimiter } from './ratelimit';
+import type { HashingGate } from './hashing';
 
 export type App = FastifyInstance<
   Server,
@@ -23,8 +24,17 @@ export interface ServiceContext {
   verifier: ExternalVerifier;
   /** Failures per account */
   signInLimiter: FailureLimiter;
-  /** Failures per client address, across accounts */
+  /** Failures per client source (`sourceOf` its address), across accounts */
   sourceLimiter: FailureLimiter;
+  /** Sign-in refusals of every source together */
+  refusalLimiter: FailureLimiter;
+  /** Registrations per source and per e-mail address */
+  registrationLimiters: { bySource: FailureLimiter; byAddress: FailureLimiter };
+  /** "Intento de registro" notices per account */
+  noticeLimiter: FailureLimiter;
+  /** Visits of the web site's sign-on page per source */
+  signOnLimiter: FailureLimiter;
+  hashing: { signIn: HashingGate; registration: HashingGate };
 }
 
 /** The web site serves every image and page of the catalogue. */

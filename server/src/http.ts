@@ -24,6 +24,8 @@ export class ApiFailure extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** Sent as Retry-After */
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
   }
@@ -78,7 +80,12 @@ function describe(error: FastifyError): { status: number; message: string } {
 export function installApiErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const { status, message } = describe(error);
-    if (status >= 500) request.log.error({ err: error }, 'unexpected failure');
+    if (status >= 500 && !(error instanceof ApiFailure)) {
+      request.log.error({ err: error }, 'unexpected failure');
+    }
+    if (error instanceof ApiFailure && error.retryAfterSeconds !== undefined) {
+      reply.header('retry-after', String(error.retryAfterSeconds));
+    }
     return reply.code(status).type('application/json').send(failure(status, message));
   });
   app.setNotFoundHandler((_request, reply) =>

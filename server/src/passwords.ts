@@ -84,10 +84,14 @@ function parse(stored: string): ParsedHash | undefined {
 const sameCost = (a: ScryptCost, b: ScryptCost) =>
   a.log2N === b.log2N && a.r === b.r && a.p === b.p;
 
+/** scrypt's work grows with N·r·p. */
+const work = (cost: ScryptCost) => 2 ** cost.log2N * cost.r * cost.p;
+
 /**
  * `valid`, `stale` (valid, but hashed with another cost than `cost`: hash it again), or
- * `invalid`. Without a usable stored hash (unknown account, account without a password) it still
- * runs one derivation at `cost`, so that no refusal answers sooner than another.
+ * `invalid`. Every refusal runs one derivation at `cost`, so that none answers sooner than
+ * another: without a usable stored hash (unknown account, account without a password) in place
+ * of the check, after a check against a cheaper stored hash in addition to it.
  */
 export async function checkPassword(
   password: string,
@@ -100,7 +104,10 @@ export async function checkPassword(
     return 'invalid';
   }
   const actual = await derive(password, parsed.salt, parsed.cost);
-  if (!timingSafeEqual(parsed.key, actual)) return 'invalid';
+  if (!timingSafeEqual(parsed.key, actual)) {
+    if (work(parsed.cost) < work(cost)) await derive(password, randomBytes(SALT_LENGTH), cost);
+    return 'invalid';
+  }
   return sameCost(parsed.cost, cost) ? 'valid' : 'stale';
 }
 

@@ -1,3 +1,5 @@
+import { isIPv4, isIPv6 } from 'node:net';
+
 /**
  * Counts failed attempts per key in a sliding window; a key with `max` failures inside the
  * window is blocked until the oldest of them leaves it.
@@ -39,6 +41,11 @@ export class FailureLimiter {
     return this.refresh(key).length >= this.max;
   }
 
+  /** How many failures of the key are inside the window. */
+  count(key: string): number {
+    return this.refresh(key).length;
+  }
+
   fail(key: string): void {
     const kept = this.refresh(key);
     kept.push(this.now());
@@ -78,4 +85,38 @@ export class FailureLimiter {
     this.lastSweep = this.now();
     for (const key of [...this.blocked.keys()]) this.refresh(key);
   }
+}
+
+/** The eight 16-bit groups of a valid IPv6 address (zone removed), a dotted tail included. */
+function ipv6Groups(address: string): number[] {
+  let text = address;
+  const dotted = /(\d+\.\d+\.\d+\.\d+)$/.exec(text);
+  if (dotted?.[1]) {
+    const [a = 0, b = 0, c = 0, d = 0] = dotted[1].split('.').map(Number);
+    text = `${text.slice(0, dotted.index)}${((a << 8) | b).toString(16)}:${((c << 8) | d).toString(16)}`;
+  }
+  const [head = '', tail] = text.split('::');
+  const parse = (part: string) => (part === '' ? [] : part.split(':').map((g) => parseInt(g, 16)));
+  const first = parse(head);
+  const last = tail === undefined ? [] : parse(tail);
+  return [...first, ...new Array<number>(8 - first.length - last.length).fill(0), ...last];
+}
+
+/**
+ * Whom a client address's budget belongs to: an IPv4 address as itself (also when it arrives
+ * IPv4-mapped on a dual-stack socket), an IPv6 address by its /64, which one subscriber
+ * usually holds whole.
+ */
+export function sourceOf(address: string): string {
+  const bare = address.replace(/%.*$/, '').toLowerCase();
+  if (isIPv4(bare) || !isIPv6(bare)) return bare;
+  const groups = ipv6Groups(bare);
+  if (groups.slice(0, 5).every((g) => g === 0) && groups[5] === 0xffff) {
+    const [high = 0, low = 0] = groups.slice(6);
+    return [high >> 8, high & 0xff, low >> 8, low & 0xff].join('.');
+  }
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.toString(16))
+    .join(':')}::/64`;
 }

@@ -5,9 +5,18 @@ import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { addresses, DEMO_EMAIL, DEMO_NAME, loadSettings, type Settings } from './config';
+import {
+  addresses,
+  DEFAULT_LIMITS,
+  DEMO_EMAIL,
+  DEMO_NAME,
+  loadSettings,
+  type Settings,
+} from './config';
 import type { App, ServiceContext } from './context';
 import { openDatabase, type Db } from './db';
+import { purgeExpiredAccountRows } from './accounts';
+import { purgeExpiredWebRows } from './web/sessions';
 import { seedIfEmpty } from './seed';
 import { failure, installApiErrorHandling, installCors, MESSAGES } from './http';
 import { sendPage } from './web/html';
@@ -19,6 +28,8 @@ import {
   type ExternalVerifier,
 } from './external-auth';
 import { FailureLimiter } from './ratelimit';
+import { HashingGate } from './hashing';
+import { installHostCheck } from './host-check';
 import { chapterRoutes } from './api/chapters';
 import { mangaRoutes } from './api/mangas';
 import { notificationRoutes } from './api/notifications';
@@ -94,7 +105,27 @@ function serverOptions(settings: Settings, kind: 'api' | 'site'): FastifyHttpOpt
 }
 
 function newApp(settings: Settings, kind: 'api' | 'site'): App {
-  return Fastify(serverOptions(settings, kind)).withTypeProvider<TypeBoxTypeProvider>();
+  const app = newServer(settings, kind);
+  if (settings.devEndpoints) installHostCheck(app, settings, kind);
+  return app;
+}
+
+function newServer(settings: Settings, kind: 'api' | 'site'): App {
+  const options = serverOptions(settings, kind);
+  if (!settings.tls) return Fastify(options).withTypeProvider<TypeBoxTypeProvider>();
+  // Node's HTTP/1.1 server settings; the HTTP/2 server has its session timeout instead.
+  delete options.http;
+  const secure = {
+    ...options,
+    http2: true,
+    https: { allowHTTP1: true, cert: settings.tls.cert, key: settings.tls.key },
+    http2SessionTimeout: settings.connectionTimeoutMs,
+  };
+  // Fastify types its instance by the server it makes; the routes use only what HTTP/1.1 and
+  // HTTP/2 requests share, so the HTTPS one is typed as the plain one.
+  return Fastify(
+    secure as unknown as FastifyHttpOptions<Server>,
+  ).withTypeProvider<TypeBoxTypeProvider>();
 }
 
 /**
@@ -145,8 +176,28 @@ export async function helpDeskApiRoutes(api: App, context: ServiceContext): Prom
   );
 }
 
-/** Failed sign-ins one client address may make in 15 minutes, whatever accounts it tries. */
-export const SOURCE_BUDGET = 100;
+/** Failed sign-ins one client source may make in 15 minutes, whatever accounts it tries. */
+export const SOURCE_BUDGET = DEFAULT_LIMITS.signInFailuresPerSource;
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+
+/** How often sessions, codes and link tokens that can no longer be used are deleted. */
+export const PURGE_INTERVAL_MS = 15 * MINUTE;
+
+function startPurge(db: Db, now: () => number, log: App['log']): NodeJS.Timeout {
+  const timer = setInterval(() => {
+    try {
+      purgeExpiredAccountRows(db, now());
+      purgeExpiredWebRows(db, now());
+    } catch (error) {
+      // A locked database (the publish command writing) waits for the next round.
+      log.error({ err: error }, 'purge failed');
+    }
+  }, PURGE_INTERVAL_MS);
+  timer.unref();
+  return timer;
+}
 
 function chooseVerifier(settings: Settings): ExternalVerifier {
   if (settings.facebook) return facebookVerifier(settings.facebook);
@@ -166,6 +217,7 @@ export async function createServices(options: ServiceOptions = {}): Promise<Serv
     benchTitles: settings.benchTitles,
     passwordCost: settings.passwordCost,
   });
+  const { limits } = settings;
   const context: ServiceContext = {
     db,
     settings,
@@ -173,7 +225,18 @@ export async function createServices(options: ServiceOptions = {}): Promise<Serv
     now,
     verifier: verifier ?? chooseVerifier(settings),
     signInLimiter: new FailureLimiter(now),
-    sourceLimiter: new FailureLimiter(now, SOURCE_BUDGET),
+    sourceLimiter: new FailureLimiter(now, limits.signInFailuresPerSource),
+    refusalLimiter: new FailureLimiter(now, limits.signInRefusalsPerMinute, MINUTE),
+    registrationLimiters: {
+      bySource: new FailureLimiter(now, limits.registrationsPerSource, HOUR),
+      byAddress: new FailureLimiter(now, limits.registrationsPerAddress, HOUR),
+    },
+    noticeLimiter: new FailureLimiter(now, 1, HOUR),
+    signOnLimiter: new FailureLimiter(now, limits.signOnsPerSource, HOUR),
+    hashing: {
+      signIn: new HashingGate(limits.signInHashing, limits.hashQueue),
+      registration: new HashingGate(limits.registrationHashing, limits.hashQueue),
+    },
   };
   const credentialContext = { db, anonymousCredential: settings.anonymousCredential, now };
 
@@ -198,6 +261,7 @@ export async function createServices(options: ServiceOptions = {}): Promise<Serv
 
   const servers = [app, api, helpDeskApi, web, helpDeskWeb];
   await Promise.all(servers.map((s) => s.ready()));
+  const purge = startPurge(db, now, api.log);
 
   return {
     settings,
@@ -209,6 +273,7 @@ export async function createServices(options: ServiceOptions = {}): Promise<Serv
     web,
     helpDeskWeb,
     async close() {
+      clearInterval(purge);
       await Promise.all(servers.map((s) => s.close()));
       db.close();
     },

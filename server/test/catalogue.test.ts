@@ -2,7 +2,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Services } from '../src/services';
 import type { LoggedUser } from '../src/accounts';
 import { FLAGSHIP_ID } from '../src/seed';
-import { api, expectEnvelopeError, makeServices, signIn, userCredential } from './helpers';
+import { createUser } from '../src/accounts';
+import {
+  api,
+  expectEnvelopeError,
+  makeServices,
+  signIn,
+  TEST_PASSWORD_COST,
+  userCredential,
+} from './helpers';
 
 interface Summary {
   identification: string;
@@ -340,5 +348,65 @@ describe('reader and history', () => {
     const paged = [...(await query('', 0, 5)), ...(await query('', 5, 100))];
     expect(paged).toEqual(all);
     expect(await query("' OR 1=1 --")).toEqual([]);
+  });
+});
+
+describe('views', () => {
+  let counted: Services;
+  let clock: number;
+  beforeAll(async () => {
+    clock = Date.now();
+    counted = await makeServices({ now: () => clock });
+  });
+  afterAll(() => counted.close());
+
+  const views = (chapter: string) =>
+    counted.db
+      .prepare(
+        `SELECT c.views AS chapter, m.views AS title FROM chapters c
+         JOIN mangas m ON m.id = c.manga_id WHERE c.identification = ?`,
+      )
+      .get(chapter) as { chapter: number; title: number };
+  const open = async (reader: LoggedUser, chapter: string) => {
+    const answer = await api(
+      counted,
+      'GET',
+      `chapter/${chapter}/reader`,
+      userCredential(reader, clock - Date.now()),
+    );
+    expect(answer.status).toBe(200);
+  };
+
+  it('count one per reader, chapter and day', async () => {
+    const first = `${FLAGSHIP_ID}-7`;
+    const second = `${FLAGSHIP_ID}-8`;
+    const reader = await signIn(counted);
+    await createUser(
+      counted.db,
+      { email: 'otra@paginor.test', name: 'Otra', password: 'Segura123!', confirmed: true },
+      clock,
+      TEST_PASSWORD_COST,
+    );
+    const other = await signIn(counted, 'otra@paginor.test', 'Segura123!');
+    const start = views(first);
+    const steps: [string, LoggedUser, string, number, number][] = [
+      ['the first opening', reader, first, 1, 1],
+      ['opened again the same day', reader, first, 1, 1],
+      ['and again', reader, first, 1, 1],
+      ['another reader', other, first, 2, 2],
+      ['another chapter of the title', reader, second, 2, 3],
+    ];
+    for (const [step, who, chapter, chapterViews, titleViews] of steps) {
+      await open(who, chapter);
+      const now = views(first);
+      expect([step, now.chapter - start.chapter, now.title - start.title]).toEqual([
+        step,
+        chapterViews,
+        titleViews,
+      ]);
+    }
+    clock += 24 * 3_600_000;
+    await open(reader, first);
+    expect(views(first)).toEqual({ chapter: start.chapter + 3, title: start.title + 4 });
   });
 });

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gzipSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Services } from '../src/services';
 import type { LoggedUser } from '../src/accounts';
@@ -26,6 +26,10 @@ beforeAll(async () => {
   www = fs.mkdtempSync(path.join(os.tmpdir(), 'paginor-www-'));
   fs.writeFileSync(path.join(www, 'index.html'), '<!doctype html><title>Paginor app</title>');
   fs.writeFileSync(path.join(www, 'main.js'), script);
+  // Compressed ahead by the build: each copy says which one was sent.
+  fs.writeFileSync(path.join(www, 'chunk-AB12CD34.js'), script);
+  fs.writeFileSync(path.join(www, 'chunk-AB12CD34.js.br'), brotliCompressSync('// the .br file'));
+  fs.writeFileSync(path.join(www, 'chunk-AB12CD34.js.gz'), gzipSync('// the .gz file'));
   // Not compressible: goes as it is whatever the client accepts.
   fs.writeFileSync(path.join(www, 'cover.png'), Buffer.alloc(4096, 7));
   services = await makeServices({ wwwDir: www });
@@ -97,5 +101,35 @@ describe('compressed answers', () => {
     });
     expect(png.headers['content-encoding']).toBeUndefined();
     expect(png.rawPayload.length).toBe(4096);
+  });
+
+  it.each([
+    ['br, gzip', 'br', '// the .br file'],
+    ['gzip', 'gzip', '// the .gz file'],
+    ['identity', undefined, script],
+  ])(
+    'sends the file the build compressed ahead for accept-encoding %s',
+    async (accepted, encoding, body) => {
+      const answer = await services.app.inject({
+        method: 'GET',
+        url: '/chunk-AB12CD34.js',
+        headers: { 'accept-encoding': accepted },
+      });
+      expect(answer.statusCode).toBe(200);
+      expect(answer.headers['content-encoding']).toBe(encoding);
+      expect(answer.headers['content-type']).toMatch(/javascript/);
+      expect(decoded(encoding, answer.rawPayload)).toBe(body);
+    },
+  );
+
+  it.each([
+    ['/chunk-AB12CD34.js', 'public, max-age=31536000, immutable'],
+    ['/main.js', 'no-cache'],
+    ['/', 'no-cache'],
+    ['/search', 'no-cache'],
+  ])('keeps %s in caches: %s', async (url, cacheControl) => {
+    const answer = await services.app.inject({ method: 'GET', url });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['cache-control']).toBe(cacheControl);
   });
 });

@@ -1,8 +1,10 @@
+import type { AddressInfo } from 'node:net';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LoggedUser } from '../src/accounts';
-import type { Services } from '../src/services';
+import type { RunningServices, Services } from '../src/services';
 import { FLAGSHIP_ID } from '../src/seed';
+import { DEFAULT_LIMITS } from '../src/config';
 import {
   anonymous,
   encodeCredential,
@@ -10,6 +12,9 @@ import {
   signIn,
   userCredential,
   DEMO_EMAIL,
+  DEMO_PASSWORD,
+  pool,
+  startLoopbackServices,
 } from './helpers';
 
 // What the body fuzz of robustness.test.ts leaves out: addresses, query strings, credentials,
@@ -21,7 +26,8 @@ let services: Services;
 let user: LoggedUser;
 
 beforeAll(async () => {
-  services = await makeServices();
+  // The sign-on page is visited far more often than one source may.
+  services = await makeServices({ limits: { ...DEFAULT_LIMITS, signOnsPerSource: 10 * RUNS } });
   user = await signIn(services);
 });
 afterAll(() => services.close());
@@ -344,5 +350,87 @@ describe('fuzzed web forms and redirects', () => {
       }),
       { numRuns: RUNS },
     );
+  }, 60_000);
+});
+
+describe('a registration flood over loopback', () => {
+  const FLOOD = 150;
+  let running: RunningServices;
+
+  beforeAll(async () => {
+    running = await startLoopbackServices();
+  });
+  afterAll(() => running.close());
+
+  const base = (server: RunningServices['api']) =>
+    `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
+
+  it(`${FLOOD} fuzzed registrations: the limits hold, no 5xx but busy, sign-ins and files answer`, async () => {
+    const api = `${base(running.api)}/api/v1.2/`;
+    const post = async (path: string, body: unknown) => {
+      const response = await fetch(`${api}${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'zq-mob-auth': anonymous() },
+        body: JSON.stringify(body),
+      });
+      return { status: response.status, retryAfter: response.headers.get('retry-after') };
+    };
+    const email = fc.oneof(
+      fc.constantFrom(DEMO_EMAIL, 'repetida@paginor.test', 'REPETIDA@paginor.test'),
+      fc.emailAddress(),
+      fc.string({ maxLength: 30 }),
+    );
+    const password = fc.oneof(fc.constant('Segura123!'), fc.string({ maxLength: 20 }));
+    const registration = fc
+      .record({ email, name: fc.oneof(fc.constant('Alguien'), fc.string()), password })
+      .map((r) => ({ ...r, passwordConfirmation: r.password }));
+    // Enough well-formed ones to meet the limit, whatever the sample holds.
+    const bodies = [
+      ...Array.from({ length: 20 }, (_, i) => ({
+        email: `inundacion${i}@paginor.test`,
+        name: 'Alguien',
+        password: 'Segura123!',
+        passwordConfirmation: 'Segura123!',
+      })),
+      ...fc.sample(registration, FLOOD - 20),
+    ];
+    const file = `${base(running.web)}/assets/screenshots/android/home.jpg`;
+    const [registrations, signIns, files] = await Promise.all([
+      pool(
+        bodies.map((body) => () => post('account/register', body)),
+        25,
+      ),
+      pool(
+        Array.from(
+          { length: 10 },
+          () => () =>
+            post('account/authenticate', { Username: DEMO_EMAIL, Password: DEMO_PASSWORD }),
+        ),
+        2,
+      ),
+      pool(
+        Array.from({ length: 20 }, () => async () => (await fetch(file)).status),
+        2,
+      ),
+    ]);
+
+    for (const { status, retryAfter } of registrations) {
+      expect([200, 400, 422, 429, 503]).toContain(status);
+      if (status === 503) expect(retryAfter).toBe('1');
+    }
+    const accepted = registrations.filter((r) => r.status === 200).length;
+    expect(accepted).toBe(running.settings.limits.registrationsPerSource);
+    expect(registrations.some((r) => r.status === 429)).toBe(true);
+    expect(signIns.map((s) => s.status)).toEqual(new Array(10).fill(200));
+    expect(files).toEqual(new Array(20).fill(200));
+
+    const mails = running.db.prepare('SELECT recipient, subject FROM outbox').all() as {
+      recipient: string;
+      subject: string;
+    }[];
+    expect(mails.length).toBeLessThanOrEqual(accepted);
+    const notices = mails.filter((m) => m.subject === 'Intento de registro en Paginor');
+    expect(new Set(notices.map((m) => m.recipient.toLowerCase())).size).toBe(notices.length);
+    expect(running.db.pragma('integrity_check', { simple: true })).toBe('ok');
   }, 60_000);
 });

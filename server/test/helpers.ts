@@ -1,4 +1,10 @@
-import { createServices, type ServiceOptions, type Services } from '../src/services';
+import {
+  createServices,
+  startServices,
+  type RunningServices,
+  type ServiceOptions,
+  type Services,
+} from '../src/services';
 import type { LoggedUser } from '../src/accounts';
 import {
   anonymousRecord,
@@ -45,6 +51,96 @@ export async function makeServices(options: ServiceOptions = {}): Promise<Servic
   });
 }
 
+/** Every server listening on a free loopback port, for tests over real sockets. */
+export async function startLoopbackServices(
+  options: ServiceOptions = {},
+): Promise<RunningServices> {
+  return startServices({
+    dbPath: ':memory:',
+    env: {},
+    requestLogging: false,
+    passwordCost: TEST_PASSWORD_COST,
+    appPort: 0,
+    apiPort: 0,
+    helpDeskApiPort: 0,
+    webPort: 0,
+    helpDeskWebPort: 0,
+    wwwDir: '/nonexistent-www',
+    ...options,
+  });
+}
+
+/** Runs the tasks with at most `limit` of them in flight, answers in task order. */
+export async function pool<T>(tasks: (() => Promise<T>)[], limit: number): Promise<T[]> {
+  const results: T[] = new Array<T>(tasks.length);
+  let next = 0;
+  const worker = async (): Promise<void> => {
+    while (next < tasks.length) {
+      const index = next++;
+      results[index] = await (tasks[index] as () => Promise<T>)();
+    }
+  };
+  await Promise.all(Array.from({ length: limit }, worker));
+  return results;
+}
+
+/** A visit of the web site's single-sign-on page. */
+export function signOnVisit(
+  services: Services,
+  credentialText: string,
+  returnUrl?: string,
+  headers: Record<string, string> = {},
+  remoteAddress = '127.0.0.1',
+) {
+  const query = `aToken=${encodeURIComponent(credentialText)}${
+    returnUrl === undefined ? '' : `&returnUrl=${encodeURIComponent(returnUrl)}`
+  }`;
+  return services.web.inject({
+    method: 'GET',
+    url: `/account/externalAuth/?${query}`,
+    headers,
+    remoteAddress,
+  });
+}
+
+/** The first cookie an answer sets, as a request's Cookie header sends it back. */
+export function cookieOf(response: { headers: Record<string, unknown> }): string {
+  const header = response.headers['set-cookie'];
+  const first = Array.isArray(header) ? String(header[0]) : String(header ?? '');
+  return first.split(';')[0] ?? '';
+}
+
+/** Asks for a reset link, as "Olvidaste tu contraseña?" does; the lure follows `now`. */
+export function askForReset(services: Services, email: string, now = Date.now()): Promise<Answer> {
+  return api(
+    services,
+    'POST',
+    'account/password/reset/confirmation',
+    anonymous(now - Date.now()),
+    JSON.stringify(email),
+  );
+}
+
+/** The newest link mailed to `email` whose address holds `part`, as a path of the web site. */
+export function mailedLink(services: Services, email: string, part: string) {
+  const row = services.db
+    .prepare('SELECT link FROM outbox WHERE recipient = ? AND instr(link, ?) > 0 ORDER BY id DESC')
+    .get(email, part) as { link: string } | undefined;
+  if (!row) throw new Error(`no mail to ${email} with ${part}`);
+  const url = new URL(row.link);
+  return { path: `${url.pathname}${url.search}`, token: url.searchParams.get('token') ?? '' };
+}
+
+/** Sends the form of a reset link with a new password. */
+export function chooseNewPassword(services: Services, token: string, password: string) {
+  return services.web.inject({
+    method: 'POST',
+    url: '/account/password/new/',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ token, password, passwordConfirmation: password }).toString(),
+  });
+}
+
 type Method = 'GET' | 'POST';
 
 export interface Answer {
@@ -79,8 +175,8 @@ export async function api(
 
 export async function signIn(
   services: Services,
-  email = DEMO_EMAIL,
-  password = DEMO_PASSWORD,
+  email: string = DEMO_EMAIL,
+  password: string = DEMO_PASSWORD,
 ): Promise<LoggedUser> {
   const answer = await api(services, 'POST', 'account/authenticate', anonymous(), {
     Username: email,

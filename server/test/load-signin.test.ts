@@ -1,12 +1,13 @@
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LoggedUser } from '../src/accounts';
-import { type RunningServices, startServices } from '../src/services';
+import type { RunningServices } from '../src/services';
 import {
   DEMO_EMAIL,
   DEMO_PASSWORD,
-  TEST_PASSWORD_COST,
   anonymous,
+  pool,
+  startLoopbackServices,
   userCredential,
 } from './helpers';
 
@@ -21,18 +22,7 @@ let running: RunningServices;
 let base: string;
 
 beforeAll(async () => {
-  running = await startServices({
-    dbPath: ':memory:',
-    env: {},
-    requestLogging: false,
-    passwordCost: TEST_PASSWORD_COST,
-    appPort: 0,
-    apiPort: 0,
-    helpDeskApiPort: 0,
-    webPort: 0,
-    helpDeskWebPort: 0,
-    wwwDir: '/nonexistent-www',
-  });
+  running = await startLoopbackServices();
   const { address, port } = running.api.server.address() as AddressInfo;
   expect(address).toBe('127.0.0.1');
   base = `http://127.0.0.1:${port}/api/v1.2/`;
@@ -57,20 +47,6 @@ async function get(path: string, credential: string): Promise<number> {
   const response = await fetch(`${base}${path}`, { headers: { 'zq-mob-auth': credential } });
   await response.arrayBuffer();
   return response.status;
-}
-
-/** Runs the tasks with at most `limit` of them in flight, answers in task order. */
-async function pool<T>(tasks: (() => Promise<T>)[], limit: number): Promise<T[]> {
-  const results: T[] = new Array<T>(tasks.length);
-  let next = 0;
-  const worker = async (): Promise<void> => {
-    while (next < tasks.length) {
-      const index = next++;
-      results[index] = await (tasks[index] as () => Promise<T>)();
-    }
-  };
-  await Promise.all(Array.from({ length: limit }, worker));
-  return results;
 }
 
 describe('sign-in rate limit under a loopback burst', () => {

@@ -41,11 +41,14 @@ beforeEach(async () => {
   );
   insert.run('solo.facebook@paginor.test', 'Solo Facebook', null, 'k1');
   insert.run('hash.roto@paginor.test', 'Hash Roto', 'scrypt$ln=99,r=8,p=1$AAAA$BBBB', 'k2');
+  insert.run('hash.viejo@paginor.test', 'Hash Viejo', await hashPassword('Segura123!', OLD), 'k3');
   runs.length = 0;
 });
 afterEach(() => services.close());
 
 const N = 2 ** TEST_PASSWORD_COST.log2N;
+/** A cheaper cost than the configured one, as hashes written before a raise have. */
+const OLD = { ...TEST_PASSWORD_COST, log2N: TEST_PASSWORD_COST.log2N - 2 };
 
 describe('every refused sign-in runs one scrypt at the configured cost', () => {
   it.each([
@@ -61,6 +64,21 @@ describe('every refused sign-in runs one scrypt at the configured cost', () => {
     });
     expect(answer.status).toBe(422);
     expect(runs).toEqual([N]);
+  });
+});
+
+describe('an account whose stored hash has a cheaper cost', () => {
+  // Its own check is quicker than one at the configured cost: both answers add one of those.
+  it.each([
+    ['refused for a wrong password', 'Incorrecta1!', 422],
+    ['signed in with the right one (and hashed again)', 'Segura123!', 200],
+  ])('is %s after a derivation at the configured cost', async (_name, Password, status) => {
+    const answer = await api(services, 'POST', 'account/authenticate', anonymous(), {
+      Username: 'hash.viejo@paginor.test',
+      Password,
+    });
+    expect(answer.status).toBe(status);
+    expect(runs).toEqual([2 ** OLD.log2N, N]);
   });
 });
 

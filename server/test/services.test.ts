@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import net, { type AddressInfo } from 'node:net';
-import { DEMO_EMAIL, loadSettings } from '../src/config';
+import { DEFAULT_LIMITS, DEMO_EMAIL, loadSettings } from '../src/config';
 import { createServices, startServices, type RunningServices } from '../src/services';
-import { anonymous, api, makeServices, signIn, TEST_PASSWORD_COST } from './helpers';
+import { anonymous, api, makeServices, signIn, startLoopbackServices } from './helpers';
 
 describe('settings', () => {
   it('reads ports and flags from the environment, the options winning', () => {
@@ -54,6 +54,28 @@ describe('settings', () => {
     expect(loadSettings({}, { PAGINOR_HOST: host }).host).toBe(host);
   });
 
+  it('keeps the default limits unless the environment raises one the browser tests need', () => {
+    expect(loadSettings({}, {}).limits).toEqual(DEFAULT_LIMITS);
+    expect(DEFAULT_LIMITS).toMatchObject({
+      registrationsPerSource: 10,
+      registrationsPerAddress: 3,
+    });
+    const raised = loadSettings(
+      {},
+      { PAGINOR_REGISTRATIONS_PER_SOURCE: '1000', PAGINOR_SIGN_ONS_PER_SOURCE: '500' },
+    ).limits;
+    expect(raised).toEqual({
+      ...DEFAULT_LIMITS,
+      registrationsPerSource: 1000,
+      signOnsPerSource: 500,
+    });
+    for (const wrong of ['0', '-1', 'diez', '1.5']) {
+      expect(() => loadSettings({}, { PAGINOR_REGISTRATIONS_PER_SOURCE: wrong })).toThrow(
+        /PAGINOR_REGISTRATIONS_PER_SOURCE/,
+      );
+    }
+  });
+
   it('uses the Facebook verifier only when both app settings are present', () => {
     const env = { PAGINOR_FACEBOOK_APP_ID: '1', PAGINOR_FACEBOOK_APP_SECRET: 's' };
     expect(loadSettings({}, env).facebook).toEqual({ appId: '1', appSecret: 's' });
@@ -62,7 +84,7 @@ describe('settings', () => {
 });
 
 describe('benchmark titles', () => {
-  it('are added on request, with 3000 and 30 chapters, a chapter of 200 pages and one of 20', async () => {
+  it('are added on request, with 3000 and 30 chapters, chapters of 200, 20 and 2000 pages', async () => {
     const services = await makeServices({ benchTitles: true });
     try {
       const user = await signIn(services);
@@ -70,7 +92,7 @@ describe('benchmark titles', () => {
       expect((big.body.result as { chapters: unknown[] }).chapters).toHaveLength(3000);
       const small = await api(services, 'GET', 'manga/banco-de-pruebas-treinta/chapters/all', user);
       const chapters = (small.body.result as { chapters: { pagesCount: number }[] }).chapters;
-      expect(chapters.map((c) => c.pagesCount)).toEqual([200, 10, 20, ...Array(27).fill(10)]);
+      expect(chapters.map((c) => c.pagesCount)).toEqual([200, 10, 20, 2000, ...Array(26).fill(10)]);
       // They stay out of the home feed.
       const recent = await api(services, 'GET', 'chapter/recent/all', user);
       const names = (recent.body.result as { mangaName: string }[]).map((c) => c.mangaName);
@@ -137,16 +159,7 @@ describe('request and connection timeouts', () => {
 
   let running: RunningServices;
   beforeAll(async () => {
-    running = await startServices({
-      dbPath: ':memory:',
-      env: {},
-      wwwDir: '/nonexistent-www',
-      passwordCost: TEST_PASSWORD_COST,
-      appPort: 0,
-      apiPort: 0,
-      helpDeskApiPort: 0,
-      webPort: 0,
-      helpDeskWebPort: 0,
+    running = await startLoopbackServices({
       requestTimeoutMs: 300,
       connectionTimeoutMs: 600,
       keepAliveTimeoutMs: 200,

@@ -8,6 +8,8 @@ import { FLAGSHIP_ID } from '../src/seed';
 import {
   anonymous,
   api,
+  cookieOf,
+  signOnVisit,
   encodeCredential,
   makeServices,
   signIn,
@@ -28,18 +30,8 @@ afterEach(() => services.close());
 const WEB = 'http://127.0.0.1:8103/';
 const HELPDESK = 'http://127.0.0.1:8104/';
 
-function externalAuth(credentialText: string, returnUrl?: string) {
-  const query = `aToken=${encodeURIComponent(credentialText)}${
-    returnUrl === undefined ? '' : `&returnUrl=${encodeURIComponent(returnUrl)}`
-  }`;
-  return services.web.inject({ method: 'GET', url: `/account/externalAuth/?${query}` });
-}
-
-function cookieOf(response: { headers: Record<string, unknown> }): string {
-  const header = response.headers['set-cookie'];
-  const first = Array.isArray(header) ? String(header[0]) : String(header ?? '');
-  return first.split(';')[0] ?? '';
-}
+const externalAuth = (credentialText: string, returnUrl?: string) =>
+  signOnVisit(services, credentialText, returnUrl);
 
 describe('single-sign-on page', () => {
   it.each([

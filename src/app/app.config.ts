@@ -8,6 +8,7 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { SwRegistrationOptions, provideServiceWorker } from '@angular/service-worker';
+import { from } from 'rxjs';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 import { AppVersion, BrowserAppVersion, CapacitorAppVersion } from '../platform/app-version';
@@ -41,6 +42,7 @@ import { sendQueuedReadings } from '../services/reading/queued-readings';
 import { forgetProgressOnSignOut } from '../services/reading/sign-out';
 import { InterceptorProvider } from '../services/http.interceptor';
 import { AppUpdates } from './app-updates';
+import { FirstScreen, FirstScreenInterceptor } from './first-screen';
 import { PAGE_REGISTRY } from './navigation';
 import { PAGES } from './pages';
 
@@ -65,13 +67,15 @@ export function provideIonic(
 }
 
 /**
- * Browser runs register the service worker once the app is idle (at most 5 s after start); device
- * runs carry the app's files and use none.
+ * Browser runs register the service worker once the first screen is done, so that its prefetch of
+ * every app file never holds a request of that screen; device runs carry the app's files and use
+ * none.
  */
 export function serviceWorkerOptions(): SwRegistrationOptions {
+  const firstScreen = inject(FirstScreen);
   return {
     enabled: !inject(PlatformInfo).isDeviceRun(),
-    registrationStrategy: 'registerWhenStable:5000',
+    registrationStrategy: () => from(firstScreen.whenDone()),
   };
 }
 
@@ -87,6 +91,8 @@ export const appConfig: ApplicationConfig = {
     provideIonic({ useSetInputAPI: true, backButtonText: 'Volver' }),
     { provide: PAGE_REGISTRY, useValue: PAGES },
     provideHttpClient(withInterceptorsFromDi()),
+    // Outermost: counts every request the app makes, those refused on the way included.
+    { provide: HTTP_INTERCEPTORS, useClass: FirstScreenInterceptor, multi: true },
     { provide: HTTP_INTERCEPTORS, useClass: InterceptorProvider, multi: true },
     // Outside the connectivity interceptor: a marked request kept back was never sent.
     { provide: HTTP_INTERCEPTORS, useClass: AheadMarkerInterceptor, multi: true },

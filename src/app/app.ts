@@ -12,6 +12,7 @@ import { Session } from '../services/session';
 import { Feedback } from '../shared/feedback';
 import { OfflineBannerComponent } from '../shared/offline-banner/offline-banner';
 import { BrowserHistory } from './browser-history';
+import { FirstScreen } from './first-screen';
 import { Navigation } from './navigation';
 
 /** Root component: owns the root stack, chooses the first screen and handles the back button. */
@@ -38,6 +39,7 @@ export class MyApp implements OnInit {
   private readonly backButton = inject(BackButton);
   private readonly feedback = inject(Feedback);
   private readonly featuredAhead = inject(FeaturedAhead);
+  private readonly firstScreen = inject(FirstScreen);
 
   ngOnInit(): void {
     this.navigation.registerRoot(this.nav);
@@ -60,6 +62,7 @@ export class MyApp implements OnInit {
     this.backButton.install(() => void this.onBackButton());
     // A first screen that cannot be opened stops nothing else: the splash screen still goes.
     await this.chooseRoot().catch(() => undefined);
+    this.firstScreen.markShown();
     choosing = false;
     if (refusedMeanwhile) void this.forcedSignOut();
     // A browser's history follows the stacks; an address typed in later opens like a start.
@@ -92,7 +95,7 @@ export class MyApp implements OnInit {
   private async showHomeFeed(): Promise<void> {
     this.featuredAhead.send();
     const tabs = this.navigation.setRoot('TabsPage');
-    void this.navigation.resolve('HomePage').catch(() => undefined);
+    this.firstScreen.hold(this.navigation.resolve('HomePage'));
     await tabs;
   }
 

@@ -1,6 +1,9 @@
 import { DownloadStorage, StorageFullError } from './download-storage';
 
-/** Files in memory, with a capacity: a write that would go beyond it is refused as a full disk. */
+/**
+ * Files in memory, with a capacity: a write that would go beyond it is refused as a full disk.
+ * Like the device's files, a stored file keeps its bytes and not its type.
+ */
 export class FakeDownloadStorage extends DownloadStorage {
   readonly files = new Map<string, Map<string, Blob>>();
   /** Bytes accepted in all. */
@@ -26,7 +29,7 @@ export class FakeDownloadStorage extends DownloadStorage {
     const previous = this.files.get(chapter)?.get(file)?.size ?? 0;
     if (this.usedBytes - previous + data.size > this.capacity) throw new StorageFullError();
     const files = this.files.get(chapter) ?? new Map<string, Blob>();
-    files.set(file, data);
+    files.set(file, new Blob([data]));
     this.files.set(chapter, files);
   }
 

@@ -2,7 +2,9 @@ import { base64ToBlob, blobToBase64, isNoRoomError, storageName } from './downlo
 
 describe('download storage helpers', () => {
   it.each([
-    ['a browser quota refusal', new DOMException('quota', 'QuotaExceededError'), true],
+    // Each case is told by one sign only: its name, or its wording.
+    ['a browser quota refusal, by its name', new DOMException('', 'QuotaExceededError'), true],
+    ['a quota refusal in words', new Error('Storage QUOTA exceeded'), true],
     ["Firefox's older quota error", { name: 'NS_ERROR_DOM_QUOTA_REACHED' }, true],
     ['a full Android disk', new Error('write failed: ENOSPC (No space left on device)'), true],
     [

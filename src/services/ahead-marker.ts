@@ -16,7 +16,7 @@ export const AHEAD_VALUE = 'prefetch';
 export class MarkerRefused extends Error {
   override readonly name = 'MarkerRefused';
   constructor() {
-    super('The service does not allow the ahead-of-reading marker');
+    super('Marker not allowed');
   }
 }
 

@@ -6,7 +6,7 @@ import {
 } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Connectivity, ConnectivityInterceptor } from './connectivity';
+import { Connectivity, ConnectivityInterceptor, ONLINE_SETTLES } from './connectivity';
 
 function setUp() {
   TestBed.configureTestingModule({
@@ -64,10 +64,19 @@ describe('Connectivity', () => {
     connectivity.networkFailed();
     connectivity.answered();
     expect(reached).toBe(2);
-    window.dispatchEvent(new Event('offline'));
-    window.dispatchEvent(new Event('online'));
-    window.dispatchEvent(new Event('online'));
-    expect(reached).toBe(3);
+    vi.useFakeTimers();
+    try {
+      window.dispatchEvent(new Event('offline'));
+      window.dispatchEvent(new Event('online'));
+      window.dispatchEvent(new Event('online'));
+      expect(connectivity.offline()).toBe(false);
+      vi.advanceTimersByTime(ONLINE_SETTLES - 1);
+      expect(reached).toBe(2);
+      vi.advanceTimersByTime(1);
+      expect(reached).toBe(3);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('leaves what the caller receives as it was', () => {

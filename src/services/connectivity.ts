@@ -9,6 +9,9 @@ import {
 import { Injectable, inject, signal } from '@angular/core';
 import { type Observable, tap } from 'rxjs';
 
+/** Milliseconds between the browser's word that the network is back and using it. */
+export const ONLINE_SETTLES = 1000;
+
 /**
  * Whether the app has lost its network: set when the browser says so or a request fails for want
  * of one, cleared when the browser reports it back or any answer arrives.
@@ -22,7 +25,13 @@ export class Connectivity {
 
   constructor() {
     globalThis.addEventListener?.('offline', () => this.lost.set(true));
-    globalThis.addEventListener?.('online', () => this.back(this.lost()));
+    globalThis.addEventListener?.('online', () => {
+      const lost = this.lost();
+      this.lost.set(false);
+      // The browser tells of the network before its connections (the service worker's too) can
+      // use it: what waits for the network is told a moment later.
+      if (lost) setTimeout(() => this.back(true), ONLINE_SETTLES);
+    });
   }
 
   /** A request got no answer at all: no network, or the services out of reach. */
@@ -57,7 +66,12 @@ export class Connectivity {
  * fetch got none.
  */
 export function isUnanswered(failure: HttpErrorResponse): boolean {
-  return failure.status === 0 || failure.status === 504;
+  return isUnansweredStatus(failure.status);
+}
+
+/** The same, from a failure's status alone. */
+export function isUnansweredStatus(status: number): boolean {
+  return status === 0 || status === 504;
 }
 
 /** Tells `Connectivity` how each request ended; changes nothing on its way. */

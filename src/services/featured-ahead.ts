@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ReplaySubject, type Observable } from 'rxjs';
+import { FirstScreen } from '../app/first-screen';
 import { isRecord } from '../shared/utils/records';
 import { ChapterService } from './chapters/chapter.service';
 import type { ApiResponse, ChapterSummary } from './models';
@@ -20,6 +21,7 @@ interface Early {
 export class FeaturedAhead {
   private readonly session = inject(Session);
   private readonly chapterService = inject(ChapterService);
+  private readonly firstScreen = inject(FirstScreen);
   private early?: Early;
   /** Held so that the cover's download is not dropped before the home shows it. */
   private cover?: HTMLImageElement;
@@ -60,6 +62,12 @@ export class FeaturedAhead {
     image.decoding = 'async';
     image.src = url;
     this.cover = image;
+    this.firstScreen.hold(
+      new Promise((settled) => {
+        image.onload = settled;
+        image.onerror = settled;
+      }),
+    );
   }
 }
 

@@ -132,6 +132,9 @@ describe('LatestQuery', () => {
     expect(query.extendable()).toBeUndefined();
     query.listedBy(second);
     expect(query.extendable()).toBe(second);
+    // The stale one's answer arriving last, from a caller that did not check, changes nothing.
+    query.listedBy(first);
+    expect(query.extendable()).toBe(second);
   });
 
   it('has no latest query once the page is gone', () => {

@@ -200,3 +200,9 @@ export function whenShown(shown: () => void): void {
     show();
   });
 }
+
+/** Whether the page is the one on display: not hidden under another, its tab the one selected. */
+export function isOnDisplay(host: Element): boolean {
+  const tab = host.closest('ion-tab');
+  return !host.closest('.ion-page-hidden, .tab-hidden') && (!tab || tab.active);
+}

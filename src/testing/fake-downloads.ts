@@ -81,6 +81,12 @@ export class FakeDownloads implements StandIn<DownloadsService> {
     return Promise.resolve();
   }
 
+  /** A stored chapter's page as `stored:<chapter>/<page>`. */
+  storedPage(chapterIdentification: string, page: number): Promise<string | undefined> {
+    const known = this.stored().has(chapterIdentification);
+    return Promise.resolve(known ? `stored:${chapterIdentification}/${page}` : undefined);
+  }
+
   open(chapterIdentification: string): Promise<OfflineChapter | undefined> {
     this.calls.push(`open:${chapterIdentification}`);
     const record = this.stored().get(chapterIdentification);

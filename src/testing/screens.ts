@@ -29,7 +29,10 @@ import {
 } from '../pages/notifications/notifications';
 import { PasswordResetPage } from '../pages/password-reset/password-reset';
 import { SearchPage } from '../pages/search/search';
-import { ShowChapterDetailsPage } from '../pages/show-chapter-details/show-chapter-details';
+import {
+  NOT_DOWNLOADED_OFFLINE,
+  ShowChapterDetailsPage,
+} from '../pages/show-chapter-details/show-chapter-details';
 import { ShowDetailsPage } from '../pages/show-details/show-details';
 import { SignInPage } from '../pages/sign-in/sign-in';
 import { SignUpPage } from '../pages/sign-up/sign-up';
@@ -662,7 +665,7 @@ export const READER: Screen<ShowChapterDetailsPage> = {
     { provide: KeepAwake, useValue: new FakeKeepAwake() },
   ],
   inputs: () => ({ chapterIdentification: SAMPLE.chapterSummary.identification }),
-  messages: [],
+  messages: [NOT_DOWNLOADED_OFFLINE],
   loaders: [
     { name: 'manageChapterDetail', boolean: true, run: (p) => p.manageChapterDetail() },
     {

@@ -1,7 +1,7 @@
 import { Type } from '@fastify/type-provider-typebox';
 import type { App, ServiceContext } from '../context';
 import {
-  confirmUser,
+  confirmExternally,
   countAccountTokens,
   createAccountToken,
   createUser,
@@ -13,6 +13,8 @@ import {
 } from '../accounts';
 import { ApiFailure, ok } from '../http';
 import { checkPassword, hashPassword } from '../passwords';
+import { sourceOf } from '../ratelimit';
+import { ServiceBusy } from '../hashing';
 import { isPlausibleEmail, isStrongPassword } from '../text';
 import {
   answers,
@@ -30,6 +32,7 @@ export const ACCOUNT_MESSAGES = {
   unconfirmed:
     'La cuenta aún no ha sido confirmada. Revise su correo electrónico y siga el enlace de confirmación.',
   tooManyAttempts: 'Demasiados intentos fallidos. Intente de nuevo dentro de 15 minutos.',
+  tooManyRegistrations: 'Demasiados registros. Intente de nuevo dentro de una hora.',
   externalRefused: 'No se pudo verificar el inicio de sesión con Facebook.',
   emailInvalid: 'Debe ingresar un correo electrónico válido.',
   nameMissing: 'Debe ingresar un nombre.',
@@ -49,27 +52,49 @@ function isUniqueViolation(error: unknown): boolean {
   );
 }
 
+/** The one key of the limiter that counts every source's refusals together. */
+const EVERYONE = '*';
+
 export function accountRoutes(app: App, ctx: ServiceContext): void {
-  const { db, signInLimiter: limiter, sourceLimiter: sources } = ctx;
+  const { db, signInLimiter: limiter, sourceLimiter: sources, refusalLimiter: refusals } = ctx;
   const cost = ctx.settings.passwordCost;
   const publicRoute = { config: { access: 'public' as const } };
   const accepted = answers(Type.Boolean());
   const signUp = { ...publicRoute, schema: { body: SignUp, response: accepted } };
 
   /**
-   * Counts the attempt against the account and the client's address before the slow check, so
-   * parallel guesses cannot overrun either limit; `admitted` takes it back on success.
+   * Counts the attempt against the account, the client's source and everyone before the slow
+   * check, so parallel guesses cannot overrun a limit; `admitted` takes it back on success.
+   * While everyone together is past the ceiling, only sources without a failure of their own
+   * get through: guesses spread over many addresses stop, people signing in do not.
    */
-  function admit(key: string, source: string): void {
-    if (limiter.isBlocked(key) || sources.isBlocked(source)) {
+  function admit(key: string, address: string): void {
+    const source = sourceOf(address);
+    const overloaded = refusals.isBlocked(EVERYONE) && sources.count(source) > 0;
+    if (limiter.isBlocked(key) || sources.isBlocked(source) || overloaded) {
       throw new ApiFailure(429, ACCOUNT_MESSAGES.tooManyAttempts);
     }
     limiter.fail(key);
     sources.fail(source);
+    refusals.fail(EVERYONE);
   }
-  function admitted(key: string, source: string): void {
+  function admitted(key: string, address: string): void {
     limiter.reset(key);
-    sources.forgive(source);
+    sources.forgive(sourceOf(address));
+    refusals.forgive(EVERYONE);
+  }
+
+  /** Counts a registration against its source and its address (refusing past either limit). */
+  function admitRegistration(email: string, address: string): void {
+    if (ctx.hashing.registration.full) throw new ServiceBusy();
+    const { bySource, byAddress } = ctx.registrationLimiters;
+    const source = sourceOf(address);
+    const key = email.trim().toLowerCase();
+    if (bySource.isBlocked(source) || byAddress.isBlocked(key)) {
+      throw new ApiFailure(429, ACCOUNT_MESSAGES.tooManyRegistrations);
+    }
+    bySource.fail(source);
+    byAddress.fail(key);
   }
 
   app.post(
@@ -78,15 +103,20 @@ export function accountRoutes(app: App, ctx: ServiceContext): void {
     async (request) => {
       const { Username, Password } = request.body;
       const key = Username.trim().toLowerCase();
+      // Before counting: a busy service is no failed attempt.
+      if (ctx.hashing.signIn.full) throw new ServiceBusy();
       admit(key, request.ip);
       const user = findUserByEmail(db, Username.trim());
       // One scrypt run on every path: unknown e-mails and accounts without a password included.
-      const outcome = await checkPassword(Password, user?.password_hash ?? null, cost);
+      const outcome = await ctx.hashing.signIn.run(() =>
+        checkPassword(Password, user?.password_hash ?? null, cost),
+      );
       if (!user || outcome === 'invalid') {
         throw new ApiFailure(422, ACCOUNT_MESSAGES.wrongCredentials);
       }
       if (user.confirmed !== 1) throw new ApiFailure(422, ACCOUNT_MESSAGES.unconfirmed);
       if (outcome === 'stale') {
+        // Outside the gate: only the right password gets here, once per account and cost.
         refreshPasswordHash(db, user, await hashPassword(Password, cost));
       }
       admitted(key, request.ip);
@@ -118,8 +148,8 @@ export function accountRoutes(app: App, ctx: ServiceContext): void {
           user = findUserByEmail(db, identity.email);
         }
       } else if (user.confirmed !== 1) {
-        // The provider vouches for the address.
-        confirmUser(db, user.id);
+        // The provider vouches for the address, not for the password set before.
+        confirmExternally(db, user.id);
       }
       if (!user) throw new ApiFailure(422, ACCOUNT_MESSAGES.externalRefused);
       admitted(key, request.ip);
@@ -135,27 +165,28 @@ export function accountRoutes(app: App, ctx: ServiceContext): void {
     if (password !== passwordConfirmation) {
       throw new ApiFailure(422, ACCOUNT_MESSAGES.passwordMismatch);
     }
+    admitRegistration(email, request.ip);
+    await ctx.hashing.registration.run(() => register(email, name.trim(), password));
+    return ok(true);
+  });
+
+  async function register(email: string, name: string, password: string): Promise<void> {
     // A known e-mail is answered as a new one (the owner is told by mail), after the same work.
     const existing = findUserByEmail(db, email);
     if (existing) {
       await hashPassword(password, cost);
       tellOwner(existing);
-      return ok(true);
+      return;
     }
     let user: UserRow;
     try {
-      user = await createUser(
-        db,
-        { email, name: name.trim(), password, confirmed: false },
-        ctx.now(),
-        cost,
-      );
+      user = await createUser(db, { email, name, password, confirmed: false }, ctx.now(), cost);
     } catch (error) {
       if (!isUniqueViolation(error)) throw error;
       // Registered meanwhile by another request.
       const owner = findUserByEmail(db, email);
       if (owner) tellOwner(owner);
-      return ok(true);
+      return;
     }
     const token = createAccountToken(db, user.id, 'confirm', ctx.now(), 48 * HOUR);
     const link = `${ctx.urls.web}account/confirm/?token=${encodeURIComponent(token)}`;
@@ -169,10 +200,13 @@ export function accountRoutes(app: App, ctx: ServiceContext): void {
       },
       ctx.now(),
     );
-    return ok(true);
-  });
+  }
 
+  /** At most one notice an hour per account, however many registrations try its address. */
   function tellOwner(owner: UserRow): void {
+    const notices = ctx.noticeLimiter;
+    if (notices.isBlocked(String(owner.id))) return;
+    notices.fail(String(owner.id));
     sendMail(
       db,
       {

@@ -3,6 +3,8 @@ import type { App, ServiceContext } from '../context';
 import { verifyCredential } from '../auth';
 import { confirmWithToken, listOutbox, peekAccountToken, resetPassword } from '../accounts';
 import { hashPassword } from '../passwords';
+import { BUSY_MESSAGE } from '../hashing';
+import { sourceOf } from '../ratelimit';
 import { isStrongPassword } from '../text';
 import {
   configurationBody,
@@ -32,6 +34,16 @@ export function accountPageRoutes(app: App, ctx: ServiceContext): void {
       },
     },
     async (request, reply) => {
+      const source = sourceOf(request.ip);
+      if (ctx.signOnLimiter.isBlocked(source)) {
+        return sendPage(
+          reply,
+          429,
+          'Demasiadas solicitudes',
+          messageBody('Abrió esta página demasiadas veces. Intente de nuevo dentro de una hora.'),
+        );
+      }
+      ctx.signOnLimiter.fail(source);
       // The app does not percent-encode the credential, so a "+" arrives decoded as a blank.
       const credential = (request.query.aToken ?? '').replace(/ /g, '+');
       const principal = verifyCredential(
@@ -51,7 +63,10 @@ export function accountPageRoutes(app: App, ctx: ServiceContext): void {
       }
       const userId = principal.kind === 'user' ? principal.user.id : null;
       const target = resolveReturnUrl(request.query.returnUrl, urls);
-      startWebSession(db, reply, 'web', userId, ctx.now());
+      // The anonymous credential ships with the app: it ends the visitor's session, and gets
+      // none of its own (the help-desk site's code for it lives a minute).
+      if (userId === null) endWebSession(db, request, reply, 'web');
+      else startWebSession(db, reply, 'web', userId, ctx.now());
       if (target.site === 'helpdesk') {
         const code = createHandoff(db, userId, ctx.now());
         const landing = new URL(target.url);
@@ -159,7 +174,12 @@ export function accountPageRoutes(app: App, ctx: ServiceContext): void {
           passwordForm(token, 'Las contraseñas no concuerdan.'),
         );
       }
-      const hash = await hashPassword(password, ctx.settings.passwordCost);
+      const hashing = ctx.hashing.registration;
+      if (hashing.full) {
+        reply.header('retry-after', '1');
+        return sendPage(reply, 503, 'Contraseña nueva', passwordForm(token, BUSY_MESSAGE));
+      }
+      const hash = await hashing.run(() => hashPassword(password, ctx.settings.passwordCost));
       // Re-checked after the slow hash, so a token is never used twice.
       if (!peekAccountToken(db, token, 'reset', ctx.now())) {
         return sendPage(reply, 400, 'Contraseña nueva', INVALID_LINK);

@@ -30,6 +30,9 @@ export function appContentPolicy(urls: Addresses): string {
   return directives.map((d) => d.join(' ')).join('; ');
 }
 
+/** The builder's output names: main-<hash>.js, chunk-<hash>.js, styles-<hash>.css. */
+const HASHED_NAME = /^[a-z]+-[A-Z0-9]{8}\.(?:js|css)(?:\.br|\.gz)?$/;
+
 /** The app's browser build, with every unknown address answered by index.html. */
 export async function appSiteRoutes(app: App, wwwDir: string, policy: string): Promise<void> {
   app.addHook('onRequest', async (_request, reply) => {
@@ -47,7 +50,24 @@ export async function appSiteRoutes(app: App, wwwDir: string, policy: string): P
     );
     return;
   }
-  await app.register(fastifyStatic, { root: wwwDir, wildcard: true, index: ['index.html'] });
+  await app.register(fastifyStatic, {
+    root: wwwDir,
+    wildcard: true,
+    index: ['index.html'],
+    // The build writes .br and .gz beside each file that compresses (scripts/finish-build.mjs);
+    // files without them are compressed as they are sent.
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (res, file) => {
+      // A name with the content's hash never changes content: kept without asking again. The
+      // rest (index.html, the worker's files) is asked again on every use.
+      const immutable = HASHED_NAME.test(path.basename(file));
+      res.setHeader(
+        'cache-control',
+        immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+      );
+    },
+  });
   app.setNotFoundHandler((request, reply) => {
     const wantsPage = request.method === 'GET' || request.method === 'HEAD';
     if (wantsPage && path.extname(request.url.split('?')[0] ?? '') === '') {

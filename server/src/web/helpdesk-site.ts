@@ -3,7 +3,8 @@ import type { FastifyError } from 'fastify';
 import type { App, ServiceContext } from '../context';
 import { escapeHtml, failureStatus, sendPage } from './html';
 import { userTickets } from '../tickets';
-import { consumeHandoff, currentVisit, startWebSession } from './sessions';
+import { consumeHandoff, currentVisit, endWebSession, startWebSession } from './sessions';
+import { ownPath } from './return-url';
 
 /**
  * The help-desk site has its own cookie. Visitors arrive through the web site's single-sign-on
@@ -50,11 +51,10 @@ export function helpDeskSiteRoutes(app: App, ctx: ServiceContext): void {
           '<p>El enlace de acceso no es válido o ha vencido.</p>',
         );
       }
-      startWebSession(db, reply, 'helpdesk', handoff.userId, ctx.now());
-      const next = request.query.returnUrl ?? '/';
-      // Only a path of this site: never "//host" or "/\host".
-      const safe = /^\/(?![/\\])[^\u0000-\u001f\\]*$/.test(next) ? next : '/';
-      return reply.redirect(safe, 302);
+      // An anonymous visit ends the session the browser had here; it gets none of its own.
+      if (handoff.userId === null) endWebSession(db, request, reply, 'helpdesk');
+      else startWebSession(db, reply, 'helpdesk', handoff.userId, ctx.now());
+      return reply.redirect(ownPath(request.query.returnUrl), 302);
     },
   );
 

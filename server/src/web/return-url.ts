@@ -36,3 +36,16 @@ export function resolveReturnUrl(
   }
   return home;
 }
+
+const SOME_SITE = 'http://site.invalid';
+
+/**
+ * `path` as an address of the site it arrived at, percent-encoded as a Location header needs;
+ * `/` for anything else ("//host", "/\\host", other schemes, control characters).
+ */
+export function ownPath(path: string | undefined): string {
+  if (!path || !/^\/(?![/\\])/.test(path) || /[\u0000-\u001f\u007f\\]/.test(path)) return '/';
+  // The parser percent-encodes what is not ASCII and turns lone surrogates into U+FFFD.
+  const url = new URL(path, SOME_SITE);
+  return url.origin === SOME_SITE ? `${url.pathname}${url.search}${url.hash}` : '/';
+}

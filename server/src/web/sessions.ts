@@ -89,3 +89,9 @@ export function consumeHandoff(
   db.prepare('UPDATE handoff_codes SET used = 1 WHERE code_digest = ?').run(codeDigest);
   return { userId: row.user_id };
 }
+
+/** Deletes web sessions past their expiry, and hand-over codes used or expired. */
+export function purgeExpiredWebRows(db: Db, now: number): void {
+  db.prepare('DELETE FROM web_sessions WHERE expires_at <= ?').run(now);
+  db.prepare('DELETE FROM handoff_codes WHERE used = 1 OR expires_at <= ?').run(now);
+}

@@ -1,5 +1,4 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -13,7 +12,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { trashOutline } from 'ionicons/icons';
+import { trashOutline } from '../../shared/icons/trash-outline';
 import { Navigation } from '../../app/navigation';
 import {
   type DownloadedChapter,
@@ -21,6 +20,7 @@ import {
   DownloadsService,
 } from '../../services/downloads/downloads.service';
 import { Feedback } from '../../shared/feedback';
+import { BackButtonComponent } from '../../shared/back-button';
 
 const SIZE = new Intl.NumberFormat('es-ES', { maximumFractionDigits: 1 });
 
@@ -46,7 +46,7 @@ export function chapterName(chapter: DownloadedChapter): string {
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BackButtonComponent,
     IonTitle,
     IonContent,
     IonList,

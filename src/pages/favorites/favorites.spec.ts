@@ -88,6 +88,9 @@ function setUp(answer: Answerer = favourites(3)): Setup {
   };
 }
 
+/** The page's stack shows it: at its first showing, or back from a page above it. */
+const shownByStack = (fixture: ComponentFixture<FavoritesPage>) =>
+  (fixture.nativeElement as HTMLElement).dispatchEvent(new CustomEvent('ionViewWillEnter'));
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const ids = (page: FavoritesPage) => page.favorites()?.map((m) => m.identification);
 const spinner = (): Completable & { complete: ReturnType<typeof vi.fn> } => ({
@@ -102,8 +105,8 @@ async function shown(setup: Setup): Promise<HTMLElement> {
 
 describe('FavoritesPage list', () => {
   it('asks the catalogue search for favourites only, empty query, first page of ten', async () => {
-    const { page, sent } = setUp();
-    page.ionViewWillEnter();
+    const { page, sent, fixture } = setUp();
+    shownByStack(fixture);
     await settle();
     expect(sent).toEqual([
       {
@@ -135,12 +138,13 @@ describe('FavoritesPage list', () => {
   });
 
   it('lists again from the first page each time it is shown: a title unmarked meanwhile goes', async () => {
-    const { page, answerWith } = setUp(favourites(12));
-    await page.manageFavorites();
+    const { page, answerWith, fixture } = setUp(favourites(12));
+    shownByStack(fixture);
+    await settle();
     await page.doInfinite(spinner());
     expect(page.favorites()).toHaveLength(12);
     answerWith(favourites(1));
-    page.ionViewWillEnter();
+    shownByStack(fixture);
     await settle();
     expect(ids(page)).toEqual(['m-1']);
   });

@@ -1,5 +1,4 @@
 import { Component, computed, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -14,8 +13,10 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowDown, search } from 'ionicons/icons';
 import { Navigation } from '../../app/navigation';
+import { BackButtonComponent } from '../../shared/back-button';
+import { arrowDown } from '../../shared/icons/arrow-down';
+import { search } from '../../shared/icons/search';
 import type { Answer } from '../../services/answers';
 import { Connectivity } from '../../services/connectivity';
 import { DownloadsService } from '../../services/downloads/downloads.service';
@@ -26,7 +27,7 @@ import { isPartWay } from '../../services/reading/progress';
 import { ReadingStore } from '../../services/reading/reading-store';
 import type { Completable } from '../../shared/completable';
 import { NoInformationComponent } from '../../shared/no-information/no-information';
-import { type Gone, type Query, pageScope } from '../../shared/page-scope';
+import { type Gone, type Query, pageScope, whenShown } from '../../shared/page-scope';
 import { recordsOf } from '../../shared/utils/records';
 
 /** What the device knows of a favourite title. */
@@ -49,7 +50,7 @@ export interface FavoriteMarks {
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BackButtonComponent,
     IonTitle,
     IonContent,
     IonRefresher,
@@ -97,11 +98,9 @@ export class FavoritesPage {
     // Read from the device on first use: the marks follow as soon as they are.
     void this.reading.ready();
     void this.downloads.load();
-  }
-
-  /** At its first showing and at each return to it: a title may have been marked or unmarked. */
-  ionViewWillEnter(): void {
-    void this.manageFavorites();
+    // At its first showing and at each return to it (from a title, from another tab): a title
+    // may have been marked or unmarked meanwhile.
+    whenShown(() => void this.manageFavorites());
   }
 
   /** The first page, in place of the list. Offline, what was listed stays. */

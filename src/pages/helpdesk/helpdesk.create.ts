@@ -14,7 +14,7 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
+import { arrowBack } from '../../shared/icons/arrow-back';
 import type { Observable } from 'rxjs';
 import { Navigation } from '../../app/navigation';
 import type { RefusalPolicy } from '../../services/answers';

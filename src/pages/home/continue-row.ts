@@ -27,7 +27,9 @@ import { ScrollRowComponent } from '../../shared/scroll-row/scroll-row';
           (click)="chapterSelected.emit(chapter.chapter)"
         >
           <span class="cover-box">
-            <img [src]="chapter.imageUrl" alt="" loading="lazy" decoding="async" />
+            @if (chapter.imageUrl) {
+              <img [src]="chapter.imageUrl" alt="" loading="lazy" decoding="async" />
+            }
           </span>
           <span class="progress" aria-hidden="true">
             <span

@@ -1,5 +1,13 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, inject, signal } from '@angular/core';
+import {
+  Component,
+  DestroyRef,
+  ElementRef,
+  Injector,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -11,19 +19,24 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowDown, informationCircle, play } from 'ionicons/icons';
+import { arrowDown } from '../../shared/icons/arrow-down';
+import { informationCircle } from '../../shared/icons/information-circle';
+import { play } from '../../shared/icons/play';
+import { downloadOutline } from '../../shared/icons/download-outline';
 import { Navigation } from '../../app/navigation';
 import { PlatformInfo } from '../../platform/platform';
 import { ChapterService } from '../../services/chapters/chapter.service';
+import { Connectivity } from '../../services/connectivity';
 import { FeaturedAhead } from '../../services/featured-ahead';
 import { MangaService } from '../../services/mangas/manga.service';
 import type { RefusalPolicy } from '../../services/answers';
+import type { ChapterProgress } from '../../services/reading/progress';
 import { ReadingStore } from '../../services/reading/reading-store';
 import { Session } from '../../services/session';
 import type { ChapterSummary, MangaSummary } from '../../services/models';
 import type { Completable } from '../../shared/completable';
 import { Feedback } from '../../shared/feedback';
-import { pageScope, whenShown } from '../../shared/page-scope';
+import { isOnDisplay, pageScope, whenShown } from '../../shared/page-scope';
 import { ChapterRowComponent } from './chapter-row';
 import { ContinueRowComponent } from './continue-row';
 import { HomePush } from './home-push';
@@ -72,6 +85,22 @@ export class HomePage {
   private readonly reading = inject(ReadingStore);
   /** The chapters left part-way on this device, the most recent first. */
   readonly continueReading = this.reading.partWay;
+  private readonly connectivity = inject(Connectivity);
+  /** The downloaded chapters of the continue row, each with its stored page's picture. */
+  private readonly storedPictures = signal<ReadonlyMap<string, string>>(new Map());
+  /** No network and nothing of the feed to show: the downloads are what can be read. */
+  readonly offlineView = computed(
+    () => this.connectivity.offline() && this.recentChaptersFirstRow() === undefined,
+  );
+  /** The continue row's cards: a downloaded chapter shows its stored page; offline, only those. */
+  readonly continueCards = computed(() => {
+    const pictures = this.storedPictures();
+    const cards = this.continueReading().map((chapter): ChapterProgress => {
+      const picture = pictures.get(chapter.chapter);
+      return picture ? { ...chapter, imageUrl: picture } : chapter;
+    });
+    return this.offlineView() ? cards.filter((card) => pictures.has(card.chapter)) : cards;
+  });
 
   private readonly session = inject(Session);
   private readonly platform = inject(PlatformInfo);
@@ -82,13 +111,18 @@ export class HomePage {
   private readonly mangaService = inject(MangaService);
   private readonly homePush = inject(HomePush);
   private readonly nav = inject(IonNav);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly injector = inject(Injector);
   private readonly scope = pageScope();
 
   constructor() {
-    addIcons({ arrowDown, informationCircle, play });
+    addIcons({ arrowDown, downloadOutline, informationCircle, play });
     // Read from the device on first use: the continue row fills in as soon as it is.
-    void this.reading.ready();
+    void this.reading.ready().then(() => this.showStoredPictures());
     whenShown(() => void this.initializeComponent());
+    // Back online, what could not be loaded is loaded again, once.
+    const stop = this.connectivity.onReached(() => void this.reloadUnloaded());
+    inject(DestroyRef).onDestroy(stop);
   }
 
   /**
@@ -105,6 +139,8 @@ export class HomePage {
     this.homePush.initializeFireBase(this.platform.kind());
     const featured = this.manageFeaturedChapter();
     void featured.then(() => {
+      // Its answer, or none, tells whether the feed is offline.
+      void this.showStoredPictures();
       void this.manageRecentChapters();
       void this.manageMostViewedChapters();
       void this.manageMostViewedMangas();
@@ -166,6 +202,33 @@ export class HomePage {
 
   async doRefresh(refresher: Completable): Promise<void> {
     if (await this.initializeComponent()) await refresher.complete();
+  }
+
+  /** "Descargas", from the line shown when there is no network. */
+  async openDownloads(): Promise<void> {
+    await this.navigation.push('DownloadsPage', {}, this.nav);
+  }
+
+  /**
+   * The stored pages of the downloaded chapters on the continue row. The downloads' code loads
+   * only when a card may need it: offline, or a chapter read from its download.
+   */
+  private async showStoredPictures(): Promise<void> {
+    const chapters = this.continueReading();
+    if (!this.offlineView() && !chapters.some((chapter) => chapter.imageUrl === '')) return;
+    const { DownloadsService } = await import('../../services/downloads/downloads.service');
+    const downloads = this.injector.get(DownloadsService);
+    const pictures = new Map<string, string>();
+    for (const chapter of chapters) {
+      const picture = await downloads.storedPage(chapter.chapter, chapter.page).catch(() => '');
+      if (picture !== undefined) pictures.set(chapter.chapter, picture);
+    }
+    if (!this.scope.isGone) this.storedPictures.set(pictures);
+  }
+
+  private async reloadUnloaded(): Promise<void> {
+    const unloaded = this.recentChaptersFirstRow() === undefined || !this.mostViewedMangas();
+    if (unloaded && isOnDisplay(this.host)) await this.initializeComponent();
   }
 
   private hasSession(): boolean {

@@ -1,36 +1,34 @@
-import {
-  alertCircle,
-  book,
-  bookOutline,
-  calendar,
-  chatbubble,
-  chatbubbleOutline,
-  chatbubbles,
-  chatbubblesOutline,
-  checkmarkCircle,
-  documentText,
-  flame,
-  gift,
-  happy,
-  happyOutline,
-  heart,
-  heartOutline,
-  informationCircle,
-  library,
-  mail,
-  megaphone,
-  megaphoneOutline,
-  newspaper,
-  notifications,
-  notificationsOutline,
-  person,
-  personAdd,
-  sparkles,
-  star,
-  starOutline,
-  trophy,
-  warning,
-} from 'ionicons/icons';
+import { alertCircle } from '../../shared/icons/alert-circle';
+import { book } from '../../shared/icons/book';
+import { bookOutline } from '../../shared/icons/book-outline';
+import { calendar } from '../../shared/icons/calendar';
+import { chatbubble } from '../../shared/icons/chatbubble';
+import { chatbubbleOutline } from '../../shared/icons/chatbubble-outline';
+import { chatbubbles } from '../../shared/icons/chatbubbles';
+import { chatbubblesOutline } from '../../shared/icons/chatbubbles-outline';
+import { checkmarkCircle } from '../../shared/icons/checkmark-circle';
+import { documentText } from '../../shared/icons/document-text';
+import { flame } from '../../shared/icons/flame';
+import { gift } from '../../shared/icons/gift';
+import { happy } from '../../shared/icons/happy';
+import { happyOutline } from '../../shared/icons/happy-outline';
+import { heart } from '../../shared/icons/heart';
+import { heartOutline } from '../../shared/icons/heart-outline';
+import { informationCircle } from '../../shared/icons/information-circle';
+import { library } from '../../shared/icons/library';
+import { mail } from '../../shared/icons/mail';
+import { megaphone } from '../../shared/icons/megaphone';
+import { megaphoneOutline } from '../../shared/icons/megaphone-outline';
+import { newspaper } from '../../shared/icons/newspaper';
+import { notifications } from '../../shared/icons/notifications';
+import { notificationsOutline } from '../../shared/icons/notifications-outline';
+import { person } from '../../shared/icons/person';
+import { personAdd } from '../../shared/icons/person-add';
+import { sparkles } from '../../shared/icons/sparkles';
+import { star } from '../../shared/icons/star';
+import { starOutline } from '../../shared/icons/star-outline';
+import { trophy } from '../../shared/icons/trophy';
+import { warning } from '../../shared/icons/warning';
 
 /** The neutral bell for a name the inbox does not know. */
 export const FALLBACK_ICON = 'notifications-outline';

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, DestroyRef, ElementRef, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -14,16 +14,18 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { addIcons } from 'ionicons';
-import { arrowDown, ellipsisVertical } from 'ionicons/icons';
+import { arrowDown } from '../../shared/icons/arrow-down';
+import { ellipsisVertical } from '../../shared/icons/ellipsis-vertical';
 import type { Observable } from 'rxjs';
 import { Navigation } from '../../app/navigation';
 import { answers, type RefusalPolicy } from '../../services/answers';
 import type { ApiResponse, NotificationFilter, UserNotification } from '../../services/models';
+import { Connectivity } from '../../services/connectivity';
 import { NotificationService } from '../../services/notifications/notification.service';
 import { PendingCount } from '../../services/notifications/pending-count';
 import type { Completable } from '../../shared/completable';
 import { Feedback } from '../../shared/feedback';
-import { pageScope, whenShown, type Query } from '../../shared/page-scope';
+import { isOnDisplay, pageScope, whenShown, type Query } from '../../shared/page-scope';
 import { providePopovers } from '../../shared/popovers';
 import { NOTIFICATION_ICONS, notificationIcon } from './notification-icons';
 import type { NotificationOptionsResult } from './notification-options-modal';
@@ -90,9 +92,12 @@ export class NotificationsPage {
   private readonly navigation = inject(Navigation);
   private readonly popoverController = inject(PopoverController);
   private readonly nav = inject(IonNav);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly scope = pageScope();
   /** Every first page starts a query: pages asked for before it no longer belong to the list. */
   private readonly query = this.scope.latestQuery();
+  /** The last first page asked for got no list. */
+  private unloaded = false;
 
   constructor() {
     addIcons({
@@ -101,6 +106,9 @@ export class NotificationsPage {
       'ellipsis-vertical': ellipsisVertical,
     });
     whenShown(() => void this.initializeNotifications());
+    // Back online, a list that could not be loaded is loaded again, once, if it is on display.
+    const stop = inject(Connectivity).onReached(() => void this.reloadUnloaded());
+    inject(DestroyRef).onDestroy(stop);
   }
 
   /** The first page, in place of whatever the list showed. */
@@ -114,6 +122,7 @@ export class NotificationsPage {
     void loading.close();
     if (!query.isLatest) return page !== undefined;
     this.query.listedBy(query);
+    this.unloaded = !page;
     if (!page) {
       this.notifications.set([]);
       return false;
@@ -230,6 +239,10 @@ export class NotificationsPage {
     const answer = await this.scope.answer(request, POLICY);
     if (answer.kind !== 'accepted') return undefined;
     return Array.isArray(answer.result) ? answer.result : [];
+  }
+
+  private async reloadUnloaded(): Promise<void> {
+    if (this.unloaded && isOnDisplay(this.host)) await this.initializeNotifications();
   }
 }
 

@@ -39,11 +39,18 @@ describe('the two ways of reading beside the paged view', () => {
     [{ paged: true }, ['rightToLeft', true], { paged: true, rightToLeft: true }],
     // Turning right to left is kept for the next time the paged view is chosen.
     [{ paged: true, rightToLeft: true }, ['paged', false], { paged: false, rightToLeft: true }],
+    // How pages turn goes with every view.
+    [
+      { paged: false, continuous: true },
+      ['tapZones', true],
+      { paged: false, continuous: true, tapZones: true },
+    ],
   ] as const)('%o, %j gives %o', (before, [option, value], after) => {
     const record: ChapterOptions = { ...before };
     const { page } = setUp(record);
     if (option === 'paged') page.setPaged(value);
     else if (option === 'rightToLeft') page.setRightToLeft(value);
+    else if (option === 'tapZones') page.setTapZones(value);
     else page.setContinuous(value);
     expect(record).toEqual(after);
     expect(page.shown()).toEqual(after);

@@ -8,8 +8,8 @@ import type { ChapterOptions } from './show-chapter-details';
 
 /**
  * The reader's options, written straight into the reader's own record: the paged view, its
- * turning from right to left, and the continuous strip, which excludes the paged view. Only the
- * way it closes tells the reader whether to apply them.
+ * turning from right to left, and the continuous strip, which excludes the paged view; then how
+ * the pages are turned. Only the way it closes tells the reader whether to apply them.
  */
 @Component({
   selector: 'page-chapter-options-modal',
@@ -44,6 +44,12 @@ export class ChapterOptionsModalPage {
     const record = this.chapterOptions();
     record.continuous = continuous;
     if (continuous && record.paged) record.paged = false;
+    this.shown.set({ ...record });
+  }
+
+  setTapZones(tapZones: boolean): void {
+    const record = this.chapterOptions();
+    record.tapZones = tapZones;
     this.shown.set({ ...record });
   }
 

@@ -24,6 +24,8 @@ describe('slideMoveOf', () => {
     ['vertical', ' ', false, 'next'],
     ['horizontal', ' ', true, 'previous'],
     ['vertical', 'Enter', false, undefined],
+    ['vertical', 'Home', false, 'first'],
+    ['horizontal', 'End', false, 'last'],
   ] as const)('%s slides: %j (shift %s) → %s', (direction, key, shiftKey, move) => {
     expect(slideMoveOf(keyOn(document.body, { key, shiftKey }), direction)).toBe(move);
   });

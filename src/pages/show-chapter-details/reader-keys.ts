@@ -2,17 +2,25 @@ import { anyOverlayOpen } from '../../shared/feedback';
 import type { ReaderSlides } from './reader-slides';
 import type { SlideDirection } from './swiper-slides';
 
-export type SlideMove = 'next' | 'previous';
+export type SlideMove = 'next' | 'previous' | 'first' | 'last';
 
 /** Fields where keys type text or pick a value rather than turn pages. */
+// The page slider is an input: its own keys move it, and it turns the pages as it moves.
 const EDITABLE = 'input, textarea, select, [contenteditable], ion-input, ion-textarea, ion-select';
+/** The overlays whose closing hands the keys back to the reader. */
+const OVERLAY_CLOSED = [
+  'ionActionSheetDidDismiss',
+  'ionPopoverDidDismiss',
+  'ionAlertDidDismiss',
+  'ionModalDidDismiss',
+];
 /** Controls that Space presses. */
 const PRESSABLE = 'button, a[href], ion-button, ion-checkbox, [role="button"]';
 
 /**
  * The move a key asks for: the arrows along the slides' direction (the left arrow goes on when
  * the pages turn from right to left), Page Up/Down and Space (Shift+Space goes back), in either
- * direction.
+ * direction; Home and End to the first and the last page.
  */
 export function slideMoveOf(
   event: KeyboardEvent,
@@ -38,6 +46,10 @@ export function slideMoveOf(
     case ' ':
       if (target?.closest(PRESSABLE)) return undefined;
       return event.shiftKey ? 'previous' : 'next';
+    case 'Home':
+      return 'first';
+    case 'End':
+      return 'last';
     default:
       return undefined;
   }
@@ -45,7 +57,9 @@ export function slideMoveOf(
 
 /**
  * The keyboard of a browser run: the keys turn the reader's pages while the reader is the
- * visible page and no overlay is open over it.
+ * visible page and no overlay is open over it. When an overlay closes, the focus it hands back to
+ * a control of the reader goes to the slides instead, so that the keys turn pages again rather
+ * than press that control (Space would open the chapter list again).
  */
 export class ReaderKeys {
   constructor(
@@ -55,20 +69,34 @@ export class ReaderKeys {
 
   listen(): void {
     document.addEventListener('keydown', this.keydown);
+    for (const name of OVERLAY_CLOSED) document.addEventListener(name, this.overlayClosed);
   }
 
   stop(): void {
     document.removeEventListener('keydown', this.keydown);
+    for (const name of OVERLAY_CLOSED) document.removeEventListener(name, this.overlayClosed);
+  }
+
+  private get shown(): boolean {
+    return !this.host.closest('.ion-page-hidden, .tab-hidden');
   }
 
   private readonly keydown = (event: KeyboardEvent): void => {
-    const control = this.slides.control;
-    if (!control || anyOverlayOpen() || this.host.closest('.ion-page-hidden, .tab-hidden')) return;
+    if (!this.slides.control || anyOverlayOpen() || !this.shown) return;
     const { direction, rightToLeft, continuous } = this.slides.layout();
     const move = slideMoveOf(event, continuous ? 'vertical' : direction, rightToLeft);
     if (!move) return;
     event.preventDefault();
-    if (move === 'next') control.slideNext();
-    else control.slidePrev();
+    this.slides.move(move);
+  };
+
+  private readonly overlayClosed = (): void => {
+    // The overlay gives the focus back as it goes: move it once that is done.
+    requestAnimationFrame(() => {
+      const focused = document.activeElement;
+      const onReader = !focused || focused === document.body || this.host.contains(focused);
+      if (!onReader || anyOverlayOpen() || !this.shown) return;
+      this.host.querySelector<HTMLElement>('swiper-container')?.focus({ preventScroll: true });
+    });
   };
 }

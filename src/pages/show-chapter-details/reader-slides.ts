@@ -11,6 +11,7 @@ import {
 import type { SwiperContainer } from 'swiper/element';
 import type { ChapterReaderDetail } from '../../services/models';
 import type { PageScope } from '../../shared/page-scope';
+import type { SlideMove } from './reader-keys';
 import {
   PAGED_VERTICALLY,
   type SlideLayout,
@@ -173,6 +174,20 @@ export class ReaderSlides {
   /** How far from `side` the built slides start, in px; null on the other sides and the strip. */
   offsetOn(side: 'top' | 'left' | 'right'): number | null {
     return this.offsetSide() === side ? this.window().offset : null;
+  }
+
+  /** Turns as asked: one slide either way, or to the first or the last page. */
+  move(move: SlideMove): void {
+    const control = this.control;
+    if (!control) return;
+    if (move === 'next') control.slideNext();
+    else if (move === 'previous') control.slidePrev();
+    else this.goTo(move === 'first' ? 0 : this.setup.pages().length - 1);
+  }
+
+  /** Shows page `page` (from 0). */
+  goTo(page: number): void {
+    this.control?.slideTo(this.slideOf(page));
   }
 
   /** Whether the page's image is asked for: in the strip, only the first until it is painted. */

@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { IonNav, PopoverController } from '@ionic/angular';
 import { Subject, of, throwError, type Observable } from 'rxjs';
@@ -65,7 +66,9 @@ const refused = (): Answer =>
     result: null as unknown as ChapterReaderDetail,
     errors: [{ Code: 404, Message: 'El capítulo solicitado no existe.' }],
   });
-const failed = (): Answer => throwError(() => ({ status: 500 }));
+const failed = (): Answer => throwError(() => new HttpErrorResponse({ status: 500 }));
+/** No answer at all: no network, and the chapter not downloaded. */
+const unanswered = (): Answer => throwError(() => new HttpErrorResponse({ status: 0 }));
 
 class FakeSlides implements Slides {
   activeIndex: number | undefined = 0;
@@ -375,6 +378,30 @@ describe('loading a chapter', () => {
       expect(page.chapterIdentification()).toBe('dragon-9');
     },
   );
+
+  it('no network for a chapter not downloaded: the one shown stays, with its header, and a toast says why', async () => {
+    const { page, getDetail, feedback } = setUp();
+    await page.manageChapterDetail();
+    getDetail.mockImplementation(unanswered);
+    page.chapterListChange('dragon-9');
+    await pass();
+    expect(getDetail).toHaveBeenLastCalledWith('dragon-9');
+    expect(page.chapterDetail()).toEqual(CHAPTER_2);
+    expect(page.showNoInformation()).toBe(false);
+    expect(page.chapterIdentification()).toBe('dragon-2');
+    expect(feedback.toasts.map((t) => [t.message, t.kind])).toEqual([
+      ['Este capítulo no está descargado y no hay conexión.', 'fail'],
+    ]);
+  });
+
+  it('no network for the first chapter: the no-information block, and the toast', async () => {
+    const { page, feedback } = setUp({ chapterIdentification: 'dragon-9' }, unanswered);
+    expect(await page.manageChapterDetail()).toBe(false);
+    expect(page.showNoInformation()).toBe(true);
+    expect(feedback.toasts.map((t) => t.message)).toEqual([
+      'Este capítulo no está descargado y no hay conexión.',
+    ]);
+  });
 
   it('hides the block again when a later load succeeds', async () => {
     const { page, getDetail } = setUp({ chapterIdentification: 'missing' }, refused);

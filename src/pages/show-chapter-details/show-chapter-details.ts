@@ -19,14 +19,12 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { addIcons } from 'ionicons';
-import {
-  arrowBack,
-  bugOutline,
-  chatbubblesOutline,
-  optionsOutline,
-  playSkipBack,
-  playSkipForward,
-} from 'ionicons/icons';
+import { arrowBack } from '../../shared/icons/arrow-back';
+import { bugOutline } from '../../shared/icons/bug-outline';
+import { chatbubblesOutline } from '../../shared/icons/chatbubbles-outline';
+import { optionsOutline } from '../../shared/icons/options-outline';
+import { playSkipBack } from '../../shared/icons/play-skip-back';
+import { playSkipForward } from '../../shared/icons/play-skip-forward';
 import type { SwiperContainer } from 'swiper/element';
 import { keepAddress } from '../../app/browser-history';
 import { Navigation } from '../../app/navigation';
@@ -35,20 +33,27 @@ import { KeepAwake } from '../../platform/keep-awake';
 import { PlatformInfo } from '../../platform/platform';
 import type { Answer } from '../../services/answers';
 import { ChapterService } from '../../services/chapters/chapter.service';
+import { isUnansweredStatus } from '../../services/connectivity';
 import type { ChapterReaderDetail } from '../../services/models';
 import { ReadingStore } from '../../services/reading/reading-store';
+import { Feedback } from '../../shared/feedback';
 import { NoInformationComponent } from '../../shared/no-information/no-information';
 import { type Gone, pageScope } from '../../shared/page-scope';
 import { providePopovers } from '../../shared/popovers';
 import { BasePage } from '../basePage/basePage';
 import { ChapterAhead, preloadImage, whenIdle } from './chapter-ahead';
 import { closeEarliestOverlay } from '../../shared/feedback';
+import { ChapterMarks } from './chapter-marks';
 import { readerDetail } from './reader-detail';
 import { ReaderDownloads } from './reader-downloads';
 import { ReaderBars, SHOW_CONTROLS_AFTER } from './reader-bars';
 import { ReaderKeys } from './reader-keys';
+import { ReaderSlider } from './reader-slider';
 import { ReaderSlides, pageCounter } from './reader-slides';
+import { tapMoveOf } from './reader-zones';
 import type { SlideDirection, SlideLayout } from './swiper-slides';
+
+export const NOT_DOWNLOADED_OFFLINE = 'Este capítulo no está descargado y no hay conexión.';
 
 /** How the slides move; only `direction` acts, `loop` is carried along. */
 export interface SliderOptions {
@@ -63,6 +68,8 @@ export interface ChapterOptions {
   rightToLeft?: boolean;
   /** One continuous vertical strip instead of slides. */
   continuous?: boolean;
+  /** A tap on an edge of the screen turns the page. */
+  tapZones?: boolean;
 }
 
 /**
@@ -76,7 +83,7 @@ export interface ChapterOptions {
   imports: [IonContent, IonButton, IonIcon, IonSelect, IonSelectOption, NoInformationComponent],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   providers: [providePopovers()],
-  host: { '(click)': 'showChapterControls()', '(focusin)': 'focusMoved($event)' },
+  host: { '(click)': 'tapped($event)', '(focusin)': 'focusMoved($event)' },
 })
 export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestroy {
   // The navigation parameters share their names with the page's state, which changes later.
@@ -104,8 +111,11 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
   readonly chapterDetail = signal<ChapterReaderDetail | undefined>(undefined);
   readonly paginationDescrition = signal('');
   readonly showNoInformation = signal(false);
+  /** The chapter list's marks: downloaded, left part-way. */
+  readonly chapterMarks = new ChapterMarks();
 
   private readonly chapterService = inject(ChapterService);
+  private readonly feedback = inject(Feedback);
   private readonly reading = inject(ReadingStore);
   private readonly downloads = new ReaderDownloads();
   private readonly navigation = inject(Navigation);
@@ -133,6 +143,10 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
     injector: inject(Injector),
   });
   private readonly keys = new ReaderKeys(this.host, this.slides);
+  readonly slider = new ReaderSlider(
+    this.slides,
+    computed(() => this.chapterDetail()?.pages.length ?? 0),
+  );
   /** The next chapter, fetched ahead near the end of this one. */
   private readonly ahead = new ChapterAhead({
     fetch: (identification) => this.fetchAhead(identification),
@@ -227,6 +241,17 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
     if (answer.kind === 'gone') return false;
     const detail = answer.kind === 'accepted' ? readerDetail(answer.result) : undefined;
     if (!detail) {
+      if (answer.kind === 'failed' && isUnansweredStatus(answer.failure.status)) {
+        // Neither stored nor reachable: the chapter shown stays, with its own header and address
+        // (set before the toast, which a change of address closes).
+        const kept = this.chapterDetail() !== undefined;
+        if (kept) {
+          this.chapterIdentification.set(this.shownChapter);
+          this.addressChanged();
+        }
+        void this.feedback.toast(NOT_DOWNLOADED_OFFLINE, 'fail');
+        if (kept) return false;
+      }
       this.showNoInformation.set(true);
       return false;
     }
@@ -249,6 +274,13 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
   /** Shows the bars, each showing with its own hiding timer; nothing while they show. */
   showChapterControls(): void {
     if (!this.scope.isGone) this.bars.show();
+  }
+
+  /** A tap shows the bars, or turns the page on an edge when the edges are set to. */
+  tapped(event: MouseEvent): void {
+    const move = this.chapterOptions.tapZones ? tapMoveOf(event, this.slides.layout()) : undefined;
+    if (move && move !== 'bars') this.slides.move(move);
+    else this.showChapterControls();
   }
 
   chapterListOpen(): void {
@@ -276,6 +308,7 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
     const index = this.slides.activeIndex;
     this.paginationDescrition.set(pageCounter(index, pageCount));
     if (!detail || typeof index !== 'number' || !Number.isFinite(index)) return;
+    this.slider.follow(index);
     this.recordPage(detail, index);
     this.ahead.consider(index, pageCount, detail.nextChapter.identification);
   }
@@ -309,11 +342,7 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
   /** Replaces this page by a new reader of the same chapter, sliding as the options say. */
   async handlePagedView(chapterOptions: ChapterOptions): Promise<void> {
     this.sliderOptions.direction = chapterOptions.paged ? 'horizontal' : 'vertical';
-    this.reading.saveSettings({
-      paged: chapterOptions.paged === true,
-      rightToLeft: chapterOptions.rightToLeft === true,
-      continuous: chapterOptions.continuous === true,
-    });
+    this.reading.saveSettings(chapterOptions);
     // The new reader opens the chapter where this one is: a new view is no new reading.
     const params = {
       chapterIdentification: this.chapterIdentification(),
@@ -418,9 +447,11 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
   private adoptSettings(): void {
     if (this.settingsAdopted) return;
     this.settingsAdopted = true;
-    const { paged, rightToLeft, continuous } = this.reading.settings();
-    this.chapterOptions = { paged, rightToLeft, continuous };
-    this.sliderOptions = { loop: false, direction: paged ? 'horizontal' : 'vertical' };
+    this.chapterOptions = { ...this.reading.settings() };
+    this.sliderOptions = {
+      loop: false,
+      direction: this.chapterOptions.paged ? 'horizontal' : 'vertical',
+    };
   }
 
   /** How the slides lay the pages out, from the options as they are when the slides are made. */

@@ -91,6 +91,7 @@ function setUp(
   adjust: (service: FakeMangaService) => void = () => undefined,
   init = true,
   render = false,
+  preferences = new MemoryPreferences(),
 ): Setup {
   const feedback = new FakeFeedback();
   const log = feedback.log;
@@ -110,7 +111,7 @@ function setUp(
       { provide: Feedback, useValue: feedback },
       { provide: MangaService, useValue: service },
       { provide: IonNav, useValue: stack },
-      { provide: LocalPreferences, useValue: new MemoryPreferences() },
+      { provide: LocalPreferences, useValue: preferences },
       provideFakeDownloads(downloads),
     ],
   });
@@ -600,6 +601,20 @@ describe('the chapter to read next', () => {
     const choice = chapterToContinue(chapters([...watched]), latest);
     expect(choice?.chapter.number).toBe(number);
     if (choice) expect(choice.starting).toBe(starting);
+  });
+
+  it.each([
+    // Without the entry, the "Visto" mark of chapter 1 would point to 1.5.
+    ['left at its first page: that chapter', 2, 1, false, 'm-1-2'],
+    ['finished at its last page: the next one', 1.5, 8, true, 'm-1-2'],
+  ] as const)('after a restart, a chapter %s', async (_n, number, at, finished, next) => {
+    // What the device kept from an earlier run of the app.
+    const kept = [{ ...left(number, finished), page: at }];
+    const preferences = new MemoryPreferences({ readingProgress: JSON.stringify(kept) });
+    const { page } = setUp({}, () => undefined, true, false, preferences);
+    await TestBed.inject(ReadingStore).ready();
+    await settle();
+    expect(page.continueChoice()?.chapter.identification).toBe(next);
   });
 
   it('is nothing for a title without chapters', () => {

@@ -1,6 +1,6 @@
 import { type Signal, computed, inject } from '@angular/core';
 import { addIcons } from 'ionicons';
-import { downloadOutline } from 'ionicons/icons';
+import { downloadOutline } from '../../shared/icons/download-outline';
 import { DownloadsService } from '../../services/downloads/downloads.service';
 import type { MangaChapter } from '../../services/models';
 import { Feedback } from '../../shared/feedback';

@@ -1,5 +1,4 @@
 import { Component, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -21,6 +20,7 @@ import { Session, credentialOf } from '../../services/session';
 import { Feedback } from '../../shared/feedback';
 import { pageScope } from '../../shared/page-scope';
 import { PasswordToggleComponent } from '../../shared/password-toggle/password-toggle';
+import { BackButtonComponent } from '../../shared/back-button';
 import { BasePage } from '../basePage/basePage';
 
 export const SIGNING_IN = 'Iniciando sesión...';
@@ -52,7 +52,7 @@ function isSession(value: unknown): value is LoggedUser {
   imports: [
     IonHeader,
     IonToolbar,
-    IonBackButton,
+    BackButtonComponent,
     IonTitle,
     IonButtons,
     IonButton,

@@ -11,7 +11,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import { arrowForward } from 'ionicons/icons';
+import { arrowForward } from '../../shared/icons/arrow-forward';
 import { Navigation } from '../../app/navigation';
 import { environment } from '../../environments/environment';
 import { PlatformInfo, type PlatformKind } from '../../platform/platform';

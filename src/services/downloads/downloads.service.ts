@@ -102,6 +102,7 @@ export class DownloadsService {
   private chain: Promise<unknown> = Promise.resolve();
   private running?: Running;
   private loaded?: Promise<void>;
+  private readonly pageAddresses = new Map<string, string>();
 
   /** Downloaded chapters by title, titles by name, chapters by number. */
   readonly titles = computed<DownloadedTitle[]>(() => {
@@ -193,6 +194,24 @@ export class DownloadsService {
       record: { ...manifest.record, pages: urls.map((imageUrl) => ({ imageUrl })) },
       release: () => urls.forEach((url) => URL.revokeObjectURL(url)),
     };
+  }
+
+  /**
+   * A page of a downloaded chapter as an address for an image (page 1 first); undefined when the
+   * chapter or the page is not stored. One address per page for the run.
+   */
+  async storedPage(chapterIdentification: string, page: number): Promise<string | undefined> {
+    await this.load();
+    const file = this.manifests().get(chapterIdentification)?.pages[page - 1]?.file;
+    if (file === undefined) return undefined;
+    const key = `${chapterIdentification}/${file}`;
+    const known = this.pageAddresses.get(key);
+    if (known) return known;
+    const blob = await this.storage.get(chapterIdentification, file).catch(() => undefined);
+    if (!blob) return undefined;
+    const address = URL.createObjectURL(blob);
+    this.pageAddresses.set(key, address);
+    return address;
   }
 
   /** Removes one chapter, stopping its download if it is under way. */

@@ -1,5 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { answers } from '../answers';
+import { Connectivity } from '../connectivity';
 import { NotificationService } from './notification.service';
 
 /**
@@ -14,6 +15,14 @@ export class PendingCount {
   private readonly notificationService = inject(NotificationService);
   /** Counts the requests: only the answer of the latest one is shown. */
   private asked = 0;
+  /** The latest request got no count: asked again when the network is back. */
+  private missing = false;
+
+  constructor() {
+    inject(Connectivity).onReached(() => {
+      if (this.missing) this.refresh();
+    });
+  }
 
   /** A new tabs screen starts from no count; an answer still on its way is not shown. */
   reset(): void {
@@ -26,11 +35,9 @@ export class PendingCount {
     const request = ++this.asked;
     answers(this.notificationService.getPendingCount(), 'falseOnly').subscribe((answer) => {
       // A count that is no number is not shown.
-      if (
-        request === this.asked &&
-        answer.kind === 'accepted' &&
-        typeof answer.result === 'number'
-      ) {
+      if (request !== this.asked) return;
+      this.missing = answer.kind === 'failed';
+      if (answer.kind === 'accepted' && typeof answer.result === 'number') {
         this.count.set(answer.result);
       }
     });

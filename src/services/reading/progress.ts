@@ -21,12 +21,15 @@ export interface ReaderSettings {
   readonly paged: boolean;
   readonly rightToLeft: boolean;
   readonly continuous: boolean;
+  /** A tap on an edge of the screen turns the page. */
+  readonly tapZones: boolean;
 }
 
 export const DEFAULT_SETTINGS: ReaderSettings = {
   paged: false,
   rightToLeft: false,
   continuous: false,
+  tapZones: false,
 };
 
 /** Chapters remembered at most; the oldest go first. */
@@ -58,13 +61,17 @@ export function parseProgress(text: string | null): ChapterProgress[] {
   return newestLast([...byChapter.values()]).slice(-MAX_ENTRIES);
 }
 
-/** The stored settings; a field that is no boolean takes its default. */
+/** The stored settings; a field that is absent or of the wrong kind takes its default. */
 export function parseSettings(text: string | null): ReaderSettings {
-  const value = parse(text);
-  if (!isObject(value)) return DEFAULT_SETTINGS;
-  const flag = (name: keyof ReaderSettings): boolean =>
-    typeof value[name] === 'boolean' ? value[name] : DEFAULT_SETTINGS[name];
-  return { paged: flag('paged'), rightToLeft: flag('rightToLeft'), continuous: flag('continuous') };
+  return settingsOf(parse(text));
+}
+
+/** Every setting of `value` that is a boolean, the defaults for the others. */
+export function settingsOf(value: unknown): ReaderSettings {
+  const given = isObject(value) ? value : {};
+  const settings: Record<string, boolean> = { ...DEFAULT_SETTINGS };
+  for (const name in settings) if (typeof given[name] === 'boolean') settings[name] = given[name];
+  return settings as unknown as ReaderSettings;
 }
 
 function progressEntry(item: unknown): ChapterProgress | undefined {

@@ -72,6 +72,12 @@ describe('stored values', () => {
     expect(parseProgress(JSON.stringify([good, damaged]))).toEqual([good]);
   });
 
+  it('keeps entries at the first and at the last page', () => {
+    const first = stored(seen('c-2', 1), 11);
+    const last = stored(seen('c-3', 20), 12);
+    expect(parseProgress(JSON.stringify([good, first, last]))).toEqual([good, first, last]);
+  });
+
   it('keeps one entry per chapter, the latest, and the newest last', () => {
     const older = stored(seen('c-1', 2), 5);
     const other = stored(seen('c-3', 7), 7);
@@ -92,8 +98,10 @@ describe('stored values', () => {
     ['{"paged":true,"rightToLeft":"yes","continuous":1}', { ...DEFAULT_SETTINGS, paged: true }],
     [
       '{"paged":false,"rightToLeft":true,"continuous":true}',
-      { paged: false, rightToLeft: true, continuous: true },
+      { ...DEFAULT_SETTINGS, paged: false, rightToLeft: true, continuous: true },
     ],
+    ['{"tapZones":true}', { ...DEFAULT_SETTINGS, tapZones: true }],
+    ['{"tapZones":"true"}', DEFAULT_SETTINGS],
   ])('settings %s read as %o', (text, settings) => {
     expect(parseSettings(text)).toEqual(settings);
   });
@@ -142,7 +150,7 @@ describe('ReadingStore', () => {
     expect(store.latestOf('other')).toBeUndefined();
   });
 
-  it('writes page turns together a moment later, and at once when the app is hidden', async () => {
+  it('writes page turns together a moment later', async () => {
     const { store, preferences } = setUp();
     await store.ready();
     store.record(seen('c-1', 2));
@@ -152,15 +160,31 @@ describe('ReadingStore', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(preferences.writes).toBe(1);
     expect(preferences.json('readingProgress')).toEqual([stored(seen('c-1', 3), 1_000_000 + 0)]);
-
-    store.record(seen('c-1', 4));
-    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
-    document.dispatchEvent(new Event('visibilitychange'));
-    await store.flush();
-    delete (document as { visibilityState?: unknown }).visibilityState;
-    expect(preferences.writes).toBe(2);
-    expect((preferences.json('readingProgress') as ChapterProgress[])[0]?.page).toBe(4);
   });
+
+  it.each([
+    ['hidden', 'hidden', () => document.dispatchEvent(new Event('visibilitychange')), 4],
+    ['left', 'visible', () => window.dispatchEvent(new Event('pagehide')), 4],
+    ['shown again', 'visible', () => document.dispatchEvent(new Event('visibilitychange')), 3],
+  ] as const)(
+    '%s: the page turn due is written at once only when the app is going away',
+    async (_n, state, event, page) => {
+      const { store, preferences } = setUp();
+      await store.ready();
+      store.record(seen('c-1', 3));
+      await vi.advanceTimersByTimeAsync(WRITE_AFTER);
+      store.record(seen('c-1', 4));
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      try {
+        event();
+        // The clock stands still: only the event can have written.
+        await vi.advanceTimersByTimeAsync(0);
+      } finally {
+        delete (document as { visibilityState?: unknown }).visibilityState;
+      }
+      expect((preferences.json('readingProgress') as ChapterProgress[])[0]?.page).toBe(page);
+    },
+  );
 
   it('keeps no more than the bound, dropping the least recently read', async () => {
     const { store, preferences } = setUp();
@@ -197,13 +221,38 @@ describe('ReadingStore', () => {
     expect(store.progressOf('c-unknown')).toBeUndefined();
   });
 
-  it('records nothing for a chapter without pages, and no page past the last', async () => {
-    const { store } = setUp();
+  it('records nothing for a chapter without pages or a name, and no page past the last', async () => {
+    const { store, preferences } = setUp();
     await store.ready();
     store.record(seen('c-empty', 1, { pages: 0 }));
+    store.record(seen('', 2));
     store.record(seen('c-1', 30));
     expect(store.progressOf('c-empty')).toBeUndefined();
+    expect(store.progressOf('')).toBeUndefined();
     expect(store.progressOf('c-1')?.page).toBe(20);
+    await store.flush();
+    expect(
+      (preferences.json('readingProgress') as ChapterProgress[]).map((e) => e.chapter),
+    ).toEqual(['c-1']);
+  });
+
+  it('keeps settings changed before the stored ones were read, over them', async () => {
+    const { store, preferences } = setUp({ readerSettings: '{"continuous":true}' });
+    const changed = { ...DEFAULT_SETTINGS, paged: false, rightToLeft: true, continuous: false };
+    store.saveSettings(changed);
+    await store.ready();
+    await store.flush();
+    expect(store.settings()).toEqual(changed);
+    expect(preferences.json('readerSettings')).toEqual(changed);
+  });
+
+  it("keeps no stored page's address, which dies with the run", async () => {
+    const { store } = setUp();
+    await store.ready();
+    store.record(seen('c-1', 4, { imageUrl: 'blob:http://app.test/1f2e' }));
+    store.record(seen('c-2', 4));
+    expect(store.progressOf('c-1')?.imageUrl).toBe('');
+    expect(store.progressOf('c-2')?.imageUrl).toBe('http://img.test/c-2/4.svg');
   });
 
   it('keeps the settings, and a failed write does not stop the next one', async () => {
@@ -217,6 +266,7 @@ describe('ReadingStore', () => {
     store.saveSettings({ paged: true, rightToLeft: false, continuous: false });
     await store.flush();
     expect(preferences.json('readerSettings')).toEqual({
+      ...DEFAULT_SETTINGS,
       paged: true,
       rightToLeft: false,
       continuous: false,

@@ -9,6 +9,7 @@ import {
   isPartWay,
   parseProgress,
   parseSettings,
+  settingsOf,
 } from './progress';
 
 /** Page turns come fast: they reach the device's storage at most this often. */
@@ -84,7 +85,9 @@ export class ReadingStore {
     if (seen.chapter === '' || seen.pages < 1) return;
     const page = Math.min(Math.max(1, Math.floor(seen.page)), seen.pages);
     this.entries.delete(seen.chapter);
-    this.entries.set(seen.chapter, { ...seen, page, at: Date.now() });
+    // A stored page's address lasts only as long as the run: the stored page is shown instead.
+    const imageUrl = seen.imageUrl.startsWith('blob:') ? '' : seen.imageUrl;
+    this.entries.set(seen.chapter, { ...seen, page, imageUrl, at: Date.now() });
     for (const oldest of this.entries.keys()) {
       if (this.entries.size <= MAX_ENTRIES) break;
       this.entries.delete(oldest);
@@ -114,12 +117,9 @@ export class ReadingStore {
     return this.currentSettings();
   }
 
-  saveSettings(settings: ReaderSettings): void {
-    const saved: ReaderSettings = {
-      paged: settings.paged,
-      rightToLeft: settings.rightToLeft,
-      continuous: settings.continuous,
-    };
+  /** Keeps the settings given (what else the record holds is left out; a missing one defaults). */
+  saveSettings(settings: Partial<ReaderSettings>): void {
+    const saved = settingsOf(settings);
     this.settingsChanged = true;
     this.currentSettings.set(saved);
     this.enqueue(() => this.preferences.set('readerSettings', JSON.stringify(saved)));

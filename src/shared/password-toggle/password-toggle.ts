@@ -2,7 +2,8 @@ import { Component, model } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import { eye, eyeOff } from 'ionicons/icons';
+import { eye } from '../icons/eye';
+import { eyeOff } from '../icons/eye-off';
 
 export const SHOW_PASSWORD = 'Mostrar contraseña';
 export const HIDE_PASSWORD = 'Ocultar contraseña';
