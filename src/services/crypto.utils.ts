@@ -4,7 +4,13 @@ import { PlatformInfo } from '../platform/platform';
 import { Store } from '../platform/store';
 import type { ApiConfiguration, DeviceInfo } from './models';
 import { Session } from './session';
-import { anonymousRecord, encodeCredential, randomInt, START, STEP } from '../shared/utils/credential.codec';
+import {
+  anonymousRecord,
+  encodeCredential,
+  randomInt,
+  START,
+  STEP,
+} from '../shared/utils/credential.codec';
 
 type UserDevice = DeviceInfo | Record<string, never> | { deviceId: string; platform: '' } | null;
 
