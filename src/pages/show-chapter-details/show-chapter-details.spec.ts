@@ -92,6 +92,16 @@ class FakeSlides implements Slides {
   rendered(): void {
     this.calls.push('rendered');
   }
+  /** In the strip: how far down the page in view the middle of the screen is. */
+  fraction: number | undefined;
+  position() {
+    return this.fraction === undefined
+      ? undefined
+      : { index: this.activeIndex ?? 0, fraction: this.fraction };
+  }
+  placeAt(position: { index: number; fraction: number }): void {
+    this.calls.push(`placeAt:${position.index}:${position.fraction}`);
+  }
 }
 
 interface Popover {
@@ -816,6 +826,27 @@ describe('reading continuity', () => {
     expect(page.paginationDescrition()).toBe('Página 20/20');
   });
 
+  it('in the strip, tells the store how far down the page the reader is, as it moves', async () => {
+    const { page, reading } = setUp(undefined, undefined, 'browser', false, {
+      readerSettings: JSON.stringify({ paged: false, continuous: true }),
+    });
+    await page.manageChapterDetail();
+    const slides = new FakeSlides();
+    page.slides.control = slides;
+    slides.activeIndex = 4;
+    slides.fraction = 0.25;
+    page.slideChanged();
+    expect(reading.progressOf('dragon-2')).toMatchObject({ page: 5, offset: 0.25 });
+    // A move of less than a hundredth of the page is not worth a write.
+    slides.fraction = 0.255;
+    page.slideChanged();
+    expect(reading.progressOf('dragon-2')?.offset).toBe(0.25);
+    slides.fraction = 0.6;
+    page.slideChanged();
+    expect(reading.progressOf('dragon-2')?.offset).toBe(0.6);
+    expect(reading.startFraction('dragon-2')).toBe(0.6);
+  });
+
   it('records the page under the chapter shown, not one still loading', async () => {
     const { page, reading, getDetail } = setUp();
     await page.manageChapterDetail();
@@ -864,7 +895,7 @@ describe('reading continuity', () => {
     );
     await page.manageChapterDetail();
     expect(page.sliderOptions.direction).toBe(direction);
-    expect(page.slides.layout()).toEqual(layout);
+    expect(page.slides.layout()).toEqual({ gap: false, ...layout });
   });
 
   it('keeps the slides as laid out when the options change without being applied', async () => {
