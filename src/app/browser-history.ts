@@ -7,7 +7,7 @@ import { Navigation, PAGE_REGISTRY, type AddressTarget, type NavParams } from '.
  * A browser run's history, in step with the stacks it follows through navigation: every page
  * that can be gone back from (and every open overlay) is an entry, the browser's back is the
  * app's one step back, and the address names the page shown, so that it can be opened again
- * with its stack's first screens below it. Device runs use only `addressTarget`.
+ * with its stack's first screens below it. Device runs use only `listen` and `addressTarget`.
  */
 @Injectable({ providedIn: 'root' })
 export class BrowserHistory {
