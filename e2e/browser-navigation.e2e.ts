@@ -131,8 +131,11 @@ test('back closes the open popover first and stays on its screen', async ({ page
   await signIn(page);
   await tab(page, 'search').click();
   await noLoading(page);
+  await expectAddress(page, '#/search');
+  const entries = await page.evaluate(() => history.length);
   await shown(page, 'page-search').getByRole('button', { name: 'Opciones de búsqueda' }).click();
   await expect(openOverlay(page, 'ion-popover')).toBeVisible();
+  await expect.poll(() => page.evaluate(() => history.length)).toBe(entries + 1);
 
   await back(page);
   await expect(openOverlay(page, 'ion-popover')).toHaveCount(0);
@@ -154,9 +157,12 @@ test('back closes the open alert first, on a first screen with nothing below it'
   await visit.goto('/');
   await expect(shown(visit, 'page-sign-in')).toBeVisible();
   await expect(visit.locator('page-welcome')).toHaveCount(0);
+  const entries = await visit.evaluate(() => history.length);
   await submitSignIn(visit, { email: DEMO_EMAIL, password: 'no-es-la-clave' });
   const alert = openOverlay(visit, 'ion-alert');
   await expect(alert).toBeVisible();
+  // The alert's own entry is what the back button takes.
+  await expect.poll(() => visit.evaluate(() => history.length)).toBe(entries + 1);
 
   await back(visit);
   await expect(alert).toHaveCount(0);
@@ -279,6 +285,10 @@ test("a related title opened from the reader's details keeps a way back to the t
   const name = await related.locator('h2').innerText();
   await related.click();
 
+  // The new title's page first: until it is in, the one it replaces still counts one.
+  await expect(
+    page.locator('page-show-details .manga-name').filter({ hasText: name }),
+  ).toBeVisible();
   await expect(page.locator('page-show-details')).toHaveCount(1);
   await expect(details(page).locator('.manga-name')).toHaveText(name);
   await expect(page.locator('page-tabs')).toHaveCount(1);
@@ -296,6 +306,9 @@ test("a related title opened from the reader's details keeps a way back to the t
   await reader(page).locator('.page-counter').click();
   await details(page).locator('ion-segment-button[value="mangaRelations"]').click();
   await details(page).locator('.related').first().click();
+  await expect(
+    page.locator('page-show-details .manga-name').filter({ hasText: name }),
+  ).toBeVisible();
   await expect(page.locator('page-show-details')).toHaveCount(1);
   await expect(details(page).locator('.manga-name')).toHaveText(name);
   await noLoading(page);

@@ -257,3 +257,29 @@ test('opened from the reader: on "Capítulos"; a chosen chapter closes it before
   await expect(reader).toHaveCount(2);
   await expect(reader.last().locator('img[alt="Página 1"]').first()).toBeVisible();
 });
+
+test('the chapter order toggle turns the list around, and the device remembers it after a reload', async ({
+  page,
+}) => {
+  await signIn(page);
+  await openByAddress(page, `mangaIdentification=${LONG_TITLE.id}`);
+  await segment(page, 'mangaChapters').click();
+  const toggle = details(page).locator('.chapter-order-button');
+  await expect(toggle).toHaveText('Más recientes primero');
+  await expect(groups(page)).toHaveText(['200 - 252', '100 - 199', '0 - 99']);
+
+  await toggle.click();
+  await expect(toggle).toHaveText('Más antiguos primero');
+  await expect(
+    details(page).getByRole('button', { name: 'Orden de los capítulos: Más antiguos primero' }),
+  ).toBeVisible();
+  await expect(groups(page)).toHaveText(['0 - 99', '100 - 199', '200 - 252']);
+  await groups(page).first().click();
+  expect((await shownNumbers(rows(page))).slice(0, 3)).toEqual([1, 2, 3]);
+
+  await page.reload();
+  await expect(details(page).locator('.manga-name')).toBeVisible();
+  await segment(page, 'mangaChapters').click();
+  await expect(toggle).toHaveText('Más antiguos primero');
+  await expect(groups(page)).toHaveText(['0 - 99', '100 - 199', '200 - 252']);
+});

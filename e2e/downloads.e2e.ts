@@ -90,6 +90,25 @@ async function readBack(page: Page, pages: number): Promise<void> {
   for (let number = pages; number >= 1; number--) await pageShown(page, number, pages, 'PageUp');
 }
 
+/**
+ * Resolves once the reader has come to rest on screen, which is when its keys start to turn the
+ * pages; set up before the reader is opened.
+ */
+function readerEntered(page: Page): Promise<unknown> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const entered = (event: Event): void => {
+          if ((event.target as Element).localName !== 'page-show-chapter-details') return;
+          document.removeEventListener('ionViewDidEnter', entered, true);
+          resolve();
+        };
+        // The event does not bubble: caught on its way down.
+        document.addEventListener('ionViewDidEnter', entered, true);
+      }),
+  );
+}
+
 /** Page `number` is on screen, its image from the device; then `key` turns to the next one. */
 async function pageShown(page: Page, number: number, pages: number, key: string): Promise<void> {
   await expect(counter(page)).toHaveText(`Página ${number}/${pages}`);
@@ -136,7 +155,9 @@ test.describe('with the service worker', () => {
         asked.push(request.url());
       }
     });
+    let entered = readerEntered(page);
     await row(page, 7).locator('.chapter-row').click();
+    await entered;
     await expect(reader(page).locator('img[alt="Página 1"]')).toBeVisible();
     await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
     await readToTheEnd(page, pages);
@@ -148,7 +169,9 @@ test.describe('with the service worker', () => {
     await reader(page).getByRole('button', { name: 'Opciones de lectura' }).click();
     const sheet = page.locator('ion-popover.chapter-options-container:not(.overlay-hidden)');
     await sheet.getByRole('checkbox', { name: 'Vista paginada' }).click();
+    entered = readerEntered(page);
     await sheet.getByRole('button', { name: 'Aplicar' }).click();
+    await entered;
     await expect(page.locator('page-show-chapter-details')).toHaveCount(1);
     await expect(reader(page).locator('.swiper')).toHaveClass(/swiper-horizontal/);
     await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from './test';
+import { expect, test, type Page, type Request } from './test';
+import { inAppDatabase } from './support/app-database';
 import { decodeCredential } from '../src/shared/utils/credential.codec';
 import {
   ANONYMOUS_CREDENTIAL,
@@ -115,34 +116,22 @@ test('a stored session starts on the tabs, and nothing stored is readable in cle
   }
 });
 
-/** Runs in the page: stores `text` as the session, encrypted under the app's own key. */
+/** Stores `text` as the session, encrypted under the app's own key. */
 async function storeSession(page: Page, text: string): Promise<void> {
-  await page.evaluate(async (text) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open('paginor');
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    const run = <T>(
-      store: string,
-      mode: IDBTransactionMode,
-      op: (s: IDBObjectStore) => IDBRequest,
-    ) =>
-      new Promise<T>((resolve, reject) => {
-        const request = op(db.transaction(store, mode).objectStore(store));
-        request.onsuccess = () => resolve(request.result as T);
-        request.onerror = () => reject(request.error);
-      });
-    const key = await run<CryptoKey>('keys', 'readonly', (s) => s.get('store-key'));
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv },
-      key,
-      new TextEncoder().encode(text),
-    );
-    await run('values', 'readwrite', (s) => s.put({ iv, data }, 'loggedUser'));
-    db.close();
-  }, text);
+  await inAppDatabase(
+    page,
+    async (run, text) => {
+      const key = await run<CryptoKey>('keys', 'readonly', (s) => s.get('store-key'));
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv },
+        key,
+        new TextEncoder().encode(text),
+      );
+      await run('values', 'readwrite', (s) => s.put({ iv, data }, 'loggedUser'));
+    },
+    text,
+  );
 }
 
 // Popovers open over their opener only; the signed-out pages need no address with a session.
@@ -188,12 +177,23 @@ test('a stored session of {} lets the sign-in screen sign in, with the anonymous
   await signIn(page);
   await storeSession(page, '{}');
   // The tabs' first requests go with the anonymous credential, which the services refuse: the
-  // start ends on the sign-in screen. The home feed, finding the session gone, may put one in
-  // its tab meanwhile: it leaves with the tabs.
+  // start ends on the sign-in screen. Each refusal makes a sign-in screen root anew, and the home
+  // feed, finding the session gone, may put one in its tab meanwhile: the screen to use is the
+  // one left once every request of the start has had its answer.
+  const unanswered = new Set<Request>();
+  page.on('request', (request) => {
+    if (request.url().startsWith(API)) unanswered.add(request);
+  });
+  const answered = (request: Request): void => void unanswered.delete(request);
+  page.on('requestfinished', answered);
+  page.on('requestfailed', answered);
   await page.reload();
   await expect(page.locator('page-tabs')).toHaveCount(0, { timeout: 20_000 });
+  await expect.poll(() => unanswered.size).toBe(0);
+  const signInPage = page.locator('page-sign-in:not(.ion-page-invisible)');
+  await expect(signInPage).toHaveCount(1);
   await expect(page.locator('page-sign-in')).toHaveCount(1);
-  await expect(page.locator('page-sign-in')).toBeVisible();
+  await expect(signInPage).toBeVisible();
   const sent = page.waitForRequest((r) => r.url() === `${API}account/authenticate`);
   await submitSignIn(page, { email: DEMO_EMAIL, password: DEMO_PASSWORD });
   const credential = decodeCredential((await sent).headers()['zq-mob-auth'] ?? '');

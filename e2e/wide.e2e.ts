@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from './test';
+import { checkScreen } from './a11y';
 import { API, signIn } from './fixtures';
 
 // A desktop window: content in a readable column (a wider one for the screens of covers), a
@@ -145,6 +146,7 @@ test.describe('a desktop window of 1440×900', () => {
     const inner = (await box(grid)).width - 32;
     expect(tracks.length).toBe(Math.floor((inner + 12) / (160 + 12)));
     expect(tracks.length).toBeGreaterThan(4);
+    await checkScreen(page, 'Mis favoritos en un escritorio');
   });
 
   test('a row of the home feed moves a page of cards with its buttons and the arrows', async ({
@@ -172,8 +174,8 @@ test.describe('a desktop window of 1440×900', () => {
     // At its start the row has only a way on.
     await expect(on).toBeVisible();
     await expect(back).toBeHidden();
-    expect((await box(on)).width).toBeGreaterThanOrEqual(44);
-    expect((await box(on)).height).toBeGreaterThanOrEqual(44);
+    // axe, and every control (the rows' buttons among them) at least 44 px.
+    await checkScreen(page, 'Inicio en un escritorio');
 
     const first = await wholeCards(row);
     expect(first[0]).toBe(0);

@@ -1,10 +1,9 @@
-import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, computed, inject, signal } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
 import { DownloadStorage } from '../../platform/download-storage';
 import { Feedback } from '../../shared/feedback';
 import { ChapterService } from '../chapters/chapter.service';
-import { Connectivity, isUnanswered } from '../connectivity';
+import { answerOf } from '../answers';
+import { Connectivity, isUnansweredStatus } from '../connectivity';
 import type { ChapterReaderDetail } from '../models';
 import {
   type ChapterSource,
@@ -304,18 +303,13 @@ export class DownloadsService {
   private source(chapterIdentification: string): ChapterSource {
     return {
       record: async () => {
-        try {
-          const answer = await firstValueFrom(
-            this.chapterService.getDetailAhead(chapterIdentification),
-          );
-          if (!answer.success || !answer.result) throw new DownloadFailure('refused');
-          return answer.result;
-        } catch (error) {
-          const unanswered = error instanceof HttpErrorResponse && isUnanswered(error);
-          throw error instanceof DownloadFailure
-            ? error
-            : new DownloadFailure(unanswered ? 'network' : 'refused', { cause: error });
-        }
+        const answer = await answerOf(
+          this.chapterService.getDetailAhead(chapterIdentification),
+          'unlessTrue',
+        );
+        if (answer.kind === 'accepted' && answer.result) return answer.result;
+        const unanswered = answer.kind === 'failed' && isUnansweredStatus(answer.failure.status);
+        throw new DownloadFailure(unanswered ? 'network' : 'refused');
       },
       page: (url, signal) => this.images.fetch(url, signal),
     };

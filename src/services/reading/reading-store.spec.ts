@@ -246,6 +246,31 @@ describe('ReadingStore', () => {
     ).toEqual(['c-1']);
   });
 
+  it.each([
+    [0.4, 0.4],
+    [1.5, undefined],
+    [-0.1, undefined],
+    ['0.4', undefined],
+  ])('keeps a place %o down the page, stored and read back, as %o', async (offset, kept) => {
+    const { store, preferences } = setUp();
+    await store.ready();
+    store.record({ ...seen('c-1', 3), offset } as PageSeen);
+    expect(store.startFraction('c-1')).toBe(kept);
+    await store.flush();
+    const [read] = parseProgress(JSON.stringify(preferences.json('readingProgress')));
+    expect(read?.page).toBe(3);
+    expect(read?.offset).toBe(kept);
+    // Back to the first page, the place on the page left goes too.
+    store.restart('c-1');
+    expect(store.startFraction('c-1')).toBeUndefined();
+  });
+
+  it('reads a stored place down the page only when it is a fraction', () => {
+    const text = (offset: unknown) => JSON.stringify([{ ...stored(seen('c-1', 3), 10), offset }]);
+    expect(parseProgress(text(0.5))[0]?.offset).toBe(0.5);
+    expect(parseProgress(text(2))[0]).toEqual(stored(seen('c-1', 3), 10));
+  });
+
   it('keeps settings changed before the stored ones were read, over them', async () => {
     const { store, preferences } = setUp({ readerSettings: '{"continuous":true}' });
     const changed = { ...DEFAULT_SETTINGS, paged: false, rightToLeft: true, continuous: false };

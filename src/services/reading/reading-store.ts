@@ -8,6 +8,7 @@ import {
   DEFAULT_SETTINGS,
   MAX_ENTRIES,
   type ReaderSettings,
+  isFraction,
   isPartWay,
   parseProgress,
   parseSettings,
@@ -93,14 +94,22 @@ export class ReadingStore {
     return Math.max(0, Math.min(entry.page, pageCount) - 1);
   }
 
+  /** In the strip, how far down its page `chapter` was left; undefined when not known. */
+  startFraction(chapter: string): number | undefined {
+    const entry = this.entries.get(chapter);
+    return entry && !entry.finished ? entry.offset : undefined;
+  }
+
   /** The page on screen; it makes the chapter the most recently read. */
   record(seen: PageSeen): void {
     if (seen.chapter === '' || seen.pages < 1) return;
     const page = Math.min(Math.max(1, Math.floor(seen.page)), seen.pages);
-    this.entries.delete(seen.chapter);
     // A stored page's address lasts only as long as the run: the stored page is shown instead.
     const imageUrl = seen.imageUrl.startsWith('blob:') ? '' : seen.imageUrl;
-    this.entries.set(seen.chapter, { ...seen, page, imageUrl, at: Date.now() });
+    const { offset, ...rest } = seen;
+    const entry = { ...rest, page, imageUrl, at: Date.now() };
+    this.entries.delete(seen.chapter);
+    this.entries.set(seen.chapter, isFraction(offset) ? { ...entry, offset } : entry);
     for (const oldest of this.entries.keys()) {
       if (this.entries.size <= MAX_ENTRIES) break;
       this.entries.delete(oldest);
@@ -112,7 +121,7 @@ export class ReadingStore {
   /** Back to the first page: the chapter opens there next time. */
   restart(chapter: string): void {
     const entry = this.entries.get(chapter);
-    if (entry) this.record({ ...entry, page: 1, finished: false });
+    if (entry) this.record({ ...entry, page: 1, finished: false, offset: undefined });
   }
 
   /**

@@ -3,6 +3,7 @@ import {
   DestroyRef,
   ElementRef,
   afterNextRender,
+  computed,
   inject,
   input,
   signal,
@@ -28,8 +29,13 @@ export function pageStep(viewWidth: number, cardPitch: number): number {
 export class ScrollRowComponent {
   /** The section's name, for the buttons' and the row's accessible labels. */
   readonly name = input.required<string>();
-  readonly canGoBack = signal(false);
-  readonly canGoOn = signal(false);
+  private readonly canGoBack = signal(false);
+  private readonly canGoOn = signal(false);
+  /** The two buttons; one with nothing more that way is hidden (out of reach as well). */
+  readonly ways = computed(() => [
+    { direction: -1 as const, text: 'Anterior', open: this.canGoBack() },
+    { direction: 1 as const, text: 'Siguiente', open: this.canGoOn() },
+  ]);
 
   private readonly scroller = viewChild.required<ElementRef<HTMLElement>>('scroller');
 
