@@ -285,6 +285,10 @@ test("a related title opened from the reader's details keeps a way back to the t
   const name = await related.locator('h2').innerText();
   await related.click();
 
+  // The new title's page first: until it is in, the one it replaces still counts one.
+  await expect(
+    page.locator('page-show-details .manga-name').filter({ hasText: name }),
+  ).toBeVisible();
   await expect(page.locator('page-show-details')).toHaveCount(1);
   await expect(details(page).locator('.manga-name')).toHaveText(name);
   await expect(page.locator('page-tabs')).toHaveCount(1);
@@ -302,6 +306,9 @@ test("a related title opened from the reader's details keeps a way back to the t
   await reader(page).locator('.page-counter').click();
   await details(page).locator('ion-segment-button[value="mangaRelations"]').click();
   await details(page).locator('.related').first().click();
+  await expect(
+    page.locator('page-show-details .manga-name').filter({ hasText: name }),
+  ).toBeVisible();
   await expect(page.locator('page-show-details')).toHaveCount(1);
   await expect(details(page).locator('.manga-name')).toHaveText(name);
   await noLoading(page);

@@ -1,7 +1,9 @@
 // After `ng build`: a preload link in index.html's head for main and every file main imports
-// statically (the builder writes at most ten, so the rest were found only once main had arrived),
-// the service worker's hash of index.html written again, and Brotli (quality 11) and gzip copies
-// of every file that compresses, which the stand-in services send as they are.
+// statically (the builder writes at most ten, so the rest were found only once main had arrived);
+// each lazy import made to start the files the lazy one imports beside it (through
+// src/app/preload.ts) rather than once it has arrived; the service worker's hashes of the files
+// changed written again; and Brotli (quality 11) and gzip copies of every file that compresses,
+// which the stand-in services send as they are.
 // Usage: node scripts/finish-build.mjs [build directory, www/ by default]
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -15,6 +17,10 @@ const gzipped = promisify(gzip);
 // esbuild's output: `import{a as b}from"./chunk-X.js";`, `import"./chunk-Y.js";`.
 const STATIC_IMPORT = /(?:^|[;\s}])import\s*(?:[\w$*{}\s,]+from\s*)?["']\.\/([\w.-]+\.js)["']/g;
 const PRELOAD = /<link rel="modulepreload" href="[^"]+">/g;
+// esbuild's lazy imports: `import("./chunk-X.js")`; not one already given its preloads.
+const DYNAMIC_IMPORT = /(?<!\]\),)\bimport\("\.\/([\w.-]+\.js)"\)/g;
+/** What src/app/preload.ts installs. */
+const PRELOAD_CALL = 'globalThis.paginorPreload?.';
 const COMPRESSIBLE = /\.(?:js|css|html|json|webmanifest|svg|txt)$/;
 /** Answers this small are sent as they are (the services' threshold too). */
 const MIN_BYTES = 1024;
@@ -47,10 +53,27 @@ export function mainScript(html) {
   return m[1];
 }
 
-/** ngsw.json with the hash the worker checks index.html against set to `html`'s. */
-export function withIndexHash(manifest, html) {
-  const hash = createHash('sha1').update(html).digest('hex');
-  return { ...manifest, hashTable: { ...manifest.hashTable, '/index.html': hash } };
+/**
+ * `code` with each lazy import of a file preceded by a preload of the files that one imports
+ * statically and that are not loaded already (`loaded`).
+ */
+export function withLazyPreloads(dir, code, loaded) {
+  return code.replace(DYNAMIC_IMPORT, (call, target) => {
+    const files = staticImports(dir, target).filter((f) => !loaded.has(f));
+    return `(${PRELOAD_CALL}(${JSON.stringify(files)}),${call})`;
+  });
+}
+
+/** ngsw.json with the hash of every file it lists computed again from `dir`. */
+export function withHashes(manifest, dir) {
+  const hashTable = {};
+  for (const [url, hash] of Object.entries(manifest.hashTable)) {
+    const file = join(dir, url);
+    hashTable[url] = existsSync(file)
+      ? createHash('sha1').update(readFileSync(file)).digest('hex')
+      : hash;
+  }
+  return { ...manifest, hashTable };
 }
 
 function* filesUnder(dir) {
@@ -91,9 +114,16 @@ export async function finishBuild(dir) {
   const preloads = staticImports(dir, mainScript(html));
   html = withPreloads(html, preloads);
   writeFileSync(indexFile, html);
+  const loaded = new Set(preloads);
+  for (const name of readdirSync(dir).filter((f) => f.endsWith('.js'))) {
+    const file = join(dir, name);
+    const code = readFileSync(file, 'utf8');
+    const changed = withLazyPreloads(dir, code, loaded);
+    if (changed !== code) writeFileSync(file, changed);
+  }
   const manifestFile = join(dir, 'ngsw.json');
   if (existsSync(manifestFile)) {
-    const manifest = withIndexHash(JSON.parse(readFileSync(manifestFile, 'utf8')), html);
+    const manifest = withHashes(JSON.parse(readFileSync(manifestFile, 'utf8')), dir);
     writeFileSync(manifestFile, JSON.stringify(manifest, null, 2));
   }
   const compressed = await precompress(dir);

@@ -1,6 +1,7 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { MyApp } from './app/app';
 import { appConfig } from './app/app.config';
+import { installPreload } from './app/preload';
 import { environment } from './environments/environment';
 
 /**
@@ -22,6 +23,7 @@ function preconnect(): void {
 }
 
 preconnect();
+installPreload();
 bootstrapApplication(MyApp, appConfig).catch(() => {
   document.body.textContent = 'No se pudo iniciar Paginor.';
 });

@@ -11,7 +11,8 @@ const FILES = {
   'main-AAAAAAAA.js': `import{a}from"./chunk-BBBBBBBB.js";import"./chunk-CCCCCCCC.js";const l=()=>import("./chunk-DDDDDDDD.js");${big('main')}`,
   'chunk-BBBBBBBB.js': `import{c}from"./chunk-CCCCCCCC.js";import{e}from"./chunk-EEEEEEEE.js";${big('b')}`,
   'chunk-CCCCCCCC.js': 'export const c=1;',
-  'chunk-DDDDDDDD.js': big('lazy'),
+  'chunk-DDDDDDDD.js': `import{f}from"./chunk-FFFFFFFF.js";import{c}from"./chunk-CCCCCCCC.js";${big('lazy')}`,
+  'chunk-FFFFFFFF.js': 'export const f=1;',
   'chunk-EEEEEEEE.js': 'export const e=1;',
   'index.html':
     '<!doctype html><html><head><title>P</title></head><body>' +
@@ -28,7 +29,9 @@ describe('finishBuild', () => {
     for (const [name, text] of Object.entries(FILES)) fs.writeFileSync(path.join(dir, name), text);
     fs.writeFileSync(
       path.join(dir, 'ngsw.json'),
-      JSON.stringify({ hashTable: { '/index.html': 'old', '/main-AAAAAAAA.js': 'kept' } }),
+      JSON.stringify({
+        hashTable: { '/index.html': 'old', '/main-AAAAAAAA.js': 'old', '/gone.js': 'kept' },
+      }),
     );
   });
 
@@ -51,12 +54,22 @@ describe('finishBuild', () => {
     expect(html).toContain('<script src="main-AAAAAAAA.js" type="module"></script>');
   });
 
-  it("writes the worker's hash of index.html again, and leaves the other hashes", async () => {
+  it('makes a lazy import start the files the lazy one imports that are not loaded yet', async () => {
+    await finishBuild(dir);
+    expect(read('main-AAAAAAAA.js')).toContain(
+      'const l=()=>(globalThis.paginorPreload?.(["chunk-DDDDDDDD.js","chunk-FFFFFFFF.js"]),' +
+        'import("./chunk-DDDDDDDD.js"));',
+    );
+  });
+
+  it("writes the worker's hashes of the files changed again, and leaves the others'", async () => {
     await finishBuild(dir);
     const manifest = JSON.parse(read('ngsw.json'));
+    const sha1 = (name) => createHash('sha1').update(read(name)).digest('hex');
     expect(manifest.hashTable).toEqual({
-      '/index.html': createHash('sha1').update(read('index.html')).digest('hex'),
-      '/main-AAAAAAAA.js': 'kept',
+      '/index.html': sha1('index.html'),
+      '/main-AAAAAAAA.js': sha1('main-AAAAAAAA.js'),
+      '/gone.js': 'kept',
     });
   });
 
@@ -76,8 +89,11 @@ describe('finishBuild', () => {
   it('gives the same files when run twice', async () => {
     await finishBuild(dir);
     const once = read('index.html');
+    const mainOnce = read('main-AAAAAAAA.js');
     await finishBuild(dir);
+    expect(read('main-AAAAAAAA.js')).toBe(mainOnce);
     expect(read('index.html')).toBe(once);
+    expect(read('main-AAAAAAAA.js').match(/paginorPreload/g)).toHaveLength(1);
     expect(fs.existsSync(path.join(dir, 'main-AAAAAAAA.js.br.br'))).toBe(false);
   });
 });

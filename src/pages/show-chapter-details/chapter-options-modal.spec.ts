@@ -39,6 +39,11 @@ describe('the two ways of reading beside the paged view', () => {
     [{ paged: true }, ['rightToLeft', true], { paged: true, rightToLeft: true }],
     // Turning right to left is kept for the next time the paged view is chosen.
     [{ paged: true, rightToLeft: true }, ['paged', false], { paged: false, rightToLeft: true }],
+    [
+      { paged: false, continuous: true },
+      ['pageGap', true],
+      { paged: false, continuous: true, pageGap: true },
+    ],
     // How pages turn goes with every view.
     [
       { paged: false, continuous: true },
@@ -51,6 +56,7 @@ describe('the two ways of reading beside the paged view', () => {
     if (option === 'paged') page.setPaged(value);
     else if (option === 'rightToLeft') page.setRightToLeft(value);
     else if (option === 'tapZones') page.setTapZones(value);
+    else if (option === 'pageGap') page.setPageGap(value);
     else page.setContinuous(value);
     expect(record).toEqual(after);
     expect(page.shown()).toEqual(after);

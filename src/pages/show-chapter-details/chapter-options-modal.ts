@@ -53,6 +53,12 @@ export class ChapterOptionsModalPage {
     this.shown.set({ ...record });
   }
 
+  setPageGap(pageGap: boolean): void {
+    const record = this.chapterOptions();
+    record.pageGap = pageGap;
+    this.shown.set({ ...record });
+  }
+
   /** "Aplicar": hands the record back to be applied. */
   async closeModal(): Promise<void> {
     await this.sheet.dismiss(this.chapterOptions());

@@ -84,6 +84,8 @@ export interface ReaderSlidesSetup {
 export class ReaderSlides {
   /** The page the chapter shown opened at. */
   readonly start = signal(0);
+  /** In the strip, how far down that page the middle of the screen was left. */
+  private startFraction?: number;
   /**
    * Whether the strip's pages after the first few are built and requested: once the first shown
    * is on screen, so that hundreds of slides and images arriving together do not hold up its
@@ -176,6 +178,11 @@ export class ReaderSlides {
     return this.offsetSide() === side ? this.window().offset : null;
   }
 
+  /** In the strip, how far down the page in view the middle of the screen is (0 to 1). */
+  get fraction(): number | undefined {
+    return this.control?.position()?.fraction;
+  }
+
   /** Turns as asked: one slide either way, or to the first or the last page. */
   move(move: SlideMove): void {
     const control = this.control;
@@ -204,7 +211,8 @@ export class ReaderSlides {
    * A chapter just arrived, to be opened at slide `start`: the pages up to a few past it only,
    * and existing slides moved there (at once to the first, to `start` once it is built).
    */
-  chapterShown(start = 0): void {
+  chapterShown(start = 0, fraction?: number): void {
+    this.startFraction = fraction;
     if (!this.layoutFixed) {
       this.layoutFixed = true;
       this.layout.set(this.setup.layout());
@@ -228,6 +236,7 @@ export class ReaderSlides {
         if (start === 0) return;
         this.placing = true;
         this.control?.slideTo(this.slideOf(start), 0);
+        this.placeStart();
         this.placing = false;
         this.setup.changed();
       },
@@ -319,5 +328,13 @@ export class ReaderSlides {
       this.slideOf(this.start()),
       this.all(),
     );
+    afterNextRender(() => this.placeStart(), { injector: this.setup.injector });
+  }
+
+  /** The strip goes to the very place its opening page was left at. */
+  private placeStart(): void {
+    const fraction = this.startFraction;
+    if (!this.layout().continuous || fraction === undefined) return;
+    this.control?.placeAt({ index: this.slideOf(this.start()), fraction });
   }
 }

@@ -2,7 +2,12 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { IonNav, PopoverController } from '@ionic/angular';
 import { Subject, of, throwError, type Observable } from 'rxjs';
-import { FakeNavigation, provideFakeNavigation } from '../../testing/fake-navigation';
+import type { PageName } from '../../app/pages';
+import {
+  FakeNavigation,
+  provideFakeNavigation,
+  type NavigationCall,
+} from '../../testing/fake-navigation';
 import { BackButton } from '../../platform/back-button';
 import { BrowserView } from '../../platform/browser-view';
 import type { FakeBrowserView } from '../../platform/browser-view.fake';
@@ -86,6 +91,16 @@ class FakeSlides implements Slides {
   }
   rendered(): void {
     this.calls.push('rendered');
+  }
+  /** In the strip: how far down the page in view the middle of the screen is. */
+  fraction: number | undefined;
+  position() {
+    return this.fraction === undefined
+      ? undefined
+      : { index: this.activeIndex ?? 0, fraction: this.fraction };
+  }
+  placeAt(position: { index: number; fraction: number }): void {
+    this.calls.push(`placeAt:${position.index}:${position.fraction}`);
   }
 }
 
@@ -649,16 +664,20 @@ describe('other screens', () => {
     expect(view.shown.map((shown) => shown.url)).toEqual([CHAPTER_2.commentarySectionUrl]);
   });
 
-  it.each([
-    [true, [{ op: 'pop', on: 'nav' }]],
-    [false, [{ op: 'setRoot', target: 'TabsPage', params: {}, on: 'root' }]],
-  ])('goes back (a page below: %s)', async (below, calls) => {
-    const { page, navigation, nav } = setUp();
-    nav.canGoBack.mockResolvedValue(below);
+  it.each<[PageName[], NavigationCall[]]>([
+    [['TabsPage', 'ShowChapterDetailsPage'], [{ op: 'back', on: 'root' }]],
+    [
+      ['ShowChapterDetailsPage'],
+      [
+        { op: 'back', on: 'root' },
+        { op: 'setRoot', target: 'TabsPage', params: {}, on: 'root' },
+      ],
+    ],
+  ])('goes back the one step, else to the main screen (root stack %j)', async (pages, calls) => {
+    const { page, navigation } = setUp();
+    navigation.rootPages = pages;
     await page.goBack();
-    const stackOf = (call: (typeof navigation.calls)[number]) =>
-      call.on === (nav as unknown) ? { ...call, on: 'nav' } : call;
-    expect(navigation.calls.map(stackOf)).toEqual(calls);
+    expect(navigation.calls).toEqual(calls);
   });
 });
 
@@ -686,25 +705,14 @@ describe('back button', () => {
     expect(navigation.calls).toEqual([]);
   });
 
-  it('otherwise pops the page on top of the root stack', async () => {
+  it('otherwise takes the one step back', async () => {
     const { navigation } = setUp();
     navigation.rootPages = ['TabsPage', 'ShowChapterDetailsPage'];
     openOverlay('ion-loading');
     TestBed.inject(BackButton).press();
     await pass();
-    expect(navigation.calls).toEqual([{ op: 'pop', on: 'root' }]);
-  });
-
-  it('pops the selected tab when the tabs are on top', async () => {
-    const { navigation } = setUp();
-    navigation.rootPages = ['TabsPage'];
-    const canGoBack = vi
-      .spyOn(navigation, 'canGoBack')
-      .mockImplementation((on) => Promise.resolve(on === 'tab'));
-    TestBed.inject(BackButton).press();
-    await pass();
-    expect(canGoBack).toHaveBeenCalledWith('tab');
-    expect(navigation.calls).toEqual([{ op: 'pop', on: 'tab' }]);
+    expect(navigation.calls).toEqual([{ op: 'back', on: 'root' }]);
+    expect(navigation.rootPages).toEqual(['TabsPage']);
   });
 
   it('hands the button back when the page is destroyed', async () => {
@@ -713,7 +721,7 @@ describe('back button', () => {
     navigation.rootPages = ['TabsPage', 'ShowChapterDetailsPage'];
     backButton.press();
     await pass();
-    expect(navigation.calls).toEqual([{ op: 'pop', on: 'root' }]);
+    expect(navigation.calls).toEqual([{ op: 'back', on: 'root' }]);
     fixture.destroy();
     navigation.calls.length = 0;
     navigation.rootPages = ['TabsPage', 'ShowChapterDetailsPage'];
@@ -818,6 +826,27 @@ describe('reading continuity', () => {
     expect(page.paginationDescrition()).toBe('Página 20/20');
   });
 
+  it('in the strip, tells the store how far down the page the reader is, as it moves', async () => {
+    const { page, reading } = setUp(undefined, undefined, 'browser', false, {
+      readerSettings: JSON.stringify({ paged: false, continuous: true }),
+    });
+    await page.manageChapterDetail();
+    const slides = new FakeSlides();
+    page.slides.control = slides;
+    slides.activeIndex = 4;
+    slides.fraction = 0.25;
+    page.slideChanged();
+    expect(reading.progressOf('dragon-2')).toMatchObject({ page: 5, offset: 0.25 });
+    // A move of less than a hundredth of the page is not worth a write.
+    slides.fraction = 0.255;
+    page.slideChanged();
+    expect(reading.progressOf('dragon-2')?.offset).toBe(0.25);
+    slides.fraction = 0.6;
+    page.slideChanged();
+    expect(reading.progressOf('dragon-2')?.offset).toBe(0.6);
+    expect(reading.startFraction('dragon-2')).toBe(0.6);
+  });
+
   it('records the page under the chapter shown, not one still loading', async () => {
     const { page, reading, getDetail } = setUp();
     await page.manageChapterDetail();
@@ -866,7 +895,7 @@ describe('reading continuity', () => {
     );
     await page.manageChapterDetail();
     expect(page.sliderOptions.direction).toBe(direction);
-    expect(page.slides.layout()).toEqual(layout);
+    expect(page.slides.layout()).toEqual({ gap: false, ...layout });
   });
 
   it('keeps the slides as laid out when the options change without being applied', async () => {

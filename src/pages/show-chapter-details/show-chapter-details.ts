@@ -26,7 +26,7 @@ import { optionsOutline } from '../../shared/icons/options-outline';
 import { playSkipBack } from '../../shared/icons/play-skip-back';
 import { playSkipForward } from '../../shared/icons/play-skip-forward';
 import type { SwiperContainer } from 'swiper/element';
-import { keepAddress } from '../../app/address';
+import { keepAddress } from '../../app/browser-history';
 import { Navigation } from '../../app/navigation';
 import { BackButton } from '../../platform/back-button';
 import { KeepAwake } from '../../platform/keep-awake';
@@ -42,8 +42,8 @@ import { type Gone, pageScope } from '../../shared/page-scope';
 import { providePopovers } from '../../shared/popovers';
 import { BasePage } from '../basePage/basePage';
 import { ChapterAhead, preloadImage, whenIdle } from './chapter-ahead';
+import { closeEarliestOverlay } from '../../shared/feedback';
 import { ChapterMarks } from './chapter-marks';
-import { closeEarliestOverlay } from './overlays';
 import { readerDetail } from './reader-detail';
 import { ReaderDownloads } from './reader-downloads';
 import { ReaderBars, SHOW_CONTROLS_AFTER } from './reader-bars';
@@ -54,6 +54,8 @@ import { tapMoveOf } from './reader-zones';
 import type { SlideDirection, SlideLayout } from './swiper-slides';
 
 export const NOT_DOWNLOADED_OFFLINE = 'Este capítulo no está descargado y no hay conexión.';
+/** A move down the strip's page worth telling the reading store: a hundredth of the page. */
+const RECORDED_MOVE = 0.01;
 
 /** How the slides move; only `direction` acts, `loop` is carried along. */
 export interface SliderOptions {
@@ -70,6 +72,8 @@ export interface ChapterOptions {
   continuous?: boolean;
   /** A tap on an edge of the screen turns the page. */
   tapZones?: boolean;
+  /** The strip's pages keep a gap between them. */
+  pageGap?: boolean;
 }
 
 /**
@@ -156,8 +160,9 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
   });
   /** The chapter whose record `chapterDetail` holds. */
   private shownChapter = '';
-  /** The page last told to the reading store, from 1. */
+  /** The page last told to the reading store, from 1, and the place on it in the strip. */
   private recordedPage = 0;
+  private recordedOffset?: number;
   /** Opened by another screen: the options are the ones last applied. */
   private settingsAdopted = false;
   private openAtUsed = false;
@@ -259,8 +264,9 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
     this.showNoInformation.set(false);
     this.shownChapter = identification;
     this.recordedPage = 0;
+    this.recordedOffset = undefined;
     this.chapterDetail.set(detail);
-    this.slides.chapterShown(this.startPage(identification, detail.pages.length));
+    this.slides.chapterShown(...this.startOf(identification, detail.pages.length));
     return true;
   }
 
@@ -390,12 +396,8 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
   }
 
   async goBack(): Promise<void> {
-    if (await this.nav.canGoBack()) {
-      await this.navigation.pop(this.nav);
-    } else {
-      // Opened by its address with nothing below: the main screen is the way back.
-      await this.navigation.setRoot('TabsPage');
-    }
+    // The arrow always leaves: alone on its stack, the reader has the main screen as way back.
+    if (!(await this.navigation.back())) await this.navigation.setRoot('TabsPage');
   }
 
   /** Keyboard focus reaching a control counts as a tap: the bars show while it is there. */
@@ -404,14 +406,10 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
     if (target instanceof Element && target.matches(':focus-visible')) this.showChapterControls();
   }
 
-  /** The back press: an open alert, action sheet or popover first, else the page on top. */
+  /** The back press: the earliest opened alert, action sheet or popover first, else one step back. */
   private async onBackButton(): Promise<void> {
     if (closeEarliestOverlay()) return;
-    if (!(await this.navigation.isActiveRoot('TabsPage'))) {
-      if (await this.navigation.canGoBack('root')) await this.navigation.pop('root');
-      return;
-    }
-    if (await this.navigation.canGoBack('tab')) await this.navigation.pop('tab');
+    await this.navigation.back();
   }
 
   /**
@@ -441,14 +439,18 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
     return answer.kind === 'accepted' ? readerDetail(answer.result) : undefined;
   }
 
-  /** Where a chapter opens: the page handed over once, else where it was left. */
-  private startPage(identification: string, pageCount: number): number {
+  /**
+   * Where a chapter opens: the page handed over once, else where it was left (in the strip, to
+   * the very place on that page).
+   */
+  private startOf(identification: string, pageCount: number): [number, number | undefined] {
     const handedOver = this.openAtParam();
     if (handedOver === undefined || !Number.isFinite(handedOver) || this.openAtUsed) {
-      return this.reading.startIndex(identification, pageCount);
+      const page = this.reading.startIndex(identification, pageCount);
+      return [page, this.reading.startFraction(identification)];
     }
     this.openAtUsed = true;
-    return Math.max(0, Math.min(Math.floor(handedOver), pageCount - 1));
+    return [Math.max(0, Math.min(Math.floor(handedOver), pageCount - 1)), undefined];
   }
 
   /** Opened by another screen, the reader takes the options last applied, once. */
@@ -469,16 +471,24 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
       direction,
       rightToLeft: direction === 'horizontal' && this.chapterOptions.rightToLeft === true,
       continuous: direction === 'vertical' && this.chapterOptions.continuous === true,
+      gap: this.chapterOptions.pageGap === true,
     };
   }
 
-  /** Tells the reading store which page is on screen (the closing slide counts as the last). */
+  /**
+   * Tells the reading store which page is on screen (the closing slide counts as the last), and
+   * in the strip how far down it the reader is.
+   */
   private recordPage(detail: ChapterReaderDetail, index: number): void {
     const pages = detail.pages.length;
     const page = Math.min(index + 1, pages);
-    if (pages === 0 || page === this.recordedPage) return;
+    const offset = this.slides.layout().continuous ? this.slides.fraction : undefined;
+    const moved = Math.abs((offset ?? 0) - (this.recordedOffset ?? 0)) >= RECORDED_MOVE;
+    if (pages === 0 || (page === this.recordedPage && !moved)) return;
     this.recordedPage = page;
+    this.recordedOffset = offset;
     this.reading.record({
+      offset,
       chapter: this.shownChapter,
       manga: detail.manga.identification,
       mangaName: detail.manga.name,

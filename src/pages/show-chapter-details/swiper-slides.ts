@@ -1,6 +1,7 @@
 import { register, type SwiperContainer } from 'swiper/element';
 import { FreeMode, Mousewheel, Pagination, Virtual, Zoom } from 'swiper/modules';
 import type { Swiper, SwiperOptions } from 'swiper/types';
+import { type StripPosition, stripPosition, stripTranslate } from './strip-position';
 
 export type SlideDirection = 'vertical' | 'horizontal';
 
@@ -11,6 +12,8 @@ export interface SlideLayout {
   rightToLeft: boolean;
   /** One continuous vertical strip, scrolled freely, pages edge to edge. */
   continuous: boolean;
+  /** The strip's pages keep a gap between them. */
+  gap?: boolean;
 }
 
 export const PAGED_VERTICALLY: SlideLayout = {
@@ -18,6 +21,9 @@ export const PAGED_VERTICALLY: SlideLayout = {
   rightToLeft: false,
   continuous: false,
 };
+
+/** The gap between the strip's pages, when it has one. */
+const STRIP_GAP = 16;
 
 /** A key press in the strip scrolls this much of the screen. */
 const STRIP_STEP = 0.85;
@@ -34,6 +40,10 @@ export interface Slides {
   replaceSlides(slides: readonly unknown[]): void;
   /** The window asked for is built: its slides take their places and classes. */
   rendered(): void;
+  /** In the strip: the slide across the middle of the screen and how far down it that is. */
+  position(): StripPosition | undefined;
+  /** In the strip: moves it so that `position` is across the middle of the screen. */
+  placeAt(position: StripPosition): void;
 }
 
 /** The slides a paged view builds: `from` to `to`, the first one `offset` px along. */
@@ -183,6 +193,7 @@ export function createSlides(
       slidesPerView: 'auto',
       freeMode: { enabled: true, momentum: true, momentumBounce: false, sticky: false },
       mousewheel: { enabled: true, forceToAxis: true },
+      spaceBetween: layout.gap ? STRIP_GAP : 0,
       // No pager along a strip: the page counter tells where one is.
       pagination: false,
     } satisfies SwiperOptions);
@@ -224,6 +235,8 @@ function pagedSlides(live: Live): Slides {
       swiper.updateProgress();
       swiper.updateSlidesClasses();
     },
+    position: () => undefined,
+    placeAt: () => undefined,
   };
 }
 
@@ -233,14 +246,20 @@ function pagedSlides(live: Live): Slides {
  * their own heights) keeps the page in view where it is on screen.
  */
 function stripSlides(live: Live): Slides {
+  const geometry = (swiper: Swiper) => ({
+    grid: swiper.slidesGrid,
+    sizes: swiper.slidesSizesGrid,
+    height: swiper.height,
+    translate: swiper.translate,
+  });
   const inView = (swiper: Swiper): number => {
     const count = swiper.slides.length;
     if (count === 0) return 0;
     if (swiper.isEnd && swiper.translate !== 0) return count - 1;
-    const middle = -swiper.translate + swiper.height / 2;
-    let index = 0;
-    while (index + 1 < count && (swiper.slidesGrid[index + 1] ?? Infinity) <= middle) index++;
-    return index;
+    return stripPosition(geometry(swiper)).index;
+  };
+  const place = (swiper: Swiper, position: StripPosition): void => {
+    swiper.setTranslate(stripTranslate(geometry(swiper), position, swiper.maxTranslate()));
   };
   const scrollBy = (screens: number): void => {
     const swiper = live();
@@ -257,15 +276,21 @@ function stripSlides(live: Live): Slides {
     update: () => {
       const swiper = live();
       if (!swiper) return;
-      const anchor = inView(swiper);
-      const into = -swiper.translate - (swiper.slidesGrid[anchor] ?? 0);
+      const anchor = stripPosition(geometry(swiper));
       swiper.update();
-      const wanted = -((swiper.slidesGrid[anchor] ?? 0) + into);
-      swiper.setTranslate(Math.min(swiper.minTranslate(), Math.max(swiper.maxTranslate(), wanted)));
+      place(swiper, anchor);
     },
     // The strip builds its slides itself: whatever is in the element is measured.
     replaceSlides: () => undefined,
     rendered: () => undefined,
+    position: () => {
+      const swiper = live();
+      return swiper ? stripPosition(geometry(swiper)) : undefined;
+    },
+    placeAt: (position) => {
+      const swiper = live();
+      if (swiper) place(swiper, position);
+    },
   };
 }
 

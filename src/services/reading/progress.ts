@@ -14,6 +14,8 @@ export interface ChapterProgress {
   readonly finished: boolean;
   /** When it was last read, in milliseconds since the epoch. */
   readonly at: number;
+  /** In the strip: how far down the last page seen the middle of the screen was (0 to 1). */
+  readonly offset?: number;
 }
 
 /** The reader's options as last applied. */
@@ -23,6 +25,8 @@ export interface ReaderSettings {
   readonly continuous: boolean;
   /** A tap on an edge of the screen turns the page. */
   readonly tapZones: boolean;
+  /** The strip's pages keep a gap between them. */
+  readonly pageGap: boolean;
 }
 
 export const DEFAULT_SETTINGS: ReaderSettings = {
@@ -30,6 +34,7 @@ export const DEFAULT_SETTINGS: ReaderSettings = {
   rightToLeft: false,
   continuous: false,
   tapZones: false,
+  pageGap: false,
 };
 
 /** Chapters remembered at most; the oldest go first. */
@@ -94,7 +99,13 @@ function progressEntry(item: unknown): ChapterProgress | undefined {
   ) {
     return undefined;
   }
-  return { chapter, manga, mangaName, chapterLabel, page, pages, imageUrl, finished, at };
+  const entry = { chapter, manga, mangaName, chapterLabel, page, pages, imageUrl, finished, at };
+  return isFraction(item['offset']) ? { ...entry, offset: item['offset'] } : entry;
+}
+
+/** A number from 0 to 1. */
+export function isFraction(value: unknown): value is number {
+  return typeof value === 'number' && value >= 0 && value <= 1;
 }
 
 function newestLast(entries: ChapterProgress[]): ChapterProgress[] {
