@@ -25,8 +25,6 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/ban-ts-comment': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
-      // Page selectors follow the screens' own names (page-home, no-information).
-      '@angular-eslint/component-selector': 'off',
       '@angular-eslint/component-class-suffix': [
         'error',
         { suffixes: ['Page', 'Component', 'App'] },
@@ -39,6 +37,16 @@ export default tseslint.config(
     ignores: ['src/**/*.spec.ts', 'src/**/*.testing.ts', 'src/testing/**'],
     rules: {
       'no-console': 'error',
+      // Selectors follow the screens' own names (page-home, no-information); none takes an
+      // Ionic tag but the two that replace Ionic's own element on purpose, each marked.
+      '@angular-eslint/component-selector': [
+        'error',
+        {
+          type: 'element',
+          style: 'kebab-case',
+          prefix: ['app', 'page', 'chapter', 'continue', 'no', 'offline', 'password', 'scroll'],
+        },
+      ],
       // The package root pulls every Ionic component into whichever chunk imports it.
       'no-restricted-imports': [
         'error',

@@ -18,7 +18,7 @@ export default {
     '!server/src/publish-chapter.ts',
     '!server/src/seed.ts',
     '!server/src/catalogue-data.ts',
-    'src/shared/utils/crypto.utils.ts',
+    'src/services/crypto.utils.ts',
     'src/shared/utils/base64.utils.ts',
     'src/pages/show-details/chapter-groups.ts',
     'src/pages/sign-up/account-rules.ts',

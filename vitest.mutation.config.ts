@@ -15,7 +15,7 @@ export default defineConfig({
           include: [
             'src/pages/show-details/chapter-groups.spec.ts',
             'src/pages/sign-up/account-rules.spec.ts',
-            'src/shared/utils/crypto.utils.spec.ts',
+            'src/services/crypto.utils.spec.ts',
           ],
           globals: true,
           environment: 'jsdom',

@@ -291,7 +291,7 @@ function spread(label, runs) {
   );
 }
 
-/** The app's figure over the reference's, or a text when the reference's is 0. */
+/** The app's figure over the reference's; not a number when the reference has none. */
 const ratioOf = (value, reference) => (reference > 0 ? value / reference : NaN);
 
 export default async function lighthouseBench(ctx) {

@@ -2,8 +2,9 @@
 // from the stand-in services on loopback into the browser's storage, with the app's own download
 // code, and its pages per second; and the start of a second visit, served by the service worker,
 // against the first.
-import { build } from 'esbuild';
 import { devices } from 'playwright-core';
+// The browser tests' harness: the app's download code as a script for a page.
+import { downloadsHarness } from '../e2e/support/harness.ts';
 import { atLeast, atMost, check, credentialHeader, info, root, signInThroughApi } from './lib.mjs';
 
 const CHAPTER = 'banco-de-pruebas-treinta-3';
@@ -15,50 +16,6 @@ const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
 };
-
-/**
- * The app's download code (the chapter download and the Cache Storage adapter) as a script for
- * a page, under `window.paginorHarness`, built with the bundler the app's build uses. Angular and
- * Ionic are stubbed: the code run here does not need them. The browser tests build the same one
- * (e2e/support/harness.ts).
- */
-async function downloadsHarness() {
-  const result = await build({
-    stdin: {
-      contents: `
-        import { CacheDownloadStorage } from './src/platform/download-storage';
-        import { downloadChapter } from './src/services/downloads/chapter-download';
-        globalThis.paginorHarness = { CacheDownloadStorage, downloadChapter };
-      `,
-      resolveDir: root,
-      loader: 'ts',
-    },
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    tsconfigRaw: { compilerOptions: { experimentalDecorators: true } },
-    plugins: [
-      {
-        name: 'stub-frameworks',
-        setup(b) {
-          b.onResolve({ filter: /^@angular\/core$|^@ionic\/angular\/platform$/ }, (args) => ({
-            path: args.path,
-            namespace: 'stub',
-          }));
-          b.onLoad({ filter: /.*/, namespace: 'stub' }, () => ({
-            contents: `export const Injectable = () => () => undefined;
-              export const inject = () => { throw new Error('no injector here'); };
-              export class Platform {}`,
-            loader: 'js',
-          }));
-        },
-      },
-    ],
-  });
-  return result.outputFiles[0]?.text ?? '';
-}
 
 function newContext(browser) {
   return browser.newContext({
@@ -82,7 +39,8 @@ async function downloadFigures(ctx) {
     const page = await context.newPage();
     await page.goto(ctx.appUrl);
     // Evaluated, not added as a tag: the content policy refuses inline scripts.
-    await page.evaluate(await downloadsHarness());
+    // Under the bench's loader the harness cannot tell where it lies: the bench says.
+    await page.evaluate(await downloadsHarness(root));
     const times = [];
     let bytes = 0;
     const rounds = ctx.rounds(ROUNDS);

@@ -1,9 +1,10 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { DEMO_ACCOUNT, LOCAL_ANONYMOUS_CREDENTIAL } from '../src/environments/local-services';
-import { API } from './ports';
+import { API, DEV } from './ports';
 import { credentialHeader, signInThroughUi } from './session';
+import { mailedLink } from './support/outbox';
 
-export { API, APP_URL, HELPDESK_WEB, WEB } from './ports';
+export { API, APP_URL, DEV, HELPDESK_WEB, WEB } from './ports';
 export {
   ANONYMOUS_FIELDS,
   credentialHeader,
@@ -32,9 +33,6 @@ export async function signIn(
   await signInThroughUi(page, { account: { email, password } });
 }
 
-/** The stand-in services' development endpoints (PAGINOR_DEV_ENDPOINTS=1). */
-export const DEV = API.replace(/api\/v1\.2\/$/, 'dev/');
-
 let accounts = 0;
 
 /**
@@ -53,20 +51,6 @@ export async function createAccount(
   expect(registered.ok(), await registered.text()).toBe(true);
   expect((await request.get(await mailedLink(request, email, 'confirm'))).ok()).toBe(true);
   return { email, password };
-}
-
-/** The link of the newest mail to `email` whose link holds `part`, from the services' outbox. */
-export async function mailedLink(
-  request: APIRequestContext,
-  email: string,
-  part: string,
-): Promise<string> {
-  const outbox = (await (await request.get(`${DEV}outbox`)).json()) as {
-    result: { recipient: string; link: string }[];
-  };
-  const mail = outbox.result.find((m) => m.recipient === email && m.link.includes(part));
-  if (!mail) throw new Error(`No mail with ${part} for ${email}`);
-  return mail.link;
 }
 
 /** Makes the services stop accepting every session of the account. */

@@ -9,6 +9,8 @@ const at = (offset: number): string => `http://127.0.0.1:${E2E_PORT + offset}/`;
 export const APP_URL = at(0);
 /** The stand-in main API. */
 export const API = `${at(1)}api/v1.2/`;
+/** The stand-in services' development endpoints (PAGINOR_DEV_ENDPOINTS=1), the outbox among them. */
+export const DEV = `${at(1)}dev/`;
 /** The stand-in public web site. */
 export const WEB = at(3);
 /** The stand-in help-desk web site. */

@@ -7,9 +7,9 @@ import {
   WEB,
   createAccount,
   credentialHeader,
-  mailedLink,
   signIn,
 } from './fixtures';
+import { mailedLink } from './support/outbox';
 
 async function openMoreTab(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Más', exact: true }).click();

@@ -2,12 +2,12 @@ import { expect, test, type Locator, type Page } from './test';
 import {
   ANONYMOUS_FIELDS,
   API,
-  DEV,
   WEB,
   credentialHeader,
   signIn,
   type CredentialFields as ApiConfiguration,
 } from './fixtures';
+import { mailedLink } from './support/outbox';
 
 const PASSWORD = 'Lectura2026!';
 /** The device time zone of the browser runs (playwright.config.ts). */
@@ -48,13 +48,9 @@ async function newReader(): Promise<{ email: string; session: ApiConfiguration }
     name: 'Lector de Pruebas',
     email,
   });
-  const outbox = await (await fetch(`${DEV}outbox`)).json();
-  const mail = (outbox.result as { recipient: string; link: string }[]).find(
-    (m) => m.recipient === email,
-  );
-  if (!mail) throw new Error(`no confirmation mail for ${email}`);
-  expect(new URL(mail.link).origin).toBe(new URL(WEB).origin);
-  expect((await fetch(mail.link)).ok).toBe(true);
+  const link = await mailedLink({ get: (url) => fetch(url) }, email);
+  expect(new URL(link).origin).toBe(new URL(WEB).origin);
+  expect((await fetch(link)).ok).toBe(true);
   const user = await call<{ apiConfiguration: ApiConfiguration }>(
     anonymous,
     'account/authenticate',

@@ -1,4 +1,5 @@
 import { expect, test, type Page, type Route } from './test';
+import { inAppDatabase } from './support/app-database';
 import {
   API,
   DEMO_EMAIL,
@@ -19,60 +20,48 @@ type Damage =
   | 'lose the key'
   | 'replace the key by junk';
 
-/** Runs in the page: opens the app's database beside the app's own connection and damages it. */
+/** Damages the app's database as `kind` says. */
 async function damage(page: Page, kind: Damage): Promise<void> {
-  await page.evaluate(async (kind) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open('paginor');
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    const run = <T>(
-      store: string,
-      mode: IDBTransactionMode,
-      op: (s: IDBObjectStore) => IDBRequest,
-    ) =>
-      new Promise<T>((resolve, reject) => {
-        const request = op(db.transaction(store, mode).objectStore(store));
-        request.onsuccess = () => resolve(request.result as T);
-        request.onerror = () => reject(request.error);
-      });
-    type Encrypted = { iv: Uint8Array; data: ArrayBuffer };
-    const session = await run<Encrypted>('values', 'readonly', (s) => s.get('loggedUser'));
-    if (!session) throw new Error('No stored session to damage');
-    const put = (value: unknown, key: string) =>
-      run('values', 'readwrite', (s) => s.put(value, key));
-    switch (kind) {
-      case 'flip a byte of the session': {
-        const bytes = new Uint8Array(session.data.slice(0));
-        bytes[5] = (bytes[5] ?? 0) ^ 0xff;
-        await put({ iv: session.iv, data: bytes.buffer }, 'loggedUser');
-        break;
-      }
-      case 'cut the session short':
-        await put({ iv: session.iv, data: session.data.slice(0, 20) }, 'loggedUser');
-        break;
-      case 'replace the session by junk':
-        await put('{"name":"Ana","apiConfiguration":', 'loggedUser');
-        break;
-      case 'give the session a wrong iv':
-        await put({ iv: new Uint8Array(3), data: session.data }, 'loggedUser');
-        break;
-      case 'cut every value short':
-        for (const key of await run<IDBValidKey[]>('values', 'readonly', (s) => s.getAllKeys())) {
-          const value = await run<Encrypted>('values', 'readonly', (s) => s.get(key));
-          await put({ iv: value.iv, data: value.data.slice(0, 3) }, String(key));
+  await inAppDatabase(
+    page,
+    async (run, kind) => {
+      type Encrypted = { iv: Uint8Array; data: ArrayBuffer };
+      const session = await run<Encrypted>('values', 'readonly', (s) => s.get('loggedUser'));
+      if (!session) throw new Error('No stored session to damage');
+      const put = (value: unknown, key: string) =>
+        run('values', 'readwrite', (s) => s.put(value, key));
+      switch (kind) {
+        case 'flip a byte of the session': {
+          const bytes = new Uint8Array(session.data.slice(0));
+          bytes[5] = (bytes[5] ?? 0) ^ 0xff;
+          await put({ iv: session.iv, data: bytes.buffer }, 'loggedUser');
+          break;
         }
-        break;
-      case 'lose the key':
-        await run('keys', 'readwrite', (s) => s.clear());
-        break;
-      case 'replace the key by junk':
-        await run('keys', 'readwrite', (s) => s.put({ not: 'a key' }, 'store-key'));
-        break;
-    }
-    db.close();
-  }, kind);
+        case 'cut the session short':
+          await put({ iv: session.iv, data: session.data.slice(0, 20) }, 'loggedUser');
+          break;
+        case 'replace the session by junk':
+          await put('{"name":"Ana","apiConfiguration":', 'loggedUser');
+          break;
+        case 'give the session a wrong iv':
+          await put({ iv: new Uint8Array(3), data: session.data }, 'loggedUser');
+          break;
+        case 'cut every value short':
+          for (const key of await run<IDBValidKey[]>('values', 'readonly', (s) => s.getAllKeys())) {
+            const value = await run<Encrypted>('values', 'readonly', (s) => s.get(key));
+            await put({ iv: value.iv, data: value.data.slice(0, 3) }, String(key));
+          }
+          break;
+        case 'lose the key':
+          await run('keys', 'readwrite', (s) => s.clear());
+          break;
+        case 'replace the key by junk':
+          await run('keys', 'readwrite', (s) => s.put({ not: 'a key' }, 'store-key'));
+          break;
+      }
+    },
+    kind,
+  );
 }
 
 /** Page errors and failed console messages of the app, collected from now on. */

@@ -1,4 +1,5 @@
 import { expect, test, type Page, type Request } from './test';
+import { inAppDatabase } from './support/app-database';
 import { decodeCredential } from '../src/shared/utils/credential.codec';
 import {
   ANONYMOUS_CREDENTIAL,
@@ -115,34 +116,22 @@ test('a stored session starts on the tabs, and nothing stored is readable in cle
   }
 });
 
-/** Runs in the page: stores `text` as the session, encrypted under the app's own key. */
+/** Stores `text` as the session, encrypted under the app's own key. */
 async function storeSession(page: Page, text: string): Promise<void> {
-  await page.evaluate(async (text) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open('paginor');
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    const run = <T>(
-      store: string,
-      mode: IDBTransactionMode,
-      op: (s: IDBObjectStore) => IDBRequest,
-    ) =>
-      new Promise<T>((resolve, reject) => {
-        const request = op(db.transaction(store, mode).objectStore(store));
-        request.onsuccess = () => resolve(request.result as T);
-        request.onerror = () => reject(request.error);
-      });
-    const key = await run<CryptoKey>('keys', 'readonly', (s) => s.get('store-key'));
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv },
-      key,
-      new TextEncoder().encode(text),
-    );
-    await run('values', 'readwrite', (s) => s.put({ iv, data }, 'loggedUser'));
-    db.close();
-  }, text);
+  await inAppDatabase(
+    page,
+    async (run, text) => {
+      const key = await run<CryptoKey>('keys', 'readonly', (s) => s.get('store-key'));
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv },
+        key,
+        new TextEncoder().encode(text),
+      );
+      await run('values', 'readwrite', (s) => s.put({ iv, data }, 'loggedUser'));
+    },
+    text,
+  );
 }
 
 // Popovers open over their opener only; the signed-out pages need no address with a session.

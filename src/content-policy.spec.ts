@@ -1,4 +1,5 @@
 import { environment } from './environments/environment.prod';
+import { releaseIndex } from './release-index';
 import { readRepoFile } from './testing/repo-files';
 
 type Directives = Map<string, string[]>;
@@ -38,7 +39,8 @@ const build = (
 
 describe('content policy in the release index', () => {
   const local = readRepoFile('src/index.html');
-  const release = readRepoFile('src/index.prod.html');
+  // Written from the local index before a release build (scripts/release-index.mjs).
+  const release = releaseIndex(local);
   const policy = parsePolicy(META.exec(release)?.[1] ?? '');
 
   it('is the index of the production build, written as index.html', () => {

@@ -18,7 +18,11 @@ import { FakeFeedback, provideFakeFeedback } from '../testing/fake-feedback';
 import { openStore, provideFakePlatform } from '../testing/fake-platform';
 import { setUpHarness, settle } from '../testing/harness';
 import { MyApp } from './app';
-import { FakeNavigation, provideFakeNavigation } from '../testing/fake-navigation';
+import {
+  FakeBrowserHistory,
+  FakeNavigation,
+  provideFakeNavigation,
+} from '../testing/fake-navigation';
 import type { PageName } from './pages';
 
 const SESSION_WITH_KEY = JSON.stringify({
@@ -90,7 +94,10 @@ describe('MyApp start-up', () => {
     });
     await openStore();
     const navigation = TestBed.inject(FakeNavigation);
-    navigation.address = { name: 'ShowDetailsPage', params: { mangaIdentification: 'm-1' } };
+    TestBed.inject(FakeBrowserHistory).address = {
+      name: 'ShowDetailsPage',
+      params: { mangaIdentification: 'm-1' },
+    };
     await TestBed.runInInjectionContext(() => new MyApp()).initializeApp();
     expect(navigation.calls[0]).toMatchObject({
       op: 'openAddress',
@@ -103,14 +110,15 @@ describe('MyApp start-up', () => {
     ['android', false],
   ])('on a %s run the history follows the stacks: %s', async (kind, follows) => {
     const { navigation } = await start({ loggedUser: SESSION }, kind);
-    expect(navigation.historyOpener !== undefined).toBe(follows);
-    if (!navigation.historyOpener) return;
+    const history = TestBed.inject(FakeBrowserHistory);
+    expect(history.opener !== undefined).toBe(follows);
+    if (!history.opener) return;
     // An address typed in later opens as a start would.
-    navigation.address = { tab: 'search', name: 'ShowDetailsPage', params: {} };
-    await navigation.historyOpener();
+    history.address = { tab: 'search', name: 'ShowDetailsPage', params: {} };
+    await history.opener();
     expect(navigation.calls.at(-1)).toMatchObject({
       op: 'openAddress',
-      address: navigation.address,
+      address: history.address,
     });
   });
 
@@ -124,7 +132,7 @@ describe('MyApp start-up', () => {
     });
     await openStore();
     const navigation = TestBed.inject(FakeNavigation);
-    navigation.address = { name: 'SearchOptionsModalPage', params: {} };
+    TestBed.inject(FakeBrowserHistory).address = { name: 'SearchOptionsModalPage', params: {} };
     navigation.refused.add('SearchOptionsModalPage');
     await TestBed.runInInjectionContext(() => new MyApp()).initializeApp();
     expect(navigation.rootPages).toEqual(['TabsPage']);
@@ -276,7 +284,10 @@ describe('MyApp start-up with a stored session', () => {
     const harness = await setUpHarness([], { kind: 'browser' });
     const { navigation } = harness;
     if (options.address) {
-      navigation.address = { name: 'ShowDetailsPage', params: { mangaIdentification: 'm-1' } };
+      TestBed.inject(FakeBrowserHistory).address = {
+        name: 'ShowDetailsPage',
+        params: { mangaIdentification: 'm-1' },
+      };
     }
     const resolved = vi.spyOn(navigation, 'resolve');
     let release = (): void => undefined;
@@ -380,7 +391,7 @@ describe('MyApp back button', () => {
     await navigation.push('ShowDetailsPage', {}, 'tab');
     await press(backButton);
     expect(feedback.toasts).toHaveLength(1);
-    expect(navigation.calls.some((c) => c.op === 'pop')).toBe(false);
+    expect(navigation.calls.some((c) => c.op === 'pop' || c.op === 'back')).toBe(false);
   });
 
   it('does nothing on a lone root and goes back one screen otherwise', async () => {

@@ -1,7 +1,6 @@
 import { Component, OnInit, ViewChild, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { AppVersion } from '../platform/app-version';
 import { BackButton } from '../platform/back-button';
 import { DeviceFacility } from '../platform/device';
 import { Events, USER_LOGOUT } from './events';
@@ -12,6 +11,7 @@ import { FeaturedAhead } from '../services/featured-ahead';
 import { Session } from '../services/session';
 import { Feedback } from '../shared/feedback';
 import { OfflineBannerComponent } from '../shared/offline-banner/offline-banner';
+import { BrowserHistory } from './browser-history';
 import { FirstScreen } from './first-screen';
 import { Navigation } from './navigation';
 
@@ -32,6 +32,7 @@ export class MyApp implements OnInit {
   private readonly session = inject(Session);
   private readonly store = inject(Store);
   private readonly navigation = inject(Navigation);
+  private readonly history = inject(BrowserHistory);
   private readonly systemUi = inject(SystemUi);
   private readonly device = inject(DeviceFacility);
   private readonly events = inject(Events);
@@ -39,11 +40,10 @@ export class MyApp implements OnInit {
   private readonly feedback = inject(Feedback);
   private readonly featuredAhead = inject(FeaturedAhead);
   private readonly firstScreen = inject(FirstScreen);
-  // Kept for device runs that show the version; injected here so the wiring is complete.
-  protected readonly appVersion = inject(AppVersion);
 
   ngOnInit(): void {
     this.navigation.registerRoot(this.nav);
+    this.history.listen();
     void this.platform.ready().then(() => this.initializeApp());
   }
 
@@ -66,7 +66,7 @@ export class MyApp implements OnInit {
     choosing = false;
     if (refusedMeanwhile) void this.forcedSignOut();
     // A browser's history follows the stacks; an address typed in later opens like a start.
-    if (!this.platform.isDeviceRun()) this.navigation.followHistory(() => this.chooseRoot());
+    if (!this.platform.isDeviceRun()) this.history.follow(() => this.chooseRoot());
     await this.systemUi.styleDefaultStatusBar().catch(() => undefined);
     await this.systemUi.hideSplashScreen().catch(() => undefined);
     if (this.platform.isDeviceRun()) await this.recordDevice();
@@ -75,7 +75,7 @@ export class MyApp implements OnInit {
   private async chooseRoot(): Promise<void> {
     // A session is there whatever JSON it holds; its credential is the service's to judge.
     if (this.session.storedText() !== null) {
-      const target = this.navigation.addressTarget();
+      const target = this.history.addressTarget();
       // A page named by the address that cannot be opened leaves the tabs.
       const opened =
         target !== undefined &&
@@ -114,6 +114,9 @@ export class MyApp implements OnInit {
   }
 
   private async onBackButton(): Promise<void> {
+    // Only the root stack counts here: on the tabs a press is the way out, even with a page
+    // pushed inside a tab. Ionic closes an open overlay before this handler runs, and one it
+    // keeps open (the introduction's question) passes the press on to find nothing to go back to.
     if (await this.navigation.isActiveRoot('TabsPage')) {
       if (Date.now() - this.lastTimeBackPress < this.timePeriodToExit) {
         this.backButton.exitApp();
@@ -126,6 +129,6 @@ export class MyApp implements OnInit {
       }
       return;
     }
-    if (await this.navigation.canGoBack('root')) await this.navigation.pop('root');
+    await this.navigation.back();
   }
 }

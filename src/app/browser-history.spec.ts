@@ -1,218 +1,60 @@
-import { HistorySync, type HistoryMapping, type HistoryPort } from './browser-history';
+import { TestBed } from '@angular/core/testing';
+import { signedIn } from '../testing/fake-stacks';
+import { BrowserHistory } from './browser-history';
 
-interface Entry {
-  state: unknown;
-  url: string;
-}
+const history = () => TestBed.inject(BrowserHistory);
 
-/**
- * The browser's entries of one document: `go` moves later, as browsers do, and tells the app
- * with a popstate; `typeIn` is an address typed in, a new entry without state.
- */
-class FakeHistory implements HistoryPort {
-  entries: Entry[];
-  index: number;
-  sync?: HistorySync;
-  readonly calls: string[] = [];
+afterEach(() => document.body.replaceChildren());
 
-  constructor(entries: Entry[] = [{ state: null, url: '/app/' }], index = entries.length - 1) {
-    this.entries = entries;
-    this.index = index;
+describe('BrowserHistory following the stacks', () => {
+  /** What the app writes into the browser's own history, the address after the path. */
+  function watched() {
+    const written: string[] = [];
+    const note = (kind: string) => (_state: unknown, _unused: string, url?: string | URL | null) =>
+      void written.push(`${kind} ${String(url ?? '').replace(/^[^#]*/, '')}`);
+    vi.spyOn(window.history, 'pushState').mockImplementation(note('push'));
+    vi.spyOn(window.history, 'replaceState').mockImplementation(note('replace'));
+    return written;
   }
-  get state(): unknown {
-    return this.entries[this.index]?.state;
-  }
-  pushState(state: unknown, _unused: string, url?: string): void {
-    this.calls.push(`push ${url}`);
-    this.entries = [...this.entries.slice(0, this.index + 1), { state, url: url ?? this.url() }];
-    this.index += 1;
-  }
-  replaceState(state: unknown, _unused: string, url?: string): void {
-    this.calls.push(`replace ${url ?? '(same)'}`);
-    this.entries[this.index] = { state, url: url ?? this.url() };
-  }
-  go(delta: number): void {
-    this.calls.push(`go ${delta}`);
-    setTimeout(() => this.traverse(delta));
-  }
-  /** The browser's own back (-1) or forward (+1) button. */
-  traverse(delta: number): void {
-    this.index = Math.max(0, Math.min(this.entries.length - 1, this.index + delta));
-    this.sync?.popped(this.state);
-  }
-  typeIn(url: string): void {
-    this.entries = [...this.entries.slice(0, this.index + 1), { state: null, url }];
-    this.index += 1;
-    this.sync?.popped(null);
-  }
-  url(): string {
-    return this.entries[this.index]?.url ?? '';
-  }
-  urls(): string[] {
-    return this.entries.map((entry) => entry.url);
-  }
-}
+  afterEach(() => vi.restoreAllMocks());
 
-/** The app's levels as a list: a back takes the last off, and there is no back from the first. */
-class FakeMapping implements HistoryMapping {
-  readonly log: string[] = [];
-  constructor(public shown: string[]) {}
-  levels(): Promise<string[]> {
-    return Promise.resolve([...this.shown]);
-  }
-  back(): Promise<boolean> {
-    this.log.push('back');
-    if (this.shown.length <= 1) return Promise.resolve(false);
-    this.shown.pop();
-    return Promise.resolve(true);
-  }
-  open(): Promise<void> {
-    this.log.push('open');
-    this.shown = ['#/home', '#/search'];
-    return Promise.resolve();
-  }
-}
-
-function start(shown: string[], browser = new FakeHistory()) {
-  const mapping = new FakeMapping(shown);
-  const sync = new HistorySync(browser, mapping, () => '/app/');
-  browser.sync = sync;
-  sync.changed();
-  return { browser, mapping, sync };
-}
-
-/** Every step the app asked for has been taken and written. */
-async function settled(sync: HistorySync): Promise<void> {
-  await vi.waitFor(async () => {
-    await sync.settled();
-    await new Promise((resolve) => setTimeout(resolve));
-    await sync.settled();
-  });
-  await sync.settled();
-}
-
-describe('HistorySync', () => {
-  it('marks the first entry with the address shown, and pushes one entry per level added', async () => {
-    const { browser, mapping, sync } = start(['#/home']);
-    await settled(sync);
-    expect(browser.urls()).toEqual(['/app/#/home']);
-    mapping.shown.push('#/search', '#/search/show-details?m=1');
-    sync.changed();
-    await settled(sync);
-    expect(browser.urls()).toEqual([
-      '/app/#/home',
-      '/app/#/search',
-      '/app/#/search/show-details?m=1',
-    ]);
-    expect(browser.index).toBe(2);
-  });
-
-  it('a level the app itself took away is a step back in the browser, not a back of the app', async () => {
-    const { browser, mapping, sync } = start(['#/home', '#/home/lector?c=1']);
-    await settled(sync);
-    mapping.shown.pop();
-    sync.changed();
-    await settled(sync);
-    expect(browser.calls.filter((c) => c.startsWith('go'))).toEqual(['go -1']);
-    expect(browser.index).toBe(0);
-    expect(browser.url()).toBe('/app/#/home');
-    expect(mapping.log).toEqual([]);
-  });
-
-  it.each([1, 2])(
-    "the browser's back by %i entries takes as many of the app's steps back",
-    async (steps) => {
-      const { browser, mapping, sync } = start(['#/home', '#/search', '#/search/show-details?m=1']);
-      await settled(sync);
-      browser.traverse(-steps);
-      await settled(sync);
-      expect(mapping.log).toEqual(Array(steps).fill('back'));
-      expect(mapping.shown).toHaveLength(3 - steps);
-      expect(browser.calls.filter((c) => c.startsWith('go') || c.startsWith('push'))).toHaveLength(
-        2,
-      );
-    },
-  );
-
-  it('a back that leaves the levels as they were gets its entry back', async () => {
-    const { browser, mapping, sync } = start(['#/search', '#/search']);
-    mapping.back = () => {
-      mapping.log.push('back');
-      return Promise.resolve(true);
-    };
-    await settled(sync);
-    browser.traverse(-1);
-    await settled(sync);
-    expect(mapping.log).toEqual(['back']);
-    expect(browser.index).toBe(1);
-    expect(browser.entries).toHaveLength(2);
-  });
-
-  it("forward, to an entry the app has left, is stepped back from without the app's back", async () => {
-    const { browser, mapping, sync } = start(['#/home', '#/search']);
-    await settled(sync);
-    browser.traverse(-1);
-    await settled(sync);
-    browser.traverse(1);
-    await settled(sync);
-    expect(mapping.log).toEqual(['back']);
-    expect(browser.index).toBe(0);
-    expect(browser.url()).toBe('/app/#/home');
-  });
-
-  it('after a reload the entries below the one shown stand for the levels below', async () => {
-    const before = new FakeHistory([
-      { state: { paginorEntry: 0 }, url: '/app/#/home' },
-      { state: { paginorEntry: 1 }, url: '/app/#/search' },
-      { state: { paginorEntry: 2 }, url: '/app/#/search/show-details?m=1' },
-    ]);
-    const { browser, mapping, sync } = start(
-      ['#/home', '#/search', '#/search/show-details?m=1'],
-      before,
+  it('writes what every change navigation tells of leaves, and nothing before it follows', async () => {
+    const written = watched();
+    const { navigation, tabs } = await signedIn();
+    const browser = history();
+    await navigation.push('ShowDetailsPage', { mangaIdentification: 'm-1' });
+    navigation.stacksChanged();
+    expect(written).toEqual([]);
+    browser.follow(() => Promise.resolve());
+    await vi.waitFor(() =>
+      expect(written).toEqual(['replace #/home', 'push #/show-details?mangaIdentification=m-1']),
     );
-    await settled(sync);
-    expect(browser.calls).toEqual(['replace /app/#/search/show-details?m=1']);
-    browser.traverse(-1);
-    await settled(sync);
-    expect(mapping.log).toEqual(['back']);
+    await navigation.pop();
+    const search = await tabs.select('search');
+    navigation.stacksChanged();
+    await vi.waitFor(() => expect(written.at(-1)).toBe('replace #/search'));
+    // What a page keeps of its address itself is written as it changes.
+    const searchRoot = tabs.stacks['search']?.views[0];
+    if (!search || !searchRoot) throw new Error('no search tab');
+    let query = 'cocina';
+    browser.keepOwnAddress(searchRoot.element, () => ({ queryString: query }));
+    await vi.waitFor(() => expect(written.at(-1)).toBe('replace #/search?queryString=cocina'));
+    query = 'dragón';
+    browser.changed();
+    await vi.waitFor(() => expect(written.at(-1)).toBe('replace #/search?queryString=drag%C3%B3n'));
   });
 
-  it('an entry below what the app stands for (an earlier run) is opened by its address', async () => {
-    const before = new FakeHistory([
-      { state: { paginorEntry: 0 }, url: '/app/#/profile' },
-      { state: { paginorEntry: 1 }, url: '/app/#/home' },
-    ]);
-    const { browser, mapping, sync } = start(['#/home'], before);
-    await settled(sync);
-    browser.traverse(-1);
-    await settled(sync);
-    expect(mapping.log).toEqual(['open']);
-    expect(browser.index).toBe(1);
-    expect(browser.urls()).toEqual(['/app/#/home', '/app/#/search']);
-  });
-
-  it('an address typed in becomes an entry of its own and is opened', async () => {
-    const { browser, mapping, sync } = start(['#/home']);
-    await settled(sync);
-    browser.typeIn('/app/#/search');
-    await settled(sync);
-    expect(mapping.log).toEqual(['open']);
-    expect(browser.entries.map((e) => e.state)).toEqual([{ paginorEntry: 0 }, { paginorEntry: 1 }]);
-    // Its back goes to what was shown before it, through the app.
-    browser.traverse(-1);
-    await settled(sync);
-    expect(mapping.log).toEqual(['open', 'back']);
-  });
-
-  it('a shared address opened in a new tab gets the entries of its levels below it', async () => {
-    const fresh = new FakeHistory([{ state: null, url: '/app/#/search/show-details?m=1' }]);
-    const { browser, sync } = start(['#/home', '#/search', '#/search/show-details?m=1'], fresh);
-    await settled(sync);
-    expect(browser.urls()).toEqual([
-      '/app/#/home',
-      '/app/#/search',
-      '/app/#/search/show-details?m=1',
-    ]);
-    expect(browser.index).toBe(2);
+  it('takes up a back taken before it followed the stacks', async () => {
+    // The app starts on the second entry of its own, as after a reload.
+    window.history.replaceState({ paginorEntry: 1 }, '');
+    watched();
+    const { navigation, root } = await signedIn();
+    await navigation.push('ShowDetailsPage', { mangaIdentification: 'm-1' });
+    const browser = history();
+    browser.listen();
+    window.dispatchEvent(new PopStateEvent('popstate', { state: { paginorEntry: 0 } }));
+    expect(root.names()).toEqual(['TabsPage', 'ShowDetailsPage']);
+    browser.follow(() => Promise.resolve());
+    await vi.waitFor(() => expect(root.names()).toEqual(['TabsPage']));
   });
 });

@@ -1,280 +1,98 @@
-import { closableOverlays, closeTopOverlay } from '../shared/feedback';
-import type { NavParams, NavStack, TabsHandle } from './navigation';
-import { viewsOf, type View } from './stack-views';
-import type { PageName } from './pages';
-import { HOME_TAB, TABS, type TabDefinition } from './tab-list';
+import { DestroyRef, ElementRef, Injectable, inject } from '@angular/core';
+import { readAddress } from './address';
+import type { HistorySync } from './history-sync';
+import { Navigation, PAGE_REGISTRY, type AddressTarget, type NavParams } from './navigation';
 
-/** What the app needs of the browser's `history`. */
-export interface HistoryPort {
-  readonly state: unknown;
-  pushState(data: unknown, unused: string, url?: string): void;
-  replaceState(data: unknown, unused: string, url?: string): void;
-  go(delta: number): void;
-}
+/**
+ * A browser run's history, in step with the stacks it follows through navigation: every page
+ * that can be gone back from (and every open overlay) is an entry, the browser's back is the
+ * app's one step back, and the address names the page shown, so that it can be opened again
+ * with its stack's first screens below it. Device runs use only `listen` and `addressTarget`.
+ */
+@Injectable({ providedIn: 'root' })
+export class BrowserHistory {
+  private readonly navigation = inject(Navigation);
+  private readonly pages = inject(PAGE_REGISTRY);
+  /** The part of their address that pages keep themselves, by their host element. */
+  private readonly ownAddresses = new WeakMap<Element, () => NavParams>();
+  private sync?: HistorySync;
+  private listening = false;
+  private following = false;
+  private startEntry: unknown;
+  private readonly earlySteps: unknown[] = [];
 
-/** How the app's stacks read as history entries, and how it steps back through them. */
-export interface HistoryMapping {
   /**
-   * The address of every entry the app's state stands for, from the first screen to the one
-   * shown: one per page that can be gone back from, and one per open overlay. Empty while
-   * nothing is shown yet.
+   * From the app's start: the entry it starts on, and the steps taken while the first screen is
+   * still being built, for the history to take up once it follows the stacks.
    */
-  levels(): Promise<string[]>;
-  /** One step back; false when there is nothing left to go back to. */
-  back(): Promise<boolean>;
-  /** Shows what the current address names: one typed in, or an entry from an earlier run. */
-  open(): Promise<void>;
-}
-
-/** The key of the entry's position in the state of each entry the app made. */
-const ENTRY = 'paginorEntry';
-
-function entryOf(state: unknown): number | undefined {
-  const value = (state as Record<string, unknown> | null | undefined)?.[ENTRY];
-  return typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : undefined;
-}
-
-function entry(index: number): Record<string, number> {
-  return { [ENTRY]: index };
-}
-
-/**
- * Keeps the browser's history entries in step with the app's levels: a level added is an entry
- * pushed, a level gone is a step back, and a back or forward taken in the browser is answered
- * with the app's own back handling or undone. Entries carry their position, so an entry below
- * the app's first level (from an earlier run in the same tab, or an address typed in) is known
- * and shown by its address.
- */
-export class HistorySync {
-  /** Position of the browser's current entry, as the app last saw it. */
-  private index: number;
-  /** Position of the entry that stands for the first level; undefined until known again. */
-  private base?: number;
-  /** A step the app itself asked the browser for is under way. */
-  private awaiting = false;
-  private backs = 0;
-  private reopen = false;
-  private again = false;
-  private busy = false;
-  private idle: Promise<void> = Promise.resolve();
-
-  constructor(
-    private readonly history: HistoryPort,
-    private readonly mapping: HistoryMapping,
-    private readonly path: () => string,
-    start: unknown = history.state,
-  ) {
-    // A reload keeps the entry's state: the app starts where that entry stands.
-    this.index = entryOf(start) ?? 0;
-  }
-
-  /** The stacks, an overlay or a page's own address changed. */
-  changed(): void {
-    this.schedule();
-  }
-
-  /** Resolves once every change so far has been written to the history. */
-  settled(): Promise<void> {
-    return this.idle;
-  }
-
-  /** The browser moved to another entry of this document. */
-  popped(state: unknown): void {
-    const position = entryOf(state);
-    if (this.awaiting) {
-      this.awaiting = false;
-      this.index = position ?? this.index;
-    } else if (position === undefined) {
-      // An address typed in or a link followed: a new entry after the one shown.
-      this.index += 1;
-      this.history.replaceState(entry(this.index), '');
-      this.openAgain();
-    } else if (this.base !== undefined && position < this.base) {
-      this.index = position;
-      this.openAgain();
-    } else if (position < this.index) {
-      this.backs += this.index - position;
-      this.index = position;
-    } else {
-      // Forward, to an entry the app has left: the next write steps back to where the app is.
-      this.index = position;
-    }
-    this.schedule();
-  }
-
-  private openAgain(): void {
-    this.base = undefined;
-    this.backs = 0;
-    this.reopen = true;
-  }
-
-  private schedule(): void {
-    this.again = true;
-    if (!this.busy) this.idle = this.run();
-  }
-
-  private async run(): Promise<void> {
-    this.busy = true;
-    try {
-      while (this.again) {
-        this.again = false;
-        await this.step().catch(() => undefined);
-      }
-    } finally {
-      this.busy = false;
-    }
-  }
-
-  private async step(): Promise<void> {
-    if (this.reopen) {
-      this.reopen = false;
-      await this.mapping.open();
-    }
-    while (this.backs > 0 && !this.reopen) {
-      this.backs -= 1;
-      // Nothing left to go back to: the entries below stand for levels that are gone.
-      if (!(await this.mapping.back())) this.base = undefined;
-    }
-    await this.write();
-  }
-
-  private async write(): Promise<void> {
-    if (this.awaiting) return;
-    const levels = await this.mapping.levels();
-    // Something happened meanwhile: the next round writes what stands then.
-    if (this.again || this.awaiting || levels.length === 0) return;
-    const top = levels.length - 1;
-    this.base ??= this.index >= top ? this.index - top : this.index;
-    const wanted = this.base + top;
-    if (this.index > wanted) {
-      this.awaiting = true;
-      this.history.go(wanted - this.index);
-      return;
-    }
-    const base = this.base;
-    const url = (index: number): string => `${this.path()}${levels[index - base] ?? ''}`;
-    this.history.replaceState(entry(this.index), '', url(this.index));
-    while (this.index < wanted) {
-      this.index += 1;
-      this.history.pushState(entry(this.index), '', url(this.index));
-    }
-  }
-}
-
-/** What the mapping between stacks and entries needs of navigation. */
-export interface StackAccess {
-  root(): NavStack | undefined;
-  tabs(): TabsHandle | undefined;
-  nameOf(component: unknown): PageName | undefined;
-  segmentOf(name: PageName): string | undefined;
-  /** What a page keeps of its address itself, by its host element. */
-  ownParams(element: Element | undefined): NavParams | undefined;
-  setRoot(name: PageName, params: NavParams, on: NavStack): Promise<void>;
-}
-
-/**
- * The browser's view of the stacks. The tabs stand for "Inicio"'s stack, then the selected tab's
- * (a back from another tab's first screen goes to "Inicio"); a tab's first screen is
- * `#/<tab>`, a page on its stack `#/<tab>/<page>`; a page over the tabs (or on a root stack
- * without them) is `#/<page>`; each open overlay is one more entry at the same address.
- */
-export class StackHistory {
-  constructor(private readonly access: StackAccess) {}
-
-  async levels(): Promise<string[]> {
-    const root = this.access.root();
-    const [first, ...above] = root ? await viewsOf(root) : [];
-    if (!first) return [];
-    const tabs = this.access.tabs();
-    const levels =
-      tabs && this.access.nameOf(first.component) === 'TabsPage'
-        ? await this.tabLevels(tabs)
-        : [this.rootAddress(first)];
-    for (const view of above) levels.push(this.rootAddress(view));
-    const shown = levels.at(-1) ?? '';
-    return [...levels, ...closableOverlays().map(() => shown)];
-  }
-
-  async back(): Promise<boolean> {
-    if (await closeTopOverlay()) return true;
-    const root = this.access.root();
-    if (!root) return false;
-    if (await root.canGoBack()) {
-      await root.pop();
-      return true;
-    }
-    const tabs = this.access.tabs();
-    const first = await root.getByIndex(0);
-    if (!tabs || !first || this.access.nameOf(first.component) !== 'TabsPage') return false;
-    const tab = tabOf(tabs.selected());
-    const stack = tabs.stackOf(tab.tab);
-    if (stack && (await stack.canGoBack())) {
-      await stack.pop();
-      return true;
-    }
-    const tabRoot = await stack?.getByIndex(0);
-    if (stack && tabRoot && this.access.nameOf(tabRoot.component) !== tab.root) {
-      await this.access.setRoot(tab.root, {}, stack);
-      return true;
-    }
-    if (tab !== HOME_TAB) {
-      await tabs.select(HOME_TAB.tab);
-      return true;
-    }
-    return false;
-  }
-
-  private async tabLevels(tabs: TabsHandle): Promise<string[]> {
-    const selected = tabOf(tabs.selected());
-    const levels = await this.tabStackLevels(HOME_TAB, tabs.stackOf(HOME_TAB.tab));
-    if (selected !== HOME_TAB) {
-      levels.push(...(await this.tabStackLevels(selected, tabs.stackOf(selected.tab))));
-    }
-    return levels;
-  }
-
-  /** A tab's first screen is one entry; a page that took its place stands over it. */
-  private async tabStackLevels(tab: TabDefinition, stack?: NavStack): Promise<string[]> {
-    const segment = this.access.segmentOf(tab.root) ?? tab.tab;
-    const views = stack ? await viewsOf(stack) : [];
-    const levels: string[] = [];
-    views.forEach((view, index) => {
-      const name = this.access.nameOf(view.component);
-      if (index === 0 && name === tab.root) {
-        levels.push(address([segment], this.paramsOf(view)));
-        return;
-      }
-      if (index === 0) levels.push(address([segment], {}));
-      const own = name ? this.access.segmentOf(name) : undefined;
-      levels.push(own ? address([segment, own], this.paramsOf(view)) : address([segment], {}));
+  listen(): void {
+    if (this.listening || typeof window === 'undefined') return;
+    this.listening = true;
+    this.startEntry = history.state;
+    window.addEventListener('popstate', (event) => {
+      if (this.sync) this.sync.popped(event.state);
+      else this.earlySteps.push(event.state);
     });
-    return levels.length > 0 ? levels : [address([segment], {})];
   }
 
-  private rootAddress(view: View): string {
-    const name = this.access.nameOf(view.component);
-    const segment = name ? this.access.segmentOf(name) : undefined;
-    return segment ? address([segment], this.paramsOf(view)) : '';
+  /** The page the address names, if any. */
+  addressTarget(hash: string = location.hash): AddressTarget | undefined {
+    return readAddress(hash, this.pages);
   }
 
-  /** The view's navigation parameters, with what the page keeps itself over them. */
-  private paramsOf(view: View): NavParams {
-    return { ...((view.params ?? {}) as NavParams), ...this.access.ownParams(view.element) };
+  /**
+   * Browser runs only: the history follows the stacks from now on. `open` shows what the address
+   * names when the browser lands on an entry the stacks do not stand for.
+   */
+  follow(open: () => Promise<void>): void {
+    if (this.following) return;
+    this.following = true;
+    void import('./history-sync').then(({ followStacks }) => {
+      const sync = followStacks({
+        navigation: this.navigation,
+        pages: this.pages,
+        ownParams: (element) => (element ? this.ownAddresses.get(element)?.() : undefined),
+        open,
+        startEntry: this.startEntry,
+      });
+      this.sync = sync;
+      for (const state of this.earlySteps.splice(0)) sync.popped(state);
+      sync.changed();
+    });
+  }
+
+  /** Resolves once the history shows every change so far. */
+  settled(): Promise<void> {
+    return this.sync?.settled() ?? Promise.resolve();
+  }
+
+  /** What a page keeps of its address changed. */
+  changed(): void {
+    this.sync?.changed();
+  }
+
+  /** A page keeps part of its address itself, read through `params` while it lives. */
+  keepOwnAddress(host: Element, params: () => NavParams): void {
+    this.ownAddresses.set(host, params);
+    this.changed();
+  }
+
+  forgetOwnAddress(host: Element): void {
+    this.ownAddresses.delete(host);
   }
 }
 
-function tabOf(name: string): TabDefinition {
-  return TABS.find((tab) => tab.tab === name) ?? HOME_TAB;
-}
-
-/** `#/<segments>?<params>`, with what an address can carry: texts, numbers and flags. */
-function address(segments: string[], params: NavParams): string {
-  const query = new URLSearchParams();
-  for (const [key, value] of Object.entries(params)) {
-    if (value === '' || !['string', 'number', 'boolean'].includes(typeof value)) continue;
-    query.set(key, String(value));
+/**
+ * While a page is constructed: its address carries what `params` gives (a query typed, the chapter
+ * shown). Answers the function the page calls whenever that has changed.
+ */
+export function keepAddress(params: () => NavParams): () => void {
+  const history = inject(BrowserHistory);
+  // A page built outside a stack (in a unit test) has no host to be found by.
+  const host = inject<ElementRef<Element> | null>(ElementRef, { optional: true })?.nativeElement;
+  if (host) {
+    history.keepOwnAddress(host, params);
+    inject(DestroyRef).onDestroy(() => history.forgetOwnAddress(host));
   }
-  const text = query.toString();
-  const path = segments.map((segment) => encodeURIComponent(segment)).join('/');
-  return `#/${path}${text ? `?${text}` : ''}`;
+  return () => history.changed();
 }

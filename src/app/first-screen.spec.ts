@@ -99,5 +99,8 @@ describe('FirstScreen', () => {
     expect(done).toBe(false);
     await vi.advanceTimersByTimeAsync(20);
     expect(done).toBe(true);
+    // Nothing is looked at any more: no timer keeps running for it.
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -26,6 +26,8 @@ export class FirstScreen {
   private lastActivity = 0;
   private readonly wake = new Set<() => void>();
   private done?: Promise<void>;
+  /** Set once done, by the loads' end or by the limit: nothing is looked at after that. */
+  private over = false;
 
   /** The first screen has been chosen and set up; its own loads may still go on. */
   markShown(): void {
@@ -62,7 +64,9 @@ export class FirstScreen {
     this.done ??= Promise.race([
       this.settle(),
       new Promise<void>((resolve) => setTimeout(resolve, limitMs)),
-    ]);
+    ]).then(() => {
+      this.over = true;
+    });
     return this.done;
   }
 
@@ -72,7 +76,9 @@ export class FirstScreen {
     const stopWatching = watchResources(() => this.touch());
     try {
       this.touch();
-      while (!this.quiet()) await this.nextChange(Math.min(this.quietLeft(), LOOK_AGAIN_MS));
+      while (!this.over && !this.quiet()) {
+        await this.nextChange(Math.min(this.quietLeft(), LOOK_AGAIN_MS));
+      }
     } finally {
       stopWatching();
     }

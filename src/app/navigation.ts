@@ -2,10 +2,8 @@ import { Injectable, InjectionToken, inject, type Type } from '@angular/core';
 import type { Components } from '@ionic/core';
 import { Feedback } from '../shared/feedback';
 import { yieldToBrowser } from '../shared/scheduling';
-import type { HistorySync, StackHistory } from './browser-history';
-import { viewsOf } from './stack-views';
 import type { PageName, PageRegistry } from './pages';
-import { TABS, type TabDefinition } from './tab-list';
+import { HOME_TAB, tabNamed } from './tab-list';
 
 /** The page registry, provided at start-up. */
 export const PAGE_REGISTRY = new InjectionToken<PageRegistry>('PAGE_REGISTRY');
@@ -22,6 +20,9 @@ export type NavStack = Pick<
   | 'getByIndex'
   | 'removeIndex'
 >;
+
+/** A page on a stack, as the stack answers for it. */
+export type View = NonNullable<Awaited<ReturnType<NavStack['getActive']>>>;
 
 export type PageTarget = PageName | Type<unknown>;
 /** The root stack, the selected tab's stack, or a given stack. */
@@ -53,10 +54,8 @@ export interface AddressTarget {
 
 /**
  * Opens pages by registered name or by type on the root stack or a tab's stack, loading their
- * chunk first. In a browser run it keeps the history in step with the stacks: every page that can
- * be gone back from (and every open overlay) is an entry, the browser's back goes through `back`,
- * and the address names the page shown, so that it can be opened again with its stack's first
- * screen below it.
+ * chunk first, and takes the one step back that every way back goes through. It tells of every
+ * change of the stacks, for whatever follows them (a browser's history).
  */
 @Injectable({ providedIn: 'root' })
 export class Navigation {
@@ -65,13 +64,7 @@ export class Navigation {
   private root?: NavStack;
   private tabs?: TabsHandle;
   private readonly names = new Map<Type<unknown>, PageName>();
-  /** The part of their address that pages keep themselves, by their host element. */
-  private readonly ownAddresses = new WeakMap<Element, () => NavParams>();
-  private history?: HistorySync;
-  private following = false;
-  private startEntry: unknown;
-  private readonly earlySteps: unknown[] = [];
-  private mapping?: Promise<StackHistory>;
+  private readonly changeListeners = new Set<() => void>();
   private listening = false;
 
   registerRoot(stack: NavStack): void {
@@ -91,6 +84,21 @@ export class Navigation {
   rootStack(): NavStack {
     if (!this.root) throw new Error('The root stack is not ready');
     return this.root;
+  }
+
+  /** The root stack once the root component has handed it over. */
+  registeredRoot(): NavStack | undefined {
+    return this.root;
+  }
+
+  /** The tabs, while a tabs screen lives. */
+  registeredTabs(): TabsHandle | undefined {
+    return this.tabs;
+  }
+
+  /** The registered name of a page type opened by name so far. */
+  nameOf(component: unknown): PageName | undefined {
+    return this.names.get(component as Type<unknown>);
   }
 
   currentTabStack(): NavStack | undefined {
@@ -153,39 +161,7 @@ export class Navigation {
   async isOverTabs(stack: NavStack): Promise<boolean> {
     if (!this.root || stack !== this.root) return false;
     const first = await stack.getByIndex(0);
-    return first !== undefined && this.names.get(first.component as Type<unknown>) === 'TabsPage';
-  }
-
-  /**
-   * The page named by the address of a browser run, if any: `#/<tab>` for a tab's first screen,
-   * `#/<tab>/<page>` for a page on that tab's stack, `#/<page>` for a page over the tabs; a tab
-   * is named by its first screen's segment, the page's parameters come from the query.
-   */
-  addressTarget(hash: string = location.hash): AddressTarget | undefined {
-    const match = /^#\/([^?]+)(?:\?(.*))?$/.exec(hash);
-    if (!match) return undefined;
-    let parts: string[];
-    try {
-      parts = (match[1] ?? '').split('/').map((part) => decodeURIComponent(part));
-    } catch {
-      return undefined;
-    }
-    const params: NavParams = {};
-    for (const [key, value] of new URLSearchParams(match[2] ?? '')) {
-      // A name an object has built in is no page's input: Angular would find it on the prototype.
-      if (key in Object.prototype) continue;
-      params[key] = value === 'true' ? true : value === 'false' ? false : value;
-    }
-    const [first = '', second, ...rest] = parts;
-    const tab = this.tabOfSegment(first);
-    if (rest.length > 0) return undefined;
-    if (second === undefined) {
-      if (tab) return { tab: tab.tab, params };
-      const name = this.nameOfSegment(first);
-      return name ? { name, params } : undefined;
-    }
-    const name = this.nameOfSegment(second);
-    return tab && name && !this.tabOfSegment(second) ? { tab: tab.tab, name, params } : undefined;
+    return first !== undefined && this.nameOf(first.component) === 'TabsPage';
   }
 
   /** Shows the page an address names: the tabs first, then the tab and the page over them. */
@@ -201,94 +177,48 @@ export class Navigation {
   }
 
   /**
-   * One step back, as the browser's back button takes it: the overlay opened last, else the page
-   * on top of the root stack, else the page on top of the selected tab, else the tab's own first
-   * screen when another page took its place, else "Inicio" from another tab. False when there is
-   * nothing to go back to: the app is left.
+   * The one step back, which the hardware button, the browser's back and the reader's arrow all
+   * take (each first closes an overlay its own way): the page on top of the root stack, else the
+   * page on top of the selected tab, else the tab's own first screen when another page took its
+   * place, else "Inicio" from another tab. False when there is nothing to go back to.
    */
   async back(): Promise<boolean> {
-    return (await this.stackHistory()).back();
+    const root = this.root;
+    if (!root) return false;
+    if (await root.canGoBack()) {
+      await root.pop();
+      return true;
+    }
+    const tabs = this.tabs;
+    const first = await root.getByIndex(0);
+    if (!tabs || !first || this.nameOf(first.component) !== 'TabsPage') return false;
+    const tab = tabNamed(tabs.selected()) ?? HOME_TAB;
+    const stack = tabs.stackOf(tab.tab);
+    if (stack && (await stack.canGoBack())) {
+      await stack.pop();
+      return true;
+    }
+    const tabRoot = await stack?.getByIndex(0);
+    if (stack && tabRoot && this.nameOf(tabRoot.component) !== tab.root) {
+      await this.setRoot(tab.root, {}, stack);
+      return true;
+    }
+    if (tab !== HOME_TAB) {
+      await tabs.select(HOME_TAB.tab);
+      return true;
+    }
+    return false;
   }
 
-  /**
-   * The address of every history entry the stacks stand for, the shown page's last: the tabs'
-   * entries ("Inicio"'s stack, then the selected tab's), then one per page over them, then one
-   * per open overlay.
-   */
-  async historyLevels(): Promise<string[]> {
-    return (await this.stackHistory()).levels();
-  }
-
-  /**
-   * Browser runs only: the history follows the stacks from now on. `open` shows what the address
-   * names when the browser lands on an entry the stacks do not stand for.
-   */
-  followHistory(open: () => Promise<void>): void {
-    if (this.following) return;
-    this.following = true;
-    // Loaded apart: device runs never need it, and the first screen does not wait for it.
-    void import('./browser-history').then(({ HistorySync }) => {
-      const sync = new HistorySync(
-        history,
-        { levels: () => this.historyLevels(), back: () => this.back(), open },
-        () => `${location.pathname}${location.search}`,
-        this.startEntry,
-      );
-      this.history = sync;
-      for (const name of ['didPresent', 'didDismiss']) {
-        document.addEventListener(name, () => sync.changed());
-      }
-      for (const state of this.earlySteps.splice(0)) sync.popped(state);
-      sync.changed();
-    });
-  }
-
-  /** Resolves once the history shows every change so far. */
-  historySettled(): Promise<void> {
-    return this.history?.settled() ?? Promise.resolve();
+  /** Calls `listener` on every change of the stacks: a page shown on any stack, a tab switch. */
+  onStacksChanged(listener: () => void): () => void {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
   }
 
   /** The stacks changed in a way the stacks' own events do not tell (a tab switch). */
   stacksChanged(): void {
-    this.history?.changed();
-  }
-
-  /** A page keeps part of its address itself, read through `params` while it lives. */
-  keepOwnAddress(host: Element, params: () => NavParams): void {
-    this.ownAddresses.set(host, params);
-    this.history?.changed();
-  }
-
-  forgetOwnAddress(host: Element): void {
-    this.ownAddresses.delete(host);
-  }
-
-  private stackHistory(): Promise<StackHistory> {
-    this.mapping ??= import('./browser-history').then(
-      ({ StackHistory }) =>
-        new StackHistory({
-          root: () => this.root,
-          tabs: () => this.tabs,
-          nameOf: (component) => this.names.get(component as Type<unknown>),
-          segmentOf: (name) => this.pages[name].segment,
-          ownParams: (element) => (element ? this.ownAddresses.get(element)?.() : undefined),
-          setRoot: (name, params, on) => this.setRoot(name, params, on),
-        }),
-    );
-    return this.mapping;
-  }
-
-  private tabOfSegment(segment: string): TabDefinition | undefined {
-    return TABS.find((tab) => this.pages[tab.root].segment === segment);
-  }
-
-  private nameOfSegment(segment: string): PageName | undefined {
-    return (Object.keys(this.pages) as PageName[]).find(
-      (name) =>
-        this.pages[name].segment === segment &&
-        !this.pages[name].popover &&
-        !this.pages[name].signedOut,
-    );
+    for (const listener of [...this.changeListeners]) listener();
   }
 
   private stack(on: StackRef): NavStack {
@@ -300,19 +230,12 @@ export class Navigation {
   private listen(): void {
     if (this.listening || typeof document === 'undefined') return;
     this.listening = true;
-    // The entry the app starts on, and the steps taken while the first screen is still being
-    // built, for the history to take up once it follows the stacks.
-    this.startEntry = history.state;
-    window.addEventListener('popstate', (event) => {
-      if (this.history) this.history.popped(event.state);
-      else this.earlySteps.push(event.state);
-    });
     // The stacks' change event does not bubble: it reaches the document while capturing.
     document.addEventListener(
       'ionNavDidChange',
       () => {
         this.feedback.screenChanged();
-        this.history?.changed();
+        this.stacksChanged();
       },
       true,
     );
@@ -322,4 +245,13 @@ export class Navigation {
 /** Every key given to a page must be one of its inputs: leave out what is undefined. */
 function clean(params: NavParams): NavParams {
   return Object.fromEntries(Object.entries(params).filter(([, value]) => value !== undefined));
+}
+
+/** The views of a stack, its root first. */
+export async function viewsOf(stack: NavStack): Promise<View[]> {
+  const views: View[] = [];
+  for (let view = await stack.getByIndex(0); view; view = await stack.getByIndex(views.length)) {
+    views.push(view);
+  }
+  return views;
 }

@@ -24,3 +24,8 @@ export const TABS: readonly TabDefinition[] = [
   { tab: 'history', title: 'Actividad', icon: 'time', root: 'ChapterHistoryPage' },
   { tab: 'profile', title: 'Más', icon: 'menu', root: 'ProfilePage' },
 ];
+
+/** The tab of that name, if there is one. */
+export function tabNamed(name: string): TabDefinition | undefined {
+  return TABS.find((tab) => tab.tab === name);
+}

@@ -7,7 +7,7 @@ import {
 } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { type Observable, catchError, throwError } from 'rxjs';
-import { CryptoUtils } from '../shared/utils/crypto.utils';
+import { CryptoUtils } from './crypto.utils';
 import { Session } from './session';
 
 /** The only place that touches the credential header; a rejected credential ends the session. */
@@ -17,14 +17,7 @@ export class InterceptorProvider implements HttpInterceptor {
   private readonly session = inject(Session);
 
   intercept(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
-    let token: string;
-    try {
-      token = this.crypto.getEncryptedToken();
-    } catch (error) {
-      // Nothing is sent; the caller's failure path runs without a status.
-      return throwError(() => new HttpErrorResponse({ error, status: 0, url: request.url }));
-    }
-    return next.handle(this.addToken(request, token)).pipe(
+    return next.handle(this.addToken(request, this.crypto.getEncryptedToken())).pipe(
       catchError((failure: unknown) => {
         if (
           failure instanceof HttpErrorResponse &&

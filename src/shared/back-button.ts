@@ -6,6 +6,8 @@ import { defineCustomElement } from '@ionic/core/components/ion-back-button.js';
  * Angular wrapper would add only a route to fall back on, and with it the Angular router.
  */
 @Component({
+  // Ionic's own tag, taken on purpose: the element it names is Ionic's back button itself.
+  // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'ion-back-button',
   template: '<ng-content></ng-content>',
   changeDetection: ChangeDetectionStrategy.OnPush,

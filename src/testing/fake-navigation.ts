@@ -1,4 +1,5 @@
 import { Component, type Provider, type Type } from '@angular/core';
+import { BrowserHistory } from '../app/browser-history';
 import {
   Navigation,
   type AddressTarget,
@@ -6,11 +7,13 @@ import {
   type NavStack,
   type PageTarget,
   type StackRef,
+  type TabsHandle,
 } from '../app/navigation';
+import type { PageName } from '../app/pages';
 import { type StandIn, provideFake } from './provide-fake';
 
 export interface NavigationCall {
-  op: 'push' | 'setRoot' | 'replaceAboveRoot' | 'pop' | 'openAddress' | 'selectTab';
+  op: 'push' | 'setRoot' | 'replaceAboveRoot' | 'pop' | 'back' | 'openAddress' | 'selectTab';
   target?: PageTarget;
   tab?: string;
   address?: AddressTarget;
@@ -29,7 +32,6 @@ export class StandInPage {}
 export class FakeNavigation implements StandIn<Navigation> {
   readonly calls: NavigationCall[] = [];
   rootPages: PageTarget[] = [];
-  address: ReturnType<Navigation['addressTarget']>;
   /** Pages that fail to open as a root, as a page whose creation throws. */
   readonly refused = new Set<PageTarget>();
   /** Runs as each root is set, before it is recorded: what the new screen does at once. */
@@ -43,6 +45,15 @@ export class FakeNavigation implements StandIn<Navigation> {
   }
   rootStack(): NavStack {
     throw new Error('No root stack in tests: navigation is recorded');
+  }
+  registeredRoot(): NavStack | undefined {
+    return undefined;
+  }
+  registeredTabs(): TabsHandle | undefined {
+    return undefined;
+  }
+  nameOf(): PageName | undefined {
+    return undefined;
   }
   currentTabStack(): NavStack | undefined {
     return undefined;
@@ -88,28 +99,17 @@ export class FakeNavigation implements StandIn<Navigation> {
   isOverTabs(): Promise<boolean> {
     return Promise.resolve(this.overTabs);
   }
-  /** What the app handed over when the history began to follow the stacks. */
-  historyOpener?: () => Promise<void>;
-  /** The browser's history is not modelled: nothing to go back to, no levels. */
+  /** One step back on the modelled root stack; the tabs' stacks are not modelled. */
   back(): Promise<boolean> {
-    return Promise.resolve(false);
+    this.calls.push({ op: 'back', on: 'root' });
+    if (this.rootPages.length < 2) return Promise.resolve(false);
+    this.rootPages.pop();
+    return Promise.resolve(true);
   }
-  historyLevels(): Promise<string[]> {
-    return Promise.resolve([]);
-  }
-  historySettled(): Promise<void> {
-    return Promise.resolve();
-  }
-  followHistory(open: () => Promise<void>): void {
-    this.historyOpener = open;
+  onStacksChanged(): () => void {
+    return () => undefined;
   }
   stacksChanged(): void {
-    return;
-  }
-  keepOwnAddress(): void {
-    return;
-  }
-  forgetOwnAddress(): void {
     return;
   }
   pop(on: StackRef = 'root'): Promise<void> {
@@ -123,12 +123,50 @@ export class FakeNavigation implements StandIn<Navigation> {
   isActiveRoot(target: PageTarget): Promise<boolean> {
     return Promise.resolve(this.rootPages.at(-1) === target);
   }
-  addressTarget(): ReturnType<Navigation['addressTarget']> {
+}
+
+/** The browser's history is not modelled: it records what the app hands it, and no levels. */
+export class FakeBrowserHistory implements StandIn<BrowserHistory> {
+  /** What the address names, as a test sets it. */
+  address?: AddressTarget;
+  /** What the app handed over when the history began to follow the stacks. */
+  opener?: () => Promise<void>;
+  listen(): void {
+    return;
+  }
+  addressTarget(): AddressTarget | undefined {
     return this.address;
+  }
+  follow(open: () => Promise<void>): void {
+    this.opener = open;
+  }
+  back(): Promise<boolean> {
+    return Promise.resolve(false);
+  }
+  levels(): Promise<string[]> {
+    return Promise.resolve([]);
+  }
+  settled(): Promise<void> {
+    return Promise.resolve();
+  }
+  changed(): void {
+    return;
+  }
+  keepOwnAddress(): void {
+    return;
+  }
+  forgetOwnAddress(): void {
+    return;
   }
 }
 
-/** `TestBed.inject(FakeNavigation)` is the instance the screens navigate with. */
+/**
+ * `TestBed.inject(FakeNavigation)` is the instance the screens navigate with, and
+ * `TestBed.inject(FakeBrowserHistory)` the history that follows it.
+ */
 export function provideFakeNavigation(): Provider[] {
-  return provideFake(Navigation, FakeNavigation);
+  return [
+    ...provideFake(Navigation, FakeNavigation),
+    ...provideFake(BrowserHistory, FakeBrowserHistory),
+  ];
 }

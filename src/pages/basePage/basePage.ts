@@ -1,7 +1,7 @@
 import { inject } from '@angular/core';
 import { environment } from '../../environments/environment';
 import { BrowserView } from '../../platform/browser-view';
-import { CryptoUtils } from '../../shared/utils/crypto.utils';
+import { CryptoUtils } from '../../services/crypto.utils';
 
 const UNAVAILABLE = 'Error inicializando los comentarios';
 
@@ -30,12 +30,7 @@ export abstract class BasePage {
 
   /** Opens `returnUrl` on the web site, signed in with a fresh credential. */
   async renderExternalAuthBrowser(returnUrl: string): Promise<void> {
-    let token: string;
-    try {
-      token = this.cryptoUtils.getEncryptedToken();
-    } catch {
-      return;
-    }
+    const token = this.cryptoUtils.getEncryptedToken();
     // Encoded so that "+" and "/" of the Base64 text reach the site unchanged.
     const link =
       `${environment.externalAuthUrl}?aToken=${encodeURIComponent(token)}` +

@@ -21,7 +21,7 @@ import { arrowDown } from '../../shared/icons/arrow-down';
 import { informationCircle } from '../../shared/icons/information-circle';
 import { options } from '../../shared/icons/options';
 import { search } from '../../shared/icons/search';
-import { keepAddress } from '../../app/address';
+import { keepAddress } from '../../app/browser-history';
 import { Navigation } from '../../app/navigation';
 import type { Answer, RefusalPolicy } from '../../services/answers';
 import type { FilterOptions, MangaSummary } from '../../services/models';

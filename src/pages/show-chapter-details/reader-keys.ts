@@ -1,4 +1,4 @@
-import { anyOverlayOpen } from './overlays';
+import { anyOverlayOpen } from '../../shared/feedback';
 import type { ReaderSlides } from './reader-slides';
 import type { SlideDirection } from './swiper-slides';
 

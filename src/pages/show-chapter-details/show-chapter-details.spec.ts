@@ -2,7 +2,12 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { IonNav, PopoverController } from '@ionic/angular';
 import { Subject, of, throwError, type Observable } from 'rxjs';
-import { FakeNavigation, provideFakeNavigation } from '../../testing/fake-navigation';
+import type { PageName } from '../../app/pages';
+import {
+  FakeNavigation,
+  provideFakeNavigation,
+  type NavigationCall,
+} from '../../testing/fake-navigation';
 import { BackButton } from '../../platform/back-button';
 import { BrowserView } from '../../platform/browser-view';
 import type { FakeBrowserView } from '../../platform/browser-view.fake';
@@ -663,16 +668,20 @@ describe('other screens', () => {
     expect(view.shown.map((shown) => shown.url)).toEqual([CHAPTER_2.commentarySectionUrl]);
   });
 
-  it.each([
-    [true, [{ op: 'pop', on: 'nav' }]],
-    [false, [{ op: 'setRoot', target: 'TabsPage', params: {}, on: 'root' }]],
-  ])('goes back (a page below: %s)', async (below, calls) => {
-    const { page, navigation, nav } = setUp();
-    nav.canGoBack.mockResolvedValue(below);
+  it.each<[PageName[], NavigationCall[]]>([
+    [['TabsPage', 'ShowChapterDetailsPage'], [{ op: 'back', on: 'root' }]],
+    [
+      ['ShowChapterDetailsPage'],
+      [
+        { op: 'back', on: 'root' },
+        { op: 'setRoot', target: 'TabsPage', params: {}, on: 'root' },
+      ],
+    ],
+  ])('goes back the one step, else to the main screen (root stack %j)', async (pages, calls) => {
+    const { page, navigation } = setUp();
+    navigation.rootPages = pages;
     await page.goBack();
-    const stackOf = (call: (typeof navigation.calls)[number]) =>
-      call.on === (nav as unknown) ? { ...call, on: 'nav' } : call;
-    expect(navigation.calls.map(stackOf)).toEqual(calls);
+    expect(navigation.calls).toEqual(calls);
   });
 });
 
@@ -700,25 +709,14 @@ describe('back button', () => {
     expect(navigation.calls).toEqual([]);
   });
 
-  it('otherwise pops the page on top of the root stack', async () => {
+  it('otherwise takes the one step back', async () => {
     const { navigation } = setUp();
     navigation.rootPages = ['TabsPage', 'ShowChapterDetailsPage'];
     openOverlay('ion-loading');
     TestBed.inject(BackButton).press();
     await pass();
-    expect(navigation.calls).toEqual([{ op: 'pop', on: 'root' }]);
-  });
-
-  it('pops the selected tab when the tabs are on top', async () => {
-    const { navigation } = setUp();
-    navigation.rootPages = ['TabsPage'];
-    const canGoBack = vi
-      .spyOn(navigation, 'canGoBack')
-      .mockImplementation((on) => Promise.resolve(on === 'tab'));
-    TestBed.inject(BackButton).press();
-    await pass();
-    expect(canGoBack).toHaveBeenCalledWith('tab');
-    expect(navigation.calls).toEqual([{ op: 'pop', on: 'tab' }]);
+    expect(navigation.calls).toEqual([{ op: 'back', on: 'root' }]);
+    expect(navigation.rootPages).toEqual(['TabsPage']);
   });
 
   it('hands the button back when the page is destroyed', async () => {
@@ -727,7 +725,7 @@ describe('back button', () => {
     navigation.rootPages = ['TabsPage', 'ShowChapterDetailsPage'];
     backButton.press();
     await pass();
-    expect(navigation.calls).toEqual([{ op: 'pop', on: 'root' }]);
+    expect(navigation.calls).toEqual([{ op: 'back', on: 'root' }]);
     fixture.destroy();
     navigation.calls.length = 0;
     navigation.rootPages = ['TabsPage', 'ShowChapterDetailsPage'];

@@ -27,7 +27,7 @@ import { playSkipBack } from '../../shared/icons/play-skip-back';
 import { playSkipForward } from '../../shared/icons/play-skip-forward';
 import { swapHorizontal } from '../../shared/icons/swap-horizontal';
 import type { SwiperContainer } from 'swiper/element';
-import { keepAddress } from '../../app/address';
+import { keepAddress } from '../../app/browser-history';
 import { Navigation } from '../../app/navigation';
 import { BackButton } from '../../platform/back-button';
 import { KeepAwake } from '../../platform/keep-awake';
@@ -44,8 +44,8 @@ import { type Gone, pageScope } from '../../shared/page-scope';
 import { providePopovers } from '../../shared/popovers';
 import { BasePage } from '../basePage/basePage';
 import { ChapterAhead, preloadImage, whenIdle } from './chapter-ahead';
+import { closeEarliestOverlay } from '../../shared/feedback';
 import { ChapterMarks } from './chapter-marks';
-import { closeEarliestOverlay } from './overlays';
 import { readerDetail } from './reader-detail';
 import { ReaderDownloads } from './reader-downloads';
 import { ReaderBars, SHOW_CONTROLS_AFTER } from './reader-bars';
@@ -418,12 +418,8 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
   }
 
   async goBack(): Promise<void> {
-    if (await this.nav.canGoBack()) {
-      await this.navigation.pop(this.nav);
-    } else {
-      // Opened by its address with nothing below: the main screen is the way back.
-      await this.navigation.setRoot('TabsPage');
-    }
+    // The arrow always leaves: alone on its stack, the reader has the main screen as way back.
+    if (!(await this.navigation.back())) await this.navigation.setRoot('TabsPage');
   }
 
   /** Keyboard focus reaching a control counts as a tap: the bars show while it is there. */
@@ -432,14 +428,10 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
     if (target instanceof Element && target.matches(':focus-visible')) this.showChapterControls();
   }
 
-  /** The back press: an open alert, action sheet or popover first, else the page on top. */
+  /** The back press: the earliest opened alert, action sheet or popover first, else one step back. */
   private async onBackButton(): Promise<void> {
     if (closeEarliestOverlay()) return;
-    if (!(await this.navigation.isActiveRoot('TabsPage'))) {
-      if (await this.navigation.canGoBack('root')) await this.navigation.pop('root');
-      return;
-    }
-    if (await this.navigation.canGoBack('tab')) await this.navigation.pop('tab');
+    await this.navigation.back();
   }
 
   /**

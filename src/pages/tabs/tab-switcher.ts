@@ -2,16 +2,15 @@ import {
   type AfterViewInit,
   Component,
   ElementRef,
-  EventEmitter,
-  Output,
   contentChild,
   contentChildren,
+  output,
 } from '@angular/core';
 import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { TAB_WILL_SHOW } from '../../shared/page-scope';
 
-/** The tab that is about to show, or has just shown. */
+/** The tab that is about to show. */
 export interface TabChange {
   tab: string;
 }
@@ -22,6 +21,9 @@ export interface TabChange {
  * this shows one tab at a time and tells the tab bar, nothing more.
  */
 @Component({
+  // Ionic's own tag, taken on purpose: Ionic's content, footer and page transitions find the
+  // tabs by it.
+  // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'ion-tabs',
   template: `
     <ng-content select="[slot=top]"></ng-content>
@@ -48,9 +50,7 @@ export interface TabChange {
 })
 export class TabSwitcherComponent implements AfterViewInit {
   /** Before a tab shows: at the first tab's showing and at each switch. */
-  @Output() readonly ionTabsWillChange = new EventEmitter<TabChange>();
-  /** Once the tab shows and the tab bar marks it. */
-  @Output() readonly ionTabsDidChange = new EventEmitter<TabChange>();
+  readonly ionTabsWillChange = output<TabChange>();
 
   private readonly tabs = contentChildren(IonTab, { read: ElementRef });
   private readonly tabBar = contentChild(IonTabBar, { read: ElementRef });
@@ -59,11 +59,6 @@ export class TabSwitcherComponent implements AfterViewInit {
   ngAfterViewInit(): void {
     const first = this.tabElements()[0];
     if (first) this.select(first.tab);
-  }
-
-  /** The selected tab's name. */
-  getSelected(): string | undefined {
-    return this.selected?.tab;
   }
 
   /** Shows `tab`; selecting the shown tab again tells again but changes nothing. */
@@ -79,7 +74,6 @@ export class TabSwitcherComponent implements AfterViewInit {
     const bar = this.tabBar()?.nativeElement as HTMLIonTabBarElement | undefined;
     if (bar) bar.selectedTab = tab;
     if (leaving && leaving !== entering) leaving.active = false;
-    this.ionTabsDidChange.emit({ tab });
   }
 
   buttonClicked(event: Event): void {

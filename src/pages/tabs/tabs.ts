@@ -23,7 +23,7 @@ import { notifications } from '../../shared/icons/notifications';
 import { search } from '../../shared/icons/search';
 import { time } from '../../shared/icons/time';
 import { Navigation, type NavParams, type NavStack } from '../../app/navigation';
-import { HOME_TAB, TABS, type TabDefinition } from '../../app/tab-list';
+import { HOME_TAB, TABS, tabNamed, type TabDefinition } from '../../app/tab-list';
 import { PendingCount } from '../../services/notifications/pending-count';
 import { Feedback } from '../../shared/feedback';
 import { TabSwitcherComponent } from './tab-switcher';
@@ -97,7 +97,7 @@ export class TabsPage implements OnDestroy {
       this.selected = tab;
       this.navigation.stacksChanged();
     }
-    const definition = TABS.find((t) => t.tab === tab);
+    const definition = tabNamed(tab);
     if (definition && !this.roots()[tab]) {
       const root = await this.navigation.resolve(definition.root);
       // The tab bar paints first; the root screen is built in a task of its own.
@@ -116,7 +116,7 @@ export class TabsPage implements OnDestroy {
   async tabTapped(tab: string): Promise<void> {
     // Runs before the tabs switch, so a tap on another tab leaves `selected` as it was.
     if (tab !== this.selected) return;
-    const definition = TABS.find((t) => t.tab === tab);
+    const definition = tabNamed(tab);
     const root = this.roots()[tab];
     const stack = this.stackOf(tab);
     if (!definition || !root || !stack) return;
@@ -128,7 +128,7 @@ export class TabsPage implements OnDestroy {
 
   /** Selects `tab` as a tap on its button would, and resolves once its stack stands. */
   async select(tab: string, rootParams: NavParams = {}): Promise<NavStack | undefined> {
-    if (!TABS.some((t) => t.tab === tab)) return undefined;
+    if (!tabNamed(tab)) return undefined;
     if (!this.roots()[tab]) this.rootParams[tab] = rootParams;
     await this.tabSelected(tab);
     this.ionTabs().select(tab);

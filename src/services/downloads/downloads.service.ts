@@ -1,10 +1,9 @@
-import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, computed, inject, signal } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
 import { DownloadStorage } from '../../platform/download-storage';
 import { Feedback } from '../../shared/feedback';
 import { ChapterService } from '../chapters/chapter.service';
-import { Connectivity, isUnanswered } from '../connectivity';
+import { answerOf } from '../answers';
+import { Connectivity, isUnansweredStatus } from '../connectivity';
 import type { ChapterReaderDetail } from '../models';
 import {
   type ChapterSource,
@@ -224,6 +223,19 @@ export class DownloadsService {
     this.forget(chapterIdentification);
   }
 
+  /**
+   * The session ended: downloads under way stop, and the stored ones stay on the device for
+   * their account but leave memory. The next account to read them finds its own, and removes
+   * any other's.
+   */
+  async putAway(): Promise<void> {
+    for (const { stop } of this.queued.values()) stop.abort();
+    await this.running?.settled;
+    this.manifests.set(new Map());
+    this.progressById.set(new Map());
+    this.loaded = undefined;
+  }
+
   /** Removes every download; the one under way stops and queued ones do not start. */
   async removeAll(): Promise<void> {
     for (const { stop } of this.queued.values()) stop.abort();
@@ -238,7 +250,7 @@ export class DownloadsService {
     const ids = await this.storage.chapters();
     // Nothing stored, the usual case: the reader's first chapter waits for no digest.
     if (ids.length === 0) return;
-    const owner = await this.owner();
+    const owner = this.owner();
     const found = new Map<string, DownloadManifest>();
     for (const id of ids) {
       if (this.queued.has(id)) continue;
@@ -250,7 +262,7 @@ export class DownloadsService {
   }
 
   private async run(chapterIdentification: string, stop: AbortController): Promise<boolean> {
-    const owner = await this.owner();
+    const owner = this.owner();
     if (owner === undefined || stop.signal.aborted) {
       this.forget(chapterIdentification);
       return false;
@@ -291,25 +303,20 @@ export class DownloadsService {
   private source(chapterIdentification: string): ChapterSource {
     return {
       record: async () => {
-        try {
-          const answer = await firstValueFrom(
-            this.chapterService.getDetailAhead(chapterIdentification),
-          );
-          if (!answer.success || !answer.result) throw new DownloadFailure('refused');
-          return answer.result;
-        } catch (error) {
-          const unanswered = error instanceof HttpErrorResponse && isUnanswered(error);
-          throw error instanceof DownloadFailure
-            ? error
-            : new DownloadFailure(unanswered ? 'network' : 'refused', { cause: error });
-        }
+        const answer = await answerOf(
+          this.chapterService.getDetailAhead(chapterIdentification),
+          'unlessTrue',
+        );
+        if (answer.kind === 'accepted' && answer.result) return answer.result;
+        const unanswered = answer.kind === 'failed' && isUnansweredStatus(answer.failure.status);
+        throw new DownloadFailure(unanswered ? 'network' : 'refused');
       },
       page: (url, signal) => this.images.fetch(url, signal),
     };
   }
 
   /** A digest of the signed-in user's e-mail; undefined when nobody is signed in. */
-  private owner(): Promise<string | undefined> {
+  private owner(): string | undefined {
     return accountKey(this.session.user());
   }
 

@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { environment } from '../../environments/environment';
-import type { StoredKey } from '../../platform/store';
-import type { PlatformKind } from '../../platform/platform';
-import { decodeCredential } from '../../testing/credential';
-import { openStore, provideFakePlatform } from '../../testing/fake-platform';
-import { anonymousRecord } from './credential.codec';
+import { environment } from '../environments/environment';
+import type { StoredKey } from '../platform/store';
+import type { PlatformKind } from '../platform/platform';
+import { decodeCredential } from '../testing/credential';
+import { openStore, provideFakePlatform } from '../testing/fake-platform';
+import { anonymousRecord } from '../shared/utils/credential.codec';
 import { CryptoUtils } from './crypto.utils';
 
 async function setUp(kind: PlatformKind, stored: Partial<Record<StoredKey, string>> = {}) {

@@ -1,10 +1,16 @@
 import { Injectable, inject } from '@angular/core';
-import { environment } from '../../environments/environment';
-import { PlatformInfo } from '../../platform/platform';
-import { Store } from '../../platform/store';
-import type { ApiConfiguration, DeviceInfo } from '../../services/models';
-import { Session } from '../../services/session';
-import { anonymousRecord, encodeCredential, randomInt, START, STEP } from './credential.codec';
+import { environment } from '../environments/environment';
+import { PlatformInfo } from '../platform/platform';
+import { Store } from '../platform/store';
+import type { ApiConfiguration, DeviceInfo } from './models';
+import { Session } from './session';
+import {
+  anonymousRecord,
+  encodeCredential,
+  randomInt,
+  START,
+  STEP,
+} from '../shared/utils/credential.codec';
 
 type UserDevice = DeviceInfo | Record<string, never> | { deviceId: string; platform: '' } | null;
 
