@@ -1,3 +1,5 @@
+// Set up before every spec file.
+
 // Node 25 and later have `localStorage` and `sessionStorage` globals of their own (a file store,
 // absent without --localstorage-file) that hide the test document's: the tests use the document's,
 // whatever Node runs them.
@@ -11,3 +13,9 @@ if (dom) {
     });
   }
 }
+
+// Ending a session loads the push code on demand and waits for nothing: loaded here first, or a
+// spec file that signs out may end while its chunks are still on their way, which fails the file.
+await import('../services/notifications/fcm.provider');
+
+export {};
