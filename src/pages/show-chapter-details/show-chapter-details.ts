@@ -25,6 +25,7 @@ import { chatbubblesOutline } from '../../shared/icons/chatbubbles-outline';
 import { optionsOutline } from '../../shared/icons/options-outline';
 import { playSkipBack } from '../../shared/icons/play-skip-back';
 import { playSkipForward } from '../../shared/icons/play-skip-forward';
+import { swapHorizontal } from '../../shared/icons/swap-horizontal';
 import type { SwiperContainer } from 'swiper/element';
 import { keepAddress } from '../../app/browser-history';
 import { Navigation } from '../../app/navigation';
@@ -35,6 +36,7 @@ import type { Answer } from '../../services/answers';
 import { ChapterService } from '../../services/chapters/chapter.service';
 import { isUnansweredStatus } from '../../services/connectivity';
 import type { ChapterReaderDetail } from '../../services/models';
+import type { DoublePages } from '../../services/reading/progress';
 import { ReadingStore } from '../../services/reading/reading-store';
 import { Feedback } from '../../shared/feedback';
 import { NoInformationComponent } from '../../shared/no-information/no-information';
@@ -48,6 +50,7 @@ import { readerDetail } from './reader-detail';
 import { ReaderDownloads } from './reader-downloads';
 import { ReaderBars, SHOW_CONTROLS_AFTER } from './reader-bars';
 import { ReaderKeys } from './reader-keys';
+import { doubleOn, spreadCounter, windowArea } from './reader-pairs';
 import { ReaderSlider } from './reader-slider';
 import { ReaderSlides, pageCounter } from './reader-slides';
 import { tapMoveOf } from './reader-zones';
@@ -74,6 +77,8 @@ export interface ChapterOptions {
   tapZones?: boolean;
   /** The strip's pages keep a gap between them. */
   pageGap?: boolean;
+  /** Two pages side by side in the paged views. */
+  doublePages?: DoublePages;
 }
 
 /**
@@ -137,10 +142,16 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
   readonly showControls = this.bars.shown;
   /** Set while the chapter list is open: keeps the bars from hiding. */
   readonly showControlsHandled = this.bars.held;
+  private readonly area = windowArea();
   readonly slides = new ReaderSlides({
     host: this.host,
     element: this.slidesElement,
     pages: computed(() => this.chapterDetail()?.pages ?? []),
+    pairing: computed(() => ({
+      // The options are the page's own for its whole life; the window may turn.
+      double: doubleOn(this.chapterOptions.doublePages ?? 'auto', this.area()),
+      shifted: this.reading.shifted(this.chapterDetail()?.manga.identification ?? ''),
+    })),
     layout: () => this.layout(),
     changed: () => this.slideChanged(),
     scope: this.scope,
@@ -183,6 +194,7 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
       optionsOutline,
       playSkipBack,
       playSkipForward,
+      swapHorizontal,
     });
   }
 
@@ -312,7 +324,8 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
     const detail = this.chapterDetail();
     const pageCount = detail?.pages.length ?? 0;
     const index = this.slides.activeIndex;
-    this.paginationDescrition.set(pageCounter(index, pageCount));
+    const pair = spreadCounter(this.slides.activePages, pageCount);
+    this.paginationDescrition.set(pair || pageCounter(index, pageCount));
     if (!detail || typeof index !== 'number' || !Number.isFinite(index)) return;
     this.slider.follow(index);
     this.recordPage(detail, index);
@@ -324,6 +337,15 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
     const shown = this.shownChapter;
     const entry = this.chapterDetail()?.mangaChapters.find((c) => c.identification === shown);
     return entry?.friendlyChapterNumber ?? '';
+  }
+
+  /** Whether the pages show in pairs, which "Desplazar una página" moves by one. */
+  readonly paired = computed(() => !this.slides.layout().continuous && this.slides.pairing());
+
+  /** "Desplazar una página": the pairs of this title start one page later, or back at the cover. */
+  shiftPairs(): void {
+    const title = this.chapterDetail()?.manga.identification ?? '';
+    this.reading.setShifted(title, !this.reading.shifted(title));
   }
 
   /** "Reintentar" on a page whose image failed. */

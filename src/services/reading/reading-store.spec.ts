@@ -112,6 +112,10 @@ describe('stored values', () => {
     ],
     ['{"tapZones":true}', { ...DEFAULT_SETTINGS, tapZones: true }],
     ['{"tapZones":"true"}', DEFAULT_SETTINGS],
+    ['{"doublePages":"always"}', { ...DEFAULT_SETTINGS, doublePages: 'always' }],
+    ['{"doublePages":"sometimes"}', DEFAULT_SETTINGS],
+    ['{"shiftedTitles":["a",3,"b"]}', { ...DEFAULT_SETTINGS, shiftedTitles: ['a', 'b'] }],
+    ['{"shiftedTitles":"a"}', DEFAULT_SETTINGS],
   ])('settings %s read as %o', (text, settings) => {
     expect(parseSettings(text)).toEqual(settings);
   });
@@ -269,6 +273,22 @@ describe('ReadingStore', () => {
     const text = (offset: unknown) => JSON.stringify([{ ...stored(seen('c-1', 3), 10), offset }]);
     expect(parseProgress(text(0.5))[0]?.offset).toBe(0.5);
     expect(parseProgress(text(2))[0]).toEqual(stored(seen('c-1', 3), 10));
+  });
+
+  it('shifts the pairs of a title, and an options record applied after leaves that be', async () => {
+    const { store, preferences } = setUp();
+    await store.ready();
+    store.setShifted('dragon', true);
+    store.setShifted('sea', true);
+    store.saveSettings({ paged: true });
+    store.setShifted('sea', false);
+    await store.flush();
+    expect(store.shifted('dragon')).toBe(true);
+    expect(store.shifted('sea')).toBe(false);
+    expect(preferences.json('readerSettings')).toMatchObject({
+      paged: true,
+      shiftedTitles: ['dragon'],
+    });
   });
 
   it('keeps settings changed before the stored ones were read, over them', async () => {

@@ -144,7 +144,24 @@ export class ReadingStore {
 
   /** Keeps the settings given (what else the record holds is left out; a missing one defaults). */
   saveSettings(settings: Partial<ReaderSettings>): void {
-    const saved = settingsOf(settings);
+    // The titles shifted have their own way in, below: an options record leaves them be.
+    const saved = settingsOf({ ...settings, shiftedTitles: this.currentSettings().shiftedTitles });
+    this.write(saved);
+  }
+
+  /** Whether the pairs of pages of `title` start one page later. */
+  shifted(title: string): boolean {
+    return this.currentSettings().shiftedTitles.includes(title);
+  }
+
+  /** Starts the pairs of pages of `title` one page later, or at the cover again. */
+  setShifted(title: string, shifted: boolean): void {
+    const others = this.currentSettings().shiftedTitles.filter((known) => known !== title);
+    const shiftedTitles = shifted && title !== '' ? [...others, title] : others;
+    this.write(settingsOf({ ...this.currentSettings(), shiftedTitles }));
+  }
+
+  private write(saved: ReaderSettings): void {
     this.settingsChanged = true;
     this.currentSettings.set(saved);
     const key = this.key('readerSettings');
