@@ -88,6 +88,7 @@ describe('ReaderAutoScroll', () => {
     // The first timer is for a touch that another followed: it does nothing.
     later[0]?.run();
     frame(100);
+    frame(100);
     expect(moved()).toBe(before);
     later[1]?.run();
     frame(100);
