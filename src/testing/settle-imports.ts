@@ -1,9 +1,8 @@
 import { afterEach, vi } from 'vitest';
 
-// Some app code starts a lazy load and does not wait for it (best effort, such as leaving the push
-// topic when a session ends). A load still on its way when a spec file ends is cut off by the
-// worker, and since workers share their module cache between files, the next file that imports
-// that module fails. Each test therefore lets the loads it started finish before the next one
-// starts. Waiting here covers every such load without a seam in the app, and unlike loading the
-// modules ahead it does not need to know which ones they are.
+// App code may start a lazy load it does not wait for (best effort, such as leaving the push topic
+// when a session ends). Workers share their module cache between spec files, and a file that ends
+// while such a load is on its way cuts it off and leaves the failure cached: the next file that
+// imports that module fails. So each test lets the loads it started finish. Vitest's own wait
+// covers every such load, with no seam in the app and no list of modules to load ahead.
 afterEach(() => vi.dynamicImportSettled());
