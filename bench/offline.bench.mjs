@@ -5,7 +5,7 @@
 import { devices } from 'playwright-core';
 // The browser tests' harness: the app's download code as a script for a page.
 import { downloadsHarness } from '../e2e/support/harness.ts';
-import { atLeast, atMost, check, credentialHeader, info, signInThroughApi } from './lib.mjs';
+import { atLeast, atMost, check, credentialHeader, info, root, signInThroughApi } from './lib.mjs';
 
 const CHAPTER = 'banco-de-pruebas-treinta-3';
 const PAGES = 20;
@@ -39,7 +39,8 @@ async function downloadFigures(ctx) {
     const page = await context.newPage();
     await page.goto(ctx.appUrl);
     // Evaluated, not added as a tag: the content policy refuses inline scripts.
-    await page.evaluate(await downloadsHarness());
+    // Under the bench's loader the harness cannot tell where it lies: the bench says.
+    await page.evaluate(await downloadsHarness(root));
     const times = [];
     let bytes = 0;
     const rounds = ctx.rounds(ROUNDS);

@@ -264,8 +264,9 @@ test('a quota refusal stops the download, says why and leaves nothing of the cha
   ).toBeVisible();
 });
 
-test('a downloaded chapter reads from "Descargas", and signing out removes it', async ({
+test('a downloaded chapter reads from "Descargas"; signing out asks, keeps it and the place for the account, and another account sees none of it', async ({
   page,
+  request,
 }) => {
   await signIn(page);
   await openChapters(page);
@@ -298,19 +299,66 @@ test('a downloaded chapter reads from "Descargas", and signing out removes it', 
   await reader(page)
     .locator('swiper-container')
     .click({ position: { x: 150, y: 300 } });
+  // A key the reader may not take yet is pressed again: the counter tells when it did.
+  await expect(async () => {
+    await page.keyboard.press('PageDown');
+    await expect(counter(page)).toHaveText('Página 2/8', { timeout: 1000 });
+  }).toPass();
+  await expect.poll(() => imageShown(page, 2)).toBe(true);
   await reader(page).getByRole('button', { name: 'Volver' }).click();
   await expect(downloadsScreen(page)).toBeVisible();
   await downloadsScreen(page).locator('ion-back-button').click();
-  await page.locator('page-profile').getByText('Cerrar Sesión', { exact: true }).click();
-  await expect(page.locator('page-sign-in')).toBeVisible({ timeout: 20_000 });
-  await expect.poll(() => storedFiles(page)).toBe(0);
 
+  const signOut = async (): Promise<void> => {
+    await page.getByRole('tab', { name: 'Más', exact: true }).click();
+    await page.locator('page-profile').getByText('Cerrar Sesión', { exact: true }).click();
+  };
+  const question = page.locator('ion-alert:not(.overlay-hidden)');
+  const openDownloads = async (): Promise<void> => {
+    await page.getByRole('tab', { name: 'Más', exact: true }).click();
+    await page.locator('page-profile').getByText('Descargas', { exact: true }).click();
+  };
+  const card = page.locator('page-home').getByRole('button', {
+    name: 'Continuar Crónicas del Dragón Carmesí, capítulo 9, página 2 de 8',
+  });
+
+  // Asked first; "Cancelar" keeps the session.
+  await signOut();
+  await expect(question.getByRole('heading', { name: '¿Cerrar sesión?' })).toBeVisible();
+  await expect(question).toContainText('Tu capítulo descargado seguirá en este dispositivo.');
+  await question.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(question).toHaveCount(0);
+  await expect(page.locator('page-profile')).toBeVisible();
+
+  await page.locator('page-profile').getByText('Cerrar Sesión', { exact: true }).click();
+  await question.getByRole('button', { name: 'Cerrar sesión' }).click();
+  await expect(page.locator('page-sign-in')).toBeVisible({ timeout: 20_000 });
+  expect(await storedFiles(page)).toBe(9);
+
+  // The same account: the place, the continue row and the download are back.
   await signIn(page);
-  await page.getByRole('tab', { name: 'Más', exact: true }).click();
-  await page.locator('page-profile').getByText('Descargas', { exact: true }).click();
+  await expect(card).toBeVisible();
+  await openDownloads();
+  await expect(downloadsScreen(page).locator('.chapter-name')).toHaveText(['Capítulo 9']);
+  await downloadsScreen(page).locator('.chapter-open', { hasText: 'Capítulo 9' }).click();
+  await expect(counter(page)).toHaveText('Página 2/8');
+  await reader(page)
+    .locator('swiper-container')
+    .click({ position: { x: 150, y: 300 } });
+  await reader(page).getByRole('button', { name: 'Volver' }).click();
+  await downloadsScreen(page).locator('ion-back-button').click();
+
+  // Another account on the device sees none of it, and its sign-in removes the download.
+  await signOut();
+  await question.getByRole('button', { name: 'Cerrar sesión' }).click();
+  const other = await createAccount(request);
+  await signIn(page, other.email, other.password);
+  await expect(page.locator('page-home [data-row="continue-reading"]')).toHaveCount(0);
+  await openDownloads();
   await expect(
     downloadsScreen(page).getByText('No hay capítulos descargados.', { exact: false }),
   ).toBeVisible();
+  await expect.poll(() => storedFiles(page)).toBe(0);
 });
 
 test('downloading chapters reads none of them: no "Visto", nothing in "Actividad", the title still to start', async ({
@@ -410,4 +458,25 @@ test.describe('offline, with the service worker', () => {
     await expect(home.locator('[data-row="recent-first"]')).toBeVisible();
     await expect(note).toBeHidden();
   });
+});
+
+test('back from a chapter opened in "Descargas" returns there, and Forward opens it again', async ({
+  page,
+}) => {
+  await signIn(page);
+  await openChapters(page);
+  await downloadFromRow(page, 8);
+  await page.goto('/');
+  await page.getByRole('tab', { name: 'Más', exact: true }).click();
+  await page.locator('page-profile').getByText('Descargas', { exact: true }).click();
+  await downloadsScreen(page).locator('.chapter-open', { hasText: 'Capítulo 8' }).click();
+  await expect(counter(page)).toHaveText('Página 1/5');
+  await page.goBack();
+  await expect(downloadsScreen(page)).toBeVisible();
+  await expect(page.locator('page-show-chapter-details')).toHaveCount(0);
+  await expect(page).toHaveURL(/#\/profile\/downloads$/);
+  await page.goForward();
+  await expect(reader(page)).toBeVisible();
+  await expect(counter(page)).toHaveText('Página 1/5');
+  await expect(page).toHaveURL(new RegExp(`chapterIdentification=${chapterId(8)}$`));
 });

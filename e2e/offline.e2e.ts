@@ -4,6 +4,7 @@ import {
   APP_URL,
   DEMO_EMAIL,
   WEB,
+  createAccount,
   credentialHeader,
   signIn,
   signInThroughApi,
@@ -320,16 +321,29 @@ test('"Descargas" lists a chapter downloaded from the services by title with its
   expect(await storedDownloads(page)).toBe(0);
 });
 
-test('signing out removes the downloads', async ({ page, request }) => {
+test('signing out keeps the downloads on the device; another account signing in removes them', async ({
+  page,
+  request,
+}) => {
   const id = 'cronicas-del-dragon-carmesi-3';
   const record = await chapterRecord(request, id);
   await signIn(page);
   await downloadInPage(page, id, record);
-  expect(await storedDownloads(page)).toBeGreaterThan(record.pages.length);
+  const stored = await storedDownloads(page);
+  expect(stored).toBeGreaterThan(record.pages.length);
 
   await page.getByRole('tab', { name: 'Más', exact: true }).click();
   await page.locator('page-profile').getByText('Cerrar Sesión', { exact: true }).click();
+  await page
+    .locator('ion-alert:not(.overlay-hidden)')
+    .getByRole('button', { name: 'Cerrar sesión' })
+    .click();
   await expect(page.locator('page-sign-in')).toBeVisible({ timeout: 20_000 });
+  expect(await storedDownloads(page)).toBe(stored);
+
+  const other = await createAccount(request);
+  await signIn(page, other.email, other.password);
+  await openDownloads(page);
   await expect.poll(() => storedDownloads(page)).toBe(0);
 });
 

@@ -142,6 +142,8 @@ test.describe('on a desktop', () => {
   }) => {
     await signIn(page);
     const pages = await openReader(page, CHAPTER);
+    // One page at a time: a desktop window shows pairs by itself.
+    await applyOptions(page, { 'Doble página': 'Nunca' });
     for (const view of ['vertical', 'sideways']) {
       if (view === 'sideways') await applyOptions(page, { 'Vista paginada': true });
       await page.keyboard.press('Home');

@@ -1,14 +1,12 @@
 import { build } from 'esbuild';
 import { resolve } from 'node:path';
 
-const root = resolve(__dirname, '../..');
-
 /**
  * The app's download code (the Cache Storage adapter and the chapter download) as one script for
  * a page, under `window.paginorHarness`. Angular and Ionic stay out: the adapters do not need
  * them, and their decorators and injection are stubbed.
  */
-export async function downloadsHarness(): Promise<string> {
+export async function downloadsHarness(root = resolve(__dirname, '../..')): Promise<string> {
   const result = await build({
     stdin: {
       contents: `

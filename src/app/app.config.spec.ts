@@ -52,10 +52,10 @@ describe('serviceWorkerOptions', () => {
 
 describe('appConfig', () => {
   it.each<SignOutReason>(['signed-out', 'refused'])(
-    'has a session ended as %s remove the downloads and forget the reading progress and queue',
+    'has a session ended as %s put the downloads and the reading progress away, and forget the queue',
     async (reason) => {
-      const downloads = { removeAll: vi.fn(() => Promise.resolve()) };
-      const reading = { forgetProgress: vi.fn(() => Promise.resolve()) };
+      const downloads = { putAway: vi.fn(() => Promise.resolve()) };
+      const reading = { putAway: vi.fn(() => Promise.resolve()) };
       const queue = { forget: vi.fn(() => Promise.resolve()), flush: () => Promise.resolve() };
       TestBed.configureTestingModule({
         providers: [
@@ -70,8 +70,8 @@ describe('appConfig', () => {
       await TestBed.inject(ApplicationInitStatus).donePromise;
       await TestBed.inject(Session).end(reason);
       await vi.waitFor(() => {
-        expect(downloads.removeAll).toHaveBeenCalledTimes(1);
-        expect(reading.forgetProgress).toHaveBeenCalledTimes(1);
+        expect(downloads.putAway).toHaveBeenCalledTimes(1);
+        expect(reading.putAway).toHaveBeenCalledTimes(1);
         expect(queue.forget).toHaveBeenCalledTimes(1);
       });
     },

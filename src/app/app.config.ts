@@ -37,9 +37,9 @@ import { BrowserPush, CapacitorPush, Push } from '../platform/push';
 import { environment } from '../environments/environment';
 import { AheadMarkerInterceptor } from '../services/ahead-marker';
 import { ConnectivityInterceptor } from '../services/connectivity';
-import { removeDownloadsOnSignOut } from '../services/downloads/sign-out';
+import { putDownloadsAwayOnSignOut } from '../services/downloads/sign-out';
 import { sendQueuedReadings } from '../services/reading/queued-readings';
-import { forgetProgressOnSignOut } from '../services/reading/sign-out';
+import { putReadingAwayOnSignOut } from '../services/reading/sign-out';
 import { InterceptorProvider } from '../services/http.interceptor';
 import { AppUpdates } from './app-updates';
 import { FirstScreen, FirstScreenInterceptor } from './first-screen';
@@ -174,8 +174,8 @@ export const appConfig: ApplicationConfig = {
     provideServiceWorker('ngsw-worker.js'),
     { provide: SwRegistrationOptions, useFactory: serviceWorkerOptions },
     provideAppInitializer(() => inject(AppUpdates).watch()),
-    provideAppInitializer(removeDownloadsOnSignOut),
-    provideAppInitializer(forgetProgressOnSignOut),
+    provideAppInitializer(putDownloadsAwayOnSignOut),
+    provideAppInitializer(putReadingAwayOnSignOut),
     provideAppInitializer(sendQueuedReadings),
   ],
 };

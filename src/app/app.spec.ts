@@ -105,6 +105,29 @@ describe('MyApp start-up', () => {
     });
   });
 
+  it.each<[string, Partial<Record<StoredKey, string>>]>([
+    ['the introduction', {}],
+    ['the sign-in', { introShown: 'true' }],
+  ])('without a session keeps the page of the address for after %s', async (_, stored) => {
+    TestBed.configureTestingModule({
+      providers: [provideFakePlatform({ stored }), provideFakeFeedback(), provideFakeNavigation()],
+    });
+    await openStore();
+    const navigation = TestBed.inject(FakeNavigation);
+    const address = {
+      name: 'ShowChapterDetailsPage' as const,
+      params: { chapterIdentification: 'c-1' },
+    };
+    TestBed.inject(FakeBrowserHistory).address = address;
+    await TestBed.runInInjectionContext(() => new MyApp()).initializeApp();
+    expect(navigation.calls.map((c) => c.op)).toEqual(['setRoot']);
+    await navigation.openSignedIn();
+    expect(navigation.calls.at(-1)).toMatchObject({ op: 'openAddress', address });
+    // Once only.
+    await navigation.openSignedIn();
+    expect(navigation.calls.at(-1)).toMatchObject({ op: 'setRoot', target: 'TabsPage' });
+  });
+
   it.each<[PlatformKind, boolean]>([
     ['browser', true],
     ['android', false],

@@ -84,10 +84,11 @@ export class MyApp implements OnInit {
           () => false,
         ));
       if (!opened) await this.showHomeFeed();
-    } else if (this.store.getJson<unknown>('introShown') === true) {
-      await this.navigation.setRoot('SignInPage');
     } else {
-      await this.navigation.setRoot('WelcomePage');
+      // A shared address waits for the sign-in (the introduction first, when it shows).
+      this.navigation.keepAddressForSignIn(this.history.addressTarget());
+      const introShown = this.store.getJson<unknown>('introShown') === true;
+      await this.navigation.setRoot(introShown ? 'SignInPage' : 'WelcomePage');
     }
   }
 

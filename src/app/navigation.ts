@@ -66,6 +66,8 @@ export class Navigation {
   private readonly names = new Map<Type<unknown>, PageName>();
   private readonly changeListeners = new Set<() => void>();
   private listening = false;
+  /** An address opened before anyone signed in, for after the sign-in; this run only. */
+  private addressAfterSignIn?: AddressTarget;
 
   registerRoot(stack: NavStack): void {
     this.root = stack;
@@ -162,6 +164,26 @@ export class Navigation {
     if (!this.root || stack !== this.root) return false;
     const first = await stack.getByIndex(0);
     return first !== undefined && this.nameOf(first.component) === 'TabsPage';
+  }
+
+  /** Keeps the page a shared address names while the introduction and the sign-in run. */
+  keepAddressForSignIn(target: AddressTarget | undefined): void {
+    this.addressAfterSignIn = target;
+  }
+
+  /** After a sign-in: the tabs, and over them the page kept for it, once, if it opens. */
+  async openSignedIn(): Promise<void> {
+    const target = this.addressAfterSignIn;
+    this.addressAfterSignIn = undefined;
+    if (
+      target &&
+      (await this.openAddress(target).then(
+        () => true,
+        () => false,
+      ))
+    )
+      return;
+    await this.setRoot('TabsPage');
   }
 
   /** Shows the page an address names: the tabs first, then the tab and the page over them. */

@@ -8,7 +8,9 @@ export const PREFERENCE_KEYS = [
   'readingQueue',
   'chapterOrder',
 ] as const;
-export type PreferenceKey = (typeof PREFERENCE_KEYS)[number];
+/** What belongs to an account is kept under its key: `readingProgress.<account key>`. */
+export type PreferenceKey =
+  (typeof PREFERENCE_KEYS)[number] | `${'readingProgress' | 'readerSettings'}.${string}`;
 
 /**
  * Plain local key-value storage for values that are no secret: the platform's preferences on a

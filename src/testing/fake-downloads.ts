@@ -74,6 +74,13 @@ export class FakeDownloads implements StandIn<DownloadsService> {
     return Promise.resolve();
   }
 
+  putAway(): Promise<void> {
+    this.calls.push('putAway');
+    this.stored.set(new Map());
+    this.states.set(new Map());
+    return Promise.resolve();
+  }
+
   removeAll(): Promise<void> {
     this.calls.push('removeAll');
     this.stored.set(new Map());

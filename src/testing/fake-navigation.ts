@@ -94,6 +94,24 @@ export class FakeNavigation implements StandIn<Navigation> {
     this.rootPages.push(target);
     return Promise.resolve();
   }
+  /** The address kept for after the sign-in, as the real one keeps it. */
+  addressAfterSignIn?: AddressTarget;
+  keepAddressForSignIn(target: AddressTarget | undefined): void {
+    this.addressAfterSignIn = target;
+  }
+  async openSignedIn(): Promise<void> {
+    const target = this.addressAfterSignIn;
+    this.addressAfterSignIn = undefined;
+    if (
+      target &&
+      (await this.openAddress(target).then(
+        () => true,
+        () => false,
+      ))
+    )
+      return;
+    await this.setRoot('TabsPage');
+  }
   /** Whether the given stack is the root stack over the tabs; false unless a test says so. */
   overTabs = false;
   isOverTabs(): Promise<boolean> {

@@ -1,3 +1,5 @@
+import { StoreBackend } from '../../platform/store';
+import { MemoryStoreBackend } from '../../platform/store.fake';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular';
 import { Subject, of, throwError, type Observable } from 'rxjs';
@@ -72,6 +74,8 @@ function setUp(answer: Answerer = favourites(3)): Setup {
       { provide: MangaService, useValue: service },
       { provide: IonNav, useValue: stack },
       { provide: LocalPreferences, useValue: new MemoryPreferences() },
+      // The session the reading store belongs to, here none.
+      { provide: StoreBackend, useValue: new MemoryStoreBackend() },
     ],
   });
   const fixture = TestBed.createComponent(FavoritesPage);

@@ -1,3 +1,6 @@
+import { computed } from '@angular/core';
+import type { DownloadedTitle } from '../../services/downloads/downloads.service';
+import { FakeDownloads, provideFakeDownloads } from '../../testing/fake-downloads';
 import { TestBed } from '@angular/core/testing';
 import { FakeNavigation, provideFakeNavigation } from '../../testing/fake-navigation';
 import { environment } from '../../environments/environment';
@@ -31,13 +34,25 @@ class FakeFcm implements Pick<FcmProvider, 'leaveUserTopic'> {
   }
 }
 
+/** Downloads of `count` chapters of one title. */
+function downloaded(count: number): FakeDownloads {
+  const downloads = new FakeDownloads();
+  const chapters = Array.from({ length: count }, (_, i) => ({ chapterIdentification: `c-${i}` }));
+  Object.defineProperty(downloads, 'titles', {
+    value: computed(() => [{ chapters } as unknown as DownloadedTitle]),
+  });
+  return downloads;
+}
+
 async function setUp(
   kind: PlatformKind = 'browser',
   stored: Record<string, string> = { loggedUser: USER },
+  downloads = downloaded(0),
 ) {
   TestBed.configureTestingModule({
     providers: [
       ...provideFakePlatform({ kind, stored }),
+      provideFakeDownloads(downloads),
       provideFakeFeedback(),
       provideFakeNavigation(),
       FakeFcm,
@@ -153,6 +168,42 @@ describe('ProfilePage', () => {
     const { page, navigation } = await setUp();
     await open(page);
     expect(navigation.calls).toEqual([{ op: 'push', target, params: {}, on: 'tab' }]);
+  });
+
+  it.each<[number, boolean | undefined, string]>([
+    [3, false, 'Tus 3 capítulos descargados seguirán en este dispositivo.'],
+    [1, undefined, 'Tu capítulo descargado seguirá en este dispositivo.'],
+    [2, true, 'Tus 2 capítulos descargados seguirán en este dispositivo.'],
+  ])(
+    'with %s chapters downloaded asks first; answered %s, it says %j',
+    async (count, answer, text) => {
+      const { page, store, feedback, navigation } = await setUp(
+        'browser',
+        undefined,
+        downloaded(count),
+      );
+      feedback.answers.push(answer);
+      await page.signOut();
+      expect(feedback.asks).toEqual([
+        {
+          title: '¿Cerrar sesión?',
+          text,
+          buttons: [
+            { text: 'Cancelar', value: false },
+            { text: 'Cerrar sesión', value: true },
+          ],
+        },
+      ]);
+      expect(store.get('loggedUser') === null).toBe(answer === true);
+      expect(navigation.calls.length).toBe(answer === true ? 1 : 0);
+    },
+  );
+
+  it('asks nothing with no chapter downloaded', async () => {
+    const { page, feedback, store } = await setUp();
+    await page.signOut();
+    expect(feedback.asks).toEqual([]);
+    expect(store.get('loggedUser')).toBeNull();
   });
 
   it('has the session gone from storage before the overlay closes', async () => {

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { Component, Injector, OnInit, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -38,6 +38,7 @@ export class ProfilePage extends BasePage implements OnInit {
   private readonly platform = inject(PlatformInfo);
   private readonly version = inject(AppVersion);
   private readonly nav = inject(IonNav, { optional: true });
+  private readonly injector = inject(Injector);
 
   constructor() {
     super();
@@ -80,10 +81,35 @@ export class ProfilePage extends BasePage implements OnInit {
     await this.navigation.push('DownloadsPage', {}, this.nav ?? 'tab').catch(() => undefined);
   }
 
+  /**
+   * Ends the session. With chapters downloaded it asks first, saying that they stay on this
+   * device (for this account only: another account signing in here removes them).
+   */
   async signOut(): Promise<void> {
+    if (!(await this.signOutConfirmed())) return;
     const loading = this.scope.showLoading('Cerrando sesión...');
     await this.session.end('signed-out');
     await loading.close();
     await this.navigation.setRoot('SignInPage', {}, 'root').catch(() => undefined);
+  }
+
+  private async signOutConfirmed(): Promise<boolean> {
+    const { DownloadsService } = await import('../../services/downloads/downloads.service');
+    const downloads = this.injector.get(DownloadsService);
+    await downloads.load();
+    const count = downloads.titles().reduce((sum, title) => sum + title.chapters.length, 0);
+    if (count === 0) return true;
+    const answer = await this.feedback.ask({
+      title: '¿Cerrar sesión?',
+      text:
+        count === 1
+          ? 'Tu capítulo descargado seguirá en este dispositivo.'
+          : `Tus ${count} capítulos descargados seguirán en este dispositivo.`,
+      buttons: [
+        { text: 'Cancelar', value: false },
+        { text: 'Cerrar sesión', value: true },
+      ],
+    });
+    return answer === true;
   }
 }

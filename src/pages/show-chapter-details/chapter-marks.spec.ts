@@ -1,3 +1,5 @@
+import { StoreBackend } from '../../platform/store';
+import { MemoryStoreBackend } from '../../platform/store.fake';
 import { TestBed } from '@angular/core/testing';
 import { LocalPreferences } from '../../platform/preferences';
 import { MemoryPreferences } from '../../platform/preferences.fake';
@@ -38,6 +40,8 @@ describe('ChapterMarks', () => {
       providers: [
         provideFakeDownloads(downloads),
         { provide: LocalPreferences, useValue: new MemoryPreferences() },
+        // The session the reading store belongs to, here none.
+        { provide: StoreBackend, useValue: new MemoryStoreBackend() },
       ],
     });
     const marks = TestBed.runInInjectionContext(() => new ChapterMarks());

@@ -4,6 +4,7 @@ import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { ownPopover } from '../../shared/popovers';
+import type { DoublePages } from '../../services/reading/progress';
 import type { ChapterOptions } from './show-chapter-details';
 
 /**
@@ -50,6 +51,19 @@ export class ChapterOptionsModalPage {
   setTapZones(tapZones: boolean): void {
     const record = this.chapterOptions();
     record.tapZones = tapZones;
+    this.shown.set({ ...record });
+  }
+
+  /** "Doble página": automatic, always or never. */
+  readonly doubleChoices: readonly { value: DoublePages; label: string }[] = [
+    { value: 'auto', label: 'Automática' },
+    { value: 'always', label: 'Siempre' },
+    { value: 'never', label: 'Nunca' },
+  ];
+
+  setDoublePages(doublePages: DoublePages): void {
+    const record = this.chapterOptions();
+    record.doublePages = doublePages;
     this.shown.set({ ...record });
   }
 

@@ -12,6 +12,7 @@ import type { SwiperContainer } from 'swiper/element';
 import type { ChapterReaderDetail } from '../../services/models';
 import type { PageScope } from '../../shared/page-scope';
 import type { SlideMove } from './reader-keys';
+import { type Pairing, SINGLE, spreadsOf } from './reader-pairs';
 import {
   PAGED_VERTICALLY,
   type SlideLayout,
@@ -40,13 +41,10 @@ export interface BuiltSlide {
   readonly index: number;
 }
 
-/** One slide a page, then the closing slide; none for a chapter without pages. */
-export function slidesOf(pageCount: number): ReaderSlide[] {
-  if (pageCount === 0) return [];
-  const slides: ReaderSlide[] = Array.from({ length: pageCount }, (_, page) => ({
-    key: `page-${page}`,
-    pages: [page],
-  }));
+/** A slide for each spread of pages, then the closing slide; none for a chapter without pages. */
+export function slidesOf(spreads: readonly (readonly number[])[]): ReaderSlide[] {
+  if (spreads.length === 0) return [];
+  const slides: ReaderSlide[] = spreads.map((pages) => ({ key: `page-${pages.join('-')}`, pages }));
   slides.push({ key: 'end', pages: [], end: true });
   return slides;
 }
@@ -65,6 +63,8 @@ export interface ReaderSlidesSetup {
   element: Signal<ElementRef<SwiperContainer> | undefined>;
   /** The pages of the chapter shown. */
   pages: Signal<readonly ChapterPage[]>;
+  /** Whether the paged views show pages in pairs, and whether those start at the cover. */
+  pairing: Signal<Omit<Pairing, 'wide'>>;
   /** How the pages are laid out: read once, when the first chapter arrives. */
   layout: () => SlideLayout;
   /** The slides reached their first slide or finished a move. */
@@ -92,8 +92,17 @@ export class ReaderSlides {
    * painting.
    */
   readonly restRequested = signal(false);
+  /** The pages (by index) of the chapter shown found wider than tall: each shown alone. */
+  readonly widePages = signal<ReadonlySet<number>>(new Set());
   /** Every slide of the chapter shown, whether built or not. */
-  readonly all = computed(() => slidesOf(this.setup.pages().length));
+  readonly all = computed(() => {
+    const pairing = this.layout().continuous
+      ? SINGLE
+      : { ...this.setup.pairing(), wide: this.widePages() };
+    return slidesOf(spreadsOf(this.setup.pages().length, pairing));
+  });
+  /** The slides the slides control holds (`all` once it has taken them). */
+  private held: readonly ReaderSlide[] = [];
   /** The slides the paged views build: those near the one shown, as the slides ask. */
   readonly window = signal<SlideWindow>({ from: 0, to: -1, offset: 0 });
   /**
@@ -149,6 +158,14 @@ export class ReaderSlides {
       },
       { injector: setup.injector },
     );
+    // Pairs made anew (a wide page found, the pairs shifted, the screen turned) keep the page.
+    afterRenderEffect(
+      () => {
+        const all = this.all();
+        untracked(() => this.takeSlides(all));
+      },
+      { injector: setup.injector },
+    );
     // Each window the slides asked for, once built, is measured and marked.
     afterRenderEffect(
       () => {
@@ -163,13 +180,19 @@ export class ReaderSlides {
   get activeIndex(): number | undefined {
     const index = this.control?.activeIndex;
     if (index === undefined) return undefined;
-    const slide = this.all()[index];
+    const slide = this.held[index];
     return slide?.pages[0] ?? (slide?.end ? this.setup.pages().length : index);
+  }
+
+  /** The pages on screen, from 0: one, two side by side, or none on the closing slide. */
+  get activePages(): readonly number[] {
+    const index = this.control?.activeIndex;
+    return index === undefined ? [] : (this.held[index]?.pages ?? []);
   }
 
   /** The slide that shows `page` (from 0). */
   slideOf(page: number): number {
-    const found = this.all().findIndex((slide) => slide.pages.includes(page));
+    const found = this.held.findIndex((slide) => slide.pages.includes(page));
     return found < 0 ? 0 : found;
   }
 
@@ -219,12 +242,14 @@ export class ReaderSlides {
     }
     this.start.set(start);
     this.failedPages.set(new Set());
+    this.widePages.set(new Set());
     this.restRequested.set(false);
     this.setup.scope.later(REST_OF_PAGES_AFTER, () => this.restRequested.set(true));
     const control = this.control;
     if (!control) return;
     this.placing = true;
-    control.replaceSlides(this.all());
+    this.held = this.all();
+    control.replaceSlides(this.held);
     control.slideTo(0, 0);
     this.placing = false;
     if (start === 0) this.setup.changed();
@@ -268,6 +293,10 @@ export class ReaderSlides {
     slide.classList.add('page-loaded');
     const index = Number(slide.dataset['page']);
     if (this.failedPages().has(index)) this.setFailed(index, false);
+    const image = event.target as HTMLImageElement;
+    if (image.naturalWidth > image.naturalHeight && !this.widePages().has(index)) {
+      this.widePages.set(new Set([...this.widePages(), index]));
+    }
     if (this.layout().continuous) this.remeasureSoon();
     if (index === this.start() && !this.restRequested()) {
       // After the frame that paints it.
@@ -313,7 +342,26 @@ export class ReaderSlides {
     });
   }
 
+  /** Whether the paged views show two pages a slide. */
+  pairing(): boolean {
+    return this.setup.pairing().double;
+  }
+
+  /** The slides control takes `all`, staying on the page it shows. */
+  private takeSlides(all: readonly ReaderSlide[]): void {
+    const control = this.control;
+    if (!control || all === this.held) return;
+    const page = this.activeIndex ?? 0;
+    this.held = all;
+    this.placing = true;
+    control.replaceSlides(all);
+    control.slideTo(this.slideOf(Math.min(page, this.setup.pages().length - 1)), 0);
+    this.placing = false;
+    this.setup.changed();
+  }
+
   private create(element: SwiperContainer): void {
+    this.held = this.all();
     this.control = createSlides(
       element,
       this.layout(),
@@ -326,7 +374,7 @@ export class ReaderSlides {
         window: (window) => this.window.set(window),
       },
       this.slideOf(this.start()),
-      this.all(),
+      this.held,
     );
     afterNextRender(() => this.placeStart(), { injector: this.setup.injector });
   }

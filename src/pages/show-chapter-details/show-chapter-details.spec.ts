@@ -199,10 +199,14 @@ const barsShown = (page: ShowChapterDetailsPage) =>
 
 beforeEach(() => {
   vi.useFakeTimers();
+  // A phone held upright: one page at a time.
+  vi.stubGlobal('innerWidth', 412);
+  vi.stubGlobal('innerHeight', 860);
 });
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.unstubAllGlobals();
   document.body.innerHTML = '';
 });
 
@@ -1074,6 +1078,17 @@ describe('rendered', () => {
       image.getAttribute('src'),
     );
     expect(sources).toEqual([0, 1].map((page) => long.pages[page]?.imageUrl));
+  });
+
+  it('a window wider than tall shows the pages in pairs after the cover, counted as pairs', async () => {
+    vi.stubGlobal('innerWidth', 1440);
+    vi.stubGlobal('innerHeight', 900);
+    const element = await rendered(chapter('long', 2000), 'long');
+    const slides = Array.from(element.querySelectorAll('.swiper-slide')).map((slide) =>
+      Array.from(slide.querySelectorAll<HTMLElement>('.page')).map((p) => p.dataset['page']),
+    );
+    expect(slides).toEqual([['0'], ['1', '2']]);
+    expect(element.querySelector('.page-counter')?.textContent).toContain('Página 1/2000');
   });
 
   it('builds and asks for the other pages of a strip once the first is on screen', async () => {

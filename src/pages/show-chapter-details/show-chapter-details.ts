@@ -25,6 +25,7 @@ import { chatbubblesOutline } from '../../shared/icons/chatbubbles-outline';
 import { optionsOutline } from '../../shared/icons/options-outline';
 import { playSkipBack } from '../../shared/icons/play-skip-back';
 import { playSkipForward } from '../../shared/icons/play-skip-forward';
+import { swapHorizontal } from '../../shared/icons/swap-horizontal';
 import type { SwiperContainer } from 'swiper/element';
 import { keepAddress } from '../../app/browser-history';
 import { Navigation } from '../../app/navigation';
@@ -35,6 +36,7 @@ import type { Answer } from '../../services/answers';
 import { ChapterService } from '../../services/chapters/chapter.service';
 import { isUnansweredStatus } from '../../services/connectivity';
 import type { ChapterReaderDetail } from '../../services/models';
+import type { DoublePages } from '../../services/reading/progress';
 import { ReadingStore } from '../../services/reading/reading-store';
 import { Feedback } from '../../shared/feedback';
 import { NoInformationComponent } from '../../shared/no-information/no-information';
@@ -48,14 +50,14 @@ import { readerDetail } from './reader-detail';
 import { ReaderDownloads } from './reader-downloads';
 import { ReaderBars, SHOW_CONTROLS_AFTER } from './reader-bars';
 import { ReaderKeys } from './reader-keys';
+import { doubleOn, spreadCounter, windowArea } from './reader-pairs';
+import { ReaderProgress } from './reader-progress';
 import { ReaderSlider } from './reader-slider';
 import { ReaderSlides, pageCounter } from './reader-slides';
 import { tapMoveOf } from './reader-zones';
 import type { SlideDirection, SlideLayout } from './swiper-slides';
 
 export const NOT_DOWNLOADED_OFFLINE = 'Este capítulo no está descargado y no hay conexión.';
-/** A move down the strip's page worth telling the reading store: a hundredth of the page. */
-const RECORDED_MOVE = 0.01;
 
 /** How the slides move; only `direction` acts, `loop` is carried along. */
 export interface SliderOptions {
@@ -74,6 +76,8 @@ export interface ChapterOptions {
   tapZones?: boolean;
   /** The strip's pages keep a gap between them. */
   pageGap?: boolean;
+  /** Two pages side by side in the paged views. */
+  doublePages?: DoublePages;
 }
 
 /**
@@ -137,16 +141,23 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
   readonly showControls = this.bars.shown;
   /** Set while the chapter list is open: keeps the bars from hiding. */
   readonly showControlsHandled = this.bars.held;
+  private readonly area = windowArea();
   readonly slides = new ReaderSlides({
     host: this.host,
     element: this.slidesElement,
     pages: computed(() => this.chapterDetail()?.pages ?? []),
+    pairing: computed(() => ({
+      // The options are the page's own for its whole life; the window may turn.
+      double: doubleOn(this.chapterOptions.doublePages ?? 'auto', this.area()),
+      shifted: this.reading.shifted(this.chapterDetail()?.manga.identification ?? ''),
+    })),
     layout: () => this.layout(),
     changed: () => this.slideChanged(),
     scope: this.scope,
     injector: inject(Injector),
   });
   private readonly keys = new ReaderKeys(this.host, this.slides);
+  private readonly progress = new ReaderProgress(() => this.openAtParam());
   readonly slider = new ReaderSlider(
     this.slides,
     computed(() => this.chapterDetail()?.pages.length ?? 0),
@@ -160,12 +171,8 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
   });
   /** The chapter whose record `chapterDetail` holds. */
   private shownChapter = '';
-  /** The page last told to the reading store, from 1, and the place on it in the strip. */
-  private recordedPage = 0;
-  private recordedOffset?: number;
   /** Opened by another screen: the options are the ones last applied. */
   private settingsAdopted = false;
-  private openAtUsed = false;
 
   private initialized = false;
   private readonly addressChanged = keepAddress(() => ({
@@ -183,6 +190,7 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
       optionsOutline,
       playSkipBack,
       playSkipForward,
+      swapHorizontal,
     });
   }
 
@@ -263,10 +271,8 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
     this.adoptSettings();
     this.showNoInformation.set(false);
     this.shownChapter = identification;
-    this.recordedPage = 0;
-    this.recordedOffset = undefined;
     this.chapterDetail.set(detail);
-    this.slides.chapterShown(...this.startOf(identification, detail.pages.length));
+    this.slides.chapterShown(...this.progress.startOf(identification, detail.pages.length));
     return true;
   }
 
@@ -312,10 +318,17 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
     const detail = this.chapterDetail();
     const pageCount = detail?.pages.length ?? 0;
     const index = this.slides.activeIndex;
-    this.paginationDescrition.set(pageCounter(index, pageCount));
+    const pair = spreadCounter(this.slides.activePages, pageCount);
+    this.paginationDescrition.set(pair || pageCounter(index, pageCount));
     if (!detail || typeof index !== 'number' || !Number.isFinite(index)) return;
     this.slider.follow(index);
-    this.recordPage(detail, index);
+    this.progress.record({
+      chapter: this.shownChapter,
+      chapterLabel: this.chapterLabel(),
+      detail,
+      index,
+      offset: this.slides.layout().continuous ? this.slides.fraction : undefined,
+    });
     this.ahead.consider(index, pageCount, detail.nextChapter.identification);
   }
 
@@ -324,6 +337,15 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
     const shown = this.shownChapter;
     const entry = this.chapterDetail()?.mangaChapters.find((c) => c.identification === shown);
     return entry?.friendlyChapterNumber ?? '';
+  }
+
+  /** Whether the pages show in pairs, which "Desplazar una página" moves by one. */
+  readonly paired = computed(() => !this.slides.layout().continuous && this.slides.pairing());
+
+  /** "Desplazar una página": the pairs of this title start one page later, or back at the cover. */
+  shiftPairs(): void {
+    const title = this.chapterDetail()?.manga.identification ?? '';
+    this.reading.setShifted(title, !this.reading.shifted(title));
   }
 
   /** "Reintentar" on a page whose image failed. */
@@ -439,20 +461,6 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
     return answer.kind === 'accepted' ? readerDetail(answer.result) : undefined;
   }
 
-  /**
-   * Where a chapter opens: the page handed over once, else where it was left (in the strip, to
-   * the very place on that page).
-   */
-  private startOf(identification: string, pageCount: number): [number, number | undefined] {
-    const handedOver = this.openAtParam();
-    if (handedOver === undefined || !Number.isFinite(handedOver) || this.openAtUsed) {
-      const page = this.reading.startIndex(identification, pageCount);
-      return [page, this.reading.startFraction(identification)];
-    }
-    this.openAtUsed = true;
-    return [Math.max(0, Math.min(Math.floor(handedOver), pageCount - 1)), undefined];
-  }
-
   /** Opened by another screen, the reader takes the options last applied, once. */
   private adoptSettings(): void {
     if (this.settingsAdopted) return;
@@ -473,31 +481,6 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
       continuous: direction === 'vertical' && this.chapterOptions.continuous === true,
       gap: this.chapterOptions.pageGap === true,
     };
-  }
-
-  /**
-   * Tells the reading store which page is on screen (the closing slide counts as the last), and
-   * in the strip how far down it the reader is.
-   */
-  private recordPage(detail: ChapterReaderDetail, index: number): void {
-    const pages = detail.pages.length;
-    const page = Math.min(index + 1, pages);
-    const offset = this.slides.layout().continuous ? this.slides.fraction : undefined;
-    const moved = Math.abs((offset ?? 0) - (this.recordedOffset ?? 0)) >= RECORDED_MOVE;
-    if (pages === 0 || (page === this.recordedPage && !moved)) return;
-    this.recordedPage = page;
-    this.recordedOffset = offset;
-    this.reading.record({
-      offset,
-      chapter: this.shownChapter,
-      manga: detail.manga.identification,
-      mangaName: detail.manga.name,
-      chapterLabel: this.chapterLabel(),
-      page,
-      pages,
-      imageUrl: detail.pages[page - 1]?.imageUrl ?? '',
-      finished: page === pages,
-    });
   }
 
   private letScreenSleep(): void {

@@ -1,3 +1,5 @@
+import { StoreBackend } from '../../platform/store';
+import { MemoryStoreBackend } from '../../platform/store.fake';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular';
 import { Subject, of, throwError, type Observable } from 'rxjs';
@@ -112,6 +114,8 @@ function setUp(
       { provide: MangaService, useValue: service },
       { provide: IonNav, useValue: stack },
       { provide: LocalPreferences, useValue: preferences },
+      // The session the reading store belongs to, here none.
+      { provide: StoreBackend, useValue: new MemoryStoreBackend() },
       provideFakeDownloads(downloads),
     ],
   });

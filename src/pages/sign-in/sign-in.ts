@@ -156,10 +156,13 @@ export class SignInPage extends BasePage {
     }
   }
 
-  /** Replaces any stored session whole and makes the tabs the only screen. */
+  /**
+   * Replaces any stored session whole and makes the tabs the only screen, with the page of a
+   * shared address over them when one waited for the sign-in.
+   */
   private storeSession(user: LoggedUser): Promise<void> {
     this.session.start(user);
-    return this.navigation.setRoot('TabsPage');
+    return this.navigation.openSignedIn();
   }
 
   /** The text of an input's change event. */

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { type Observable, of, throwError } from 'rxjs';
 import { DownloadStorage } from '../../platform/download-storage';
 import { FakeDownloadStorage } from '../../platform/download-storage.fake';
-import { Events, USER_LOGOUT, type SignOutReason } from '../../app/events';
+import { Events, type SignOutReason } from '../../app/events';
 import { FakeFeedback, provideFakeFeedback } from '../../testing/fake-feedback';
 import { openStore, provideFakePlatform } from '../../testing/fake-platform';
 import { ChapterService } from '../chapters/chapter.service';
@@ -12,7 +12,9 @@ import type { ApiResponse, ChapterReaderDetail } from '../models';
 import { DownloadFailure, MANIFEST_FILE, pageFile } from './chapter-download';
 import { DownloadsService, FAILURE_MESSAGES } from './downloads.service';
 import { PageImages } from './page-images';
-import { removeDownloadsOnSignOut } from './sign-out';
+import { putDownloadsAwayOnSignOut } from './sign-out';
+import { Session } from '../session';
+import type { LoggedUser } from '../models';
 
 const ANA = JSON.stringify({
   name: 'Ana',
@@ -276,17 +278,29 @@ describe('DownloadsService', () => {
   });
 
   it.each<SignOutReason>(['signed-out', 'refused'])(
-    'removes every download when a session ends as %s, the service never used before',
+    'a session ended as %s puts the downloads away: unseen until the same account is back, removed when another signs in',
     async (reason) => {
-      const storage = new FakeDownloadStorage();
-      const first = await setUp({ storage });
-      await first.downloads.downloadAll(['dragon-1', 'cocina-4']);
-      TestBed.resetTestingModule();
+      const { downloads, storage } = await setUp();
+      await downloads.downloadAll(['dragon-1', 'cocina-4']);
+      const session = TestBed.inject(Session);
+      TestBed.runInInjectionContext(putDownloadsAwayOnSignOut);
 
-      const { events } = await setUp({ storage });
-      TestBed.runInInjectionContext(removeDownloadsOnSignOut);
-      events.publish(USER_LOGOUT, { reason });
-      await vi.waitFor(() => expect(storage.files.size).toBe(0));
+      await session.end(reason);
+      await vi.waitFor(() => expect(downloads.titles()).toEqual([]));
+      expect(downloads.isDownloaded('dragon-1')).toBe(false);
+      expect([...storage.files.keys()].sort()).toEqual(['cocina-4', 'dragon-1']);
+
+      session.start(JSON.parse(ANA) as LoggedUser);
+      await downloads.load();
+      expect(downloads.isDownloaded('dragon-1')).toBe(true);
+      expect(downloads.isDownloaded('cocina-4')).toBe(true);
+
+      await session.end('signed-out');
+      await vi.waitFor(() => expect(downloads.titles()).toEqual([]));
+      session.start(JSON.parse(LUIS) as LoggedUser);
+      await downloads.load();
+      expect(downloads.titles()).toEqual([]);
+      expect(storage.files.size).toBe(0);
     },
   );
 

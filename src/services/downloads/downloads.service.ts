@@ -223,6 +223,19 @@ export class DownloadsService {
     this.forget(chapterIdentification);
   }
 
+  /**
+   * The session ended: downloads under way stop, and the stored ones stay on the device for
+   * their account but leave memory. The next account to read them finds its own, and removes
+   * any other's.
+   */
+  async putAway(): Promise<void> {
+    for (const { stop } of this.queued.values()) stop.abort();
+    await this.running?.settled;
+    this.manifests.set(new Map());
+    this.progressById.set(new Map());
+    this.loaded = undefined;
+  }
+
   /** Removes every download; the one under way stops and queued ones do not start. */
   async removeAll(): Promise<void> {
     for (const { stop } of this.queued.values()) stop.abort();
@@ -237,7 +250,7 @@ export class DownloadsService {
     const ids = await this.storage.chapters();
     // Nothing stored, the usual case: the reader's first chapter waits for no digest.
     if (ids.length === 0) return;
-    const owner = await this.owner();
+    const owner = this.owner();
     const found = new Map<string, DownloadManifest>();
     for (const id of ids) {
       if (this.queued.has(id)) continue;
@@ -249,7 +262,7 @@ export class DownloadsService {
   }
 
   private async run(chapterIdentification: string, stop: AbortController): Promise<boolean> {
-    const owner = await this.owner();
+    const owner = this.owner();
     if (owner === undefined || stop.signal.aborted) {
       this.forget(chapterIdentification);
       return false;
@@ -303,7 +316,7 @@ export class DownloadsService {
   }
 
   /** A digest of the signed-in user's e-mail; undefined when nobody is signed in. */
-  private owner(): Promise<string | undefined> {
+  private owner(): string | undefined {
     return accountKey(this.session.user());
   }
 

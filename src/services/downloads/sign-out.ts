@@ -1,9 +1,12 @@
 import { afterEachSessionEnd } from '../session';
 
-/** At start-up: the end of a session, for whatever reason, removes the user's downloads. */
-export function removeDownloadsOnSignOut(): void {
+/**
+ * At start-up: the end of a session, for whatever reason, puts the user's downloads away: they
+ * stay on the device for that account, unseen by the next one.
+ */
+export function putDownloadsAwayOnSignOut(): void {
   afterEachSessionEnd(async (injector) => {
     const { DownloadsService } = await import('./downloads.service');
-    await injector.get(DownloadsService).removeAll();
+    await injector.get(DownloadsService).putAway();
   });
 }

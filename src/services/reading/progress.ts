@@ -18,6 +18,12 @@ export interface ChapterProgress {
   readonly offset?: number;
 }
 
+/** When the paged views show two pages side by side. */
+export const DOUBLE_PAGES = ['auto', 'always', 'never'] as const;
+export type DoublePages = (typeof DOUBLE_PAGES)[number];
+/** Titles whose pairs of pages start one page later, remembered at most. */
+export const MAX_SHIFTED_TITLES = 500;
+
 /** The reader's options as last applied. */
 export interface ReaderSettings {
   readonly paged: boolean;
@@ -27,6 +33,10 @@ export interface ReaderSettings {
   readonly tapZones: boolean;
   /** The strip's pages keep a gap between them. */
   readonly pageGap: boolean;
+  /** Two pages side by side: on a screen wider than tall ("auto"), always or never. */
+  readonly doublePages: DoublePages;
+  /** The titles (by identification) whose pairs start one page later, the latest last. */
+  readonly shiftedTitles: readonly string[];
 }
 
 export const DEFAULT_SETTINGS: ReaderSettings = {
@@ -35,6 +45,8 @@ export const DEFAULT_SETTINGS: ReaderSettings = {
   continuous: false,
   tapZones: false,
   pageGap: false,
+  doublePages: 'auto',
+  shiftedTitles: [],
 };
 
 /** Chapters remembered at most; the oldest go first. */
@@ -71,11 +83,19 @@ export function parseSettings(text: string | null): ReaderSettings {
   return settingsOf(parse(text));
 }
 
-/** Every setting of `value` that is a boolean, the defaults for the others. */
+/** Every setting of `value` of its own kind, the defaults for the others. */
 export function settingsOf(value: unknown): ReaderSettings {
   const given = isObject(value) ? value : {};
-  const settings: Record<string, boolean> = { ...DEFAULT_SETTINGS };
+  const settings: Record<string, unknown> = { ...DEFAULT_SETTINGS };
   for (const name in settings) if (typeof given[name] === 'boolean') settings[name] = given[name];
+  const { doublePages, shiftedTitles } = given;
+  if ((DOUBLE_PAGES as readonly unknown[]).includes(doublePages))
+    settings['doublePages'] = doublePages;
+  if (Array.isArray(shiftedTitles)) {
+    settings['shiftedTitles'] = shiftedTitles
+      .filter((title): title is string => typeof title === 'string')
+      .slice(-MAX_SHIFTED_TITLES);
+  }
   return settings as unknown as ReaderSettings;
 }
 

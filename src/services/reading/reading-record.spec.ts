@@ -134,7 +134,7 @@ describe('ReadingRecord', () => {
     cut(connectivity, chapters);
     await record.opened('c-1');
     expect(chapters.asked).toEqual(asked);
-    expect(queued()).toEqual([reading('c-1', NOW, (await accountKey(JSON.parse(ANA)))!)]);
+    expect(queued()).toEqual([reading('c-1', NOW, accountKey(JSON.parse(ANA))!)]);
   });
 
   it('a reading refused by the service is not kept', async () => {
@@ -145,8 +145,8 @@ describe('ReadingRecord', () => {
   });
 
   it('sends each kept reading of the signed-in account once, and keeps the others', async () => {
-    const ana = (await accountKey(JSON.parse(ANA)))!;
-    const luis = (await accountKey(JSON.parse(LUIS)))!;
+    const ana = accountKey(JSON.parse(ANA))!;
+    const luis = accountKey(JSON.parse(LUIS))!;
     const { record, chapters, queued } = await setUp(ANA, [
       reading('c-1', NOW - 3, ana),
       reading('c-2', NOW - 2, luis),
@@ -159,7 +159,7 @@ describe('ReadingRecord', () => {
   });
 
   it('stops at the first unanswered reading and keeps it and those after it', async () => {
-    const ana = (await accountKey(JSON.parse(ANA)))!;
+    const ana = accountKey(JSON.parse(ANA))!;
     const kept = [reading('c-1', NOW - 2, ana), reading('c-2', NOW - 1, ana)];
     const { record, chapters, queued } = await setUp(ANA, kept);
     chapters.outcome = 'unanswered';
@@ -179,7 +179,7 @@ describe('ReadingRecord', () => {
   });
 
   it('a sign-out drops what was kept, and nothing is kept for nobody', async () => {
-    const ana = (await accountKey(JSON.parse(ANA)))!;
+    const ana = accountKey(JSON.parse(ANA))!;
     const { record, chapters, connectivity, store, queued } = await setUp(ANA, [
       reading('c-1', NOW, ana),
     ]);

@@ -28,7 +28,7 @@ export class ReadingRecord {
   /** A downloaded chapter was opened by the signed-in reader. Resolves once told or queued. */
   opened(chapter: string): Promise<void> {
     return this.serially(async () => {
-      const owner = await accountKey(this.session.user());
+      const owner = accountKey(this.session.user());
       if (owner === undefined || chapter === '') return;
       const reading = { chapter, owner, at: Date.now() };
       if (!this.connectivity.offline() && (await this.send(chapter)) !== 'unanswered') return;
@@ -43,7 +43,7 @@ export class ReadingRecord {
   flush(): Promise<void> {
     return this.serially(async () => {
       const queue = await this.read();
-      const owner = await accountKey(this.session.user());
+      const owner = accountKey(this.session.user());
       if (owner === undefined || !queue.some((r) => r.owner === owner)) return;
       const left: QueuedReading[] = [];
       let reachable = true;

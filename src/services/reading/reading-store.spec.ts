@@ -1,5 +1,7 @@
+import { StoreBackend } from '../../platform/store';
+import { MemoryStoreBackend } from '../../platform/store.fake';
 import { TestBed } from '@angular/core/testing';
-import { Events, USER_LOGOUT, type SignOutReason } from '../../app/events';
+import type { SignOutReason } from '../../app/events';
 import { LocalPreferences, type PreferenceKey } from '../../platform/preferences';
 import { MemoryPreferences } from '../../platform/preferences.fake';
 import {
@@ -10,7 +12,11 @@ import {
   parseSettings,
 } from './progress';
 import { type PageSeen, ReadingStore, WRITE_AFTER } from './reading-store';
-import { forgetProgressOnSignOut } from './sign-out';
+import { putReadingAwayOnSignOut } from './sign-out';
+import { openStore, provideFakePlatform } from '../../testing/fake-platform';
+import { accountKey } from '../account-key';
+import type { LoggedUser } from '../models';
+import { Session } from '../session';
 
 function seen(chapter: string, page: number, more: Partial<PageSeen> = {}): PageSeen {
   return {
@@ -33,7 +39,11 @@ function stored(entry: PageSeen, at: number): ChapterProgress {
 function setUp(initial: Partial<Record<PreferenceKey, string>> = {}) {
   const preferences = new MemoryPreferences(initial);
   TestBed.configureTestingModule({
-    providers: [{ provide: LocalPreferences, useValue: preferences }],
+    providers: [
+      { provide: LocalPreferences, useValue: preferences },
+      // The session the reading store belongs to, here none.
+      { provide: StoreBackend, useValue: new MemoryStoreBackend() },
+    ],
   });
   return { preferences, store: TestBed.inject(ReadingStore) };
 }
@@ -102,6 +112,10 @@ describe('stored values', () => {
     ],
     ['{"tapZones":true}', { ...DEFAULT_SETTINGS, tapZones: true }],
     ['{"tapZones":"true"}', DEFAULT_SETTINGS],
+    ['{"doublePages":"always"}', { ...DEFAULT_SETTINGS, doublePages: 'always' }],
+    ['{"doublePages":"sometimes"}', DEFAULT_SETTINGS],
+    ['{"shiftedTitles":["a",3,"b"]}', { ...DEFAULT_SETTINGS, shiftedTitles: ['a', 'b'] }],
+    ['{"shiftedTitles":"a"}', DEFAULT_SETTINGS],
   ])('settings %s read as %o', (text, settings) => {
     expect(parseSettings(text)).toEqual(settings);
   });
@@ -261,6 +275,22 @@ describe('ReadingStore', () => {
     expect(parseProgress(text(2))[0]).toEqual(stored(seen('c-1', 3), 10));
   });
 
+  it('shifts the pairs of a title, and an options record applied after leaves that be', async () => {
+    const { store, preferences } = setUp();
+    await store.ready();
+    store.setShifted('dragon', true);
+    store.setShifted('sea', true);
+    store.saveSettings({ paged: true });
+    store.setShifted('sea', false);
+    await store.flush();
+    expect(store.shifted('dragon')).toBe(true);
+    expect(store.shifted('sea')).toBe(false);
+    expect(preferences.json('readerSettings')).toMatchObject({
+      paged: true,
+      shiftedTitles: ['dragon'],
+    });
+  });
+
   it('keeps settings changed before the stored ones were read, over them', async () => {
     const { store, preferences } = setUp({ readerSettings: '{"continuous":true}' });
     const changed = { ...DEFAULT_SETTINGS, paged: false, rightToLeft: true, continuous: false };
@@ -300,24 +330,70 @@ describe('ReadingStore', () => {
   });
 });
 
-describe('signing out', () => {
+describe('per account', () => {
+  const user = (email: string): LoggedUser => ({
+    name: email,
+    email,
+    apiConfiguration: { apiToken: 't', apiKey: 'k', apiSecret: 's' },
+  });
+  const ANA = user('ana@paginor.test');
+  const LUIS = user('luis@paginor.test');
+
+  async function signedIn(preferences: Partial<Record<PreferenceKey, string>> = {}) {
+    TestBed.configureTestingModule({
+      providers: provideFakePlatform({ stored: { loggedUser: JSON.stringify(ANA) }, preferences }),
+    });
+    await openStore();
+    return {
+      store: TestBed.inject(ReadingStore),
+      session: TestBed.inject(Session),
+      preferences: TestBed.inject(LocalPreferences) as MemoryPreferences,
+    };
+  }
+
   it.each<SignOutReason>(['signed-out', 'refused'])(
-    'a session ended as %s forgets where every chapter was left, and keeps the reader settings',
+    'a session ended as %s puts progress and settings away: back for the same account, unseen by another',
     async (reason) => {
-      const { store, preferences } = setUp({ readerSettings: '{"continuous":true}' });
+      const { store, session } = await signedIn();
+      TestBed.runInInjectionContext(putReadingAwayOnSignOut);
       await store.ready();
       store.record(seen('c-1', 4));
-      await store.flush();
-      // A page turn still waiting for its write must not bring the progress back.
-      store.record(seen('c-2', 5));
-      TestBed.runInInjectionContext(forgetProgressOnSignOut);
-      TestBed.inject(Events).publish(USER_LOGOUT, { reason });
+      store.saveSettings({ continuous: true });
+
+      // A page turn still waiting for its write is written for its account.
+      await session.end(reason);
       await vi.waitFor(() => expect(store.partWay()).toEqual([]));
-      await vi.advanceTimersByTimeAsync(WRITE_AFTER);
-      await store.flush();
-      expect(preferences.json('readingProgress')).toBeUndefined();
+      expect(store.settings()).toEqual(DEFAULT_SETTINGS);
+
+      session.start(LUIS);
+      await store.ready();
       expect(store.progressOf('c-1')).toBeUndefined();
+      expect(store.settings().continuous).toBe(false);
+      store.record(seen('c-9', 2));
+      await session.end('signed-out');
+      await vi.waitFor(() => expect(store.partWay()).toEqual([]));
+
+      session.start(ANA);
+      await store.ready();
+      expect(store.progressOf('c-1')?.page).toBe(4);
       expect(store.settings().continuous).toBe(true);
+      expect(store.progressOf('c-9')).toBeUndefined();
     },
   );
+
+  it("values kept under the plain names become the first account's to read them", async () => {
+    const earlier = stored(seen('c-1', 6), 10);
+    const { store, preferences } = await signedIn({
+      readingProgress: JSON.stringify([earlier]),
+      readerSettings: '{"paged":true}',
+    });
+    await store.ready();
+    expect(store.progressOf('c-1')).toEqual(earlier);
+    expect(store.settings().paged).toBe(true);
+    await store.flush();
+    const key = accountKey(ANA);
+    expect(preferences.json(`readingProgress.${key}`)).toEqual([earlier]);
+    expect(preferences.json('readingProgress')).toBeUndefined();
+    expect(preferences.json('readerSettings')).toBeUndefined();
+  });
 });

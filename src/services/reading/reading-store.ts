@@ -1,5 +1,7 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
-import { LocalPreferences } from '../../platform/preferences';
+import { LocalPreferences, type PreferenceKey } from '../../platform/preferences';
+import { accountKey } from '../account-key';
+import { Session } from '../session';
 import {
   CONTINUE_ROW_SIZE,
   type ChapterProgress,
@@ -21,12 +23,19 @@ export type PageSeen = Omit<ChapterProgress, 'at'>;
 
 /**
  * Where each chapter was left and how the reader was last set, kept on this device in its plain
- * preferences. Loaded once, on first use; read from memory afterwards. Page turns are written a
- * moment later, all at once, and at the latest when the app goes to the background.
+ * preferences under the key of the signed-in account, which alone sees them. Loaded on first use
+ * for each session; read from memory afterwards. Page turns are written a moment later, all at
+ * once, and at the latest when the app goes to the background. Signing out puts them away: they
+ * are back when the same account signs in again.
  */
 @Injectable({ providedIn: 'root' })
 export class ReadingStore {
   private readonly preferences = inject(LocalPreferences);
+  private readonly session = inject(Session);
+  /** The key of the account whose values are in memory; none while nobody is signed in. */
+  private account?: string;
+  /** The stored session the values in memory were loaded for. */
+  private loadedFor?: string | null;
   /** One entry per chapter, the least recently read first. */
   private readonly entries = new Map<string, ChapterProgress>();
   /** Bumped on every change of `entries`, which is no signal itself. */
@@ -58,7 +67,11 @@ export class ReadingStore {
 
   /** Resolves once what was stored has been read; never fails. */
   ready(): Promise<void> {
-    this.loading ??= this.load();
+    const session = this.session.storedText();
+    if (!this.loading || this.loadedFor !== session) {
+      this.loadedFor = session;
+      this.loading = this.load();
+    }
     return this.loading;
   }
 
@@ -111,15 +124,18 @@ export class ReadingStore {
     if (entry) this.record({ ...entry, page: 1, finished: false, offset: undefined });
   }
 
-  /** Forgets where every chapter was left (another reader may sign in next); keeps the settings. */
-  async forgetProgress(): Promise<void> {
-    await this.ready();
-    if (this.writeTimer !== undefined) clearTimeout(this.writeTimer);
-    this.writeTimer = undefined;
+  /**
+   * The session ended: what is due is written for its account, then nothing of it stays in
+   * memory; whoever signs in next reads their own.
+   */
+  async putAway(): Promise<void> {
+    await this.flush();
     this.entries.clear();
+    this.currentSettings.set(DEFAULT_SETTINGS);
+    this.settingsChanged = false;
+    this.account = undefined;
+    this.loading = undefined;
     this.changes.update((n) => n + 1);
-    this.enqueue(() => this.preferences.remove('readingProgress'));
-    await this.writes;
   }
 
   settings(): ReaderSettings {
@@ -128,10 +144,28 @@ export class ReadingStore {
 
   /** Keeps the settings given (what else the record holds is left out; a missing one defaults). */
   saveSettings(settings: Partial<ReaderSettings>): void {
-    const saved = settingsOf(settings);
+    // The titles shifted have their own way in, below: an options record leaves them be.
+    const saved = settingsOf({ ...settings, shiftedTitles: this.currentSettings().shiftedTitles });
+    this.write(saved);
+  }
+
+  /** Whether the pairs of pages of `title` start one page later. */
+  shifted(title: string): boolean {
+    return this.currentSettings().shiftedTitles.includes(title);
+  }
+
+  /** Starts the pairs of pages of `title` one page later, or at the cover again. */
+  setShifted(title: string, shifted: boolean): void {
+    const others = this.currentSettings().shiftedTitles.filter((known) => known !== title);
+    const shiftedTitles = shifted && title !== '' ? [...others, title] : others;
+    this.write(settingsOf({ ...this.currentSettings(), shiftedTitles }));
+  }
+
+  private write(saved: ReaderSettings): void {
     this.settingsChanged = true;
     this.currentSettings.set(saved);
-    this.enqueue(() => this.preferences.set('readerSettings', JSON.stringify(saved)));
+    const key = this.key('readerSettings');
+    this.enqueue(() => this.preferences.set(key, JSON.stringify(saved)));
   }
 
   /** Writes the progress now if a write is due; resolves once every write so far is done. */
@@ -141,18 +175,20 @@ export class ReadingStore {
       this.writeTimer = undefined;
       this.enqueue(async () => {
         // Never over what is stored before it was read.
-        await this.ready();
+        await (this.loading ?? this.ready());
+        const key = this.key('readingProgress');
         const entries = [...this.entries.values()];
-        await this.preferences.set('readingProgress', JSON.stringify(entries));
+        await this.preferences.set(key, JSON.stringify(entries));
       });
     }
     return this.writes;
   }
 
   private async load(): Promise<void> {
+    this.account = accountKey(this.session.user());
     const [progress, settings] = await Promise.all([
-      this.preferences.get('readingProgress').catch(() => null),
-      this.preferences.get('readerSettings').catch(() => null),
+      this.stored('readingProgress'),
+      this.stored('readerSettings'),
     ]);
     // Whatever was recorded in the meantime is newer than what was stored.
     const recent = [...this.entries.values()];
@@ -164,6 +200,29 @@ export class ReadingStore {
     }
     if (!this.settingsChanged) this.currentSettings.set(parseSettings(settings));
     this.changes.update((n) => n + 1);
+  }
+
+  /** Where `name` is kept for the account in memory; without one, under the plain name. */
+  private key(name: 'readingProgress' | 'readerSettings'): PreferenceKey {
+    return this.account === undefined ? name : `${name}.${this.account}`;
+  }
+
+  /**
+   * The account's stored value. One kept under the plain name (from before values had an
+   * account's key, of whoever was signed in then) becomes the first account's to read it.
+   */
+  private async stored(name: 'readingProgress' | 'readerSettings'): Promise<string | null> {
+    const key = this.key(name);
+    const own = await this.preferences.get(key).catch(() => null);
+    if (own !== null || key === name) return own;
+    const earlier = await this.preferences.get(name).catch(() => null);
+    if (earlier !== null) {
+      this.enqueue(async () => {
+        await this.preferences.set(key, earlier);
+        await this.preferences.remove(name);
+      });
+    }
+    return earlier;
   }
 
   private writeSoon(): void {
