@@ -26,6 +26,8 @@ import { optionsOutline } from '../../shared/icons/options-outline';
 import { playSkipBack } from '../../shared/icons/play-skip-back';
 import { playSkipForward } from '../../shared/icons/play-skip-forward';
 import { swapHorizontal } from '../../shared/icons/swap-horizontal';
+import { pause } from '../../shared/icons/pause';
+import { play } from '../../shared/icons/play';
 import type { SwiperContainer } from 'swiper/element';
 import { keepAddress } from '../../app/browser-history';
 import { Navigation } from '../../app/navigation';
@@ -51,6 +53,7 @@ import { ReaderDownloads } from './reader-downloads';
 import { ReaderBars, SHOW_CONTROLS_AFTER } from './reader-bars';
 import { ReaderKeys } from './reader-keys';
 import { doubleOn, spreadCounter, windowArea } from './reader-pairs';
+import { ReaderAutoScroll } from './reader-auto-scroll';
 import { ReaderProgress } from './reader-progress';
 import { ReaderSlider } from './reader-slider';
 import { ReaderSlides, pageCounter } from './reader-slides';
@@ -158,6 +161,12 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
   });
   private readonly keys = new ReaderKeys(this.host, this.slides);
   private readonly progress = new ReaderProgress(() => this.openAtParam());
+  readonly autoScroll = new ReaderAutoScroll({
+    advance: (px) => this.slides.advance(px),
+    host: this.host,
+    scope: this.scope,
+    speedChosen: (speed) => this.reading.setAutoScrollSpeed(speed),
+  });
   readonly slider = new ReaderSlider(
     this.slides,
     computed(() => this.chapterDetail()?.pages.length ?? 0),
@@ -191,6 +200,8 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
       playSkipBack,
       playSkipForward,
       swapHorizontal,
+      play,
+      pause,
     });
   }
 
@@ -222,12 +233,14 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
   ionViewWillLeave(): void {
     this.letScreenSleep();
     this.keys.stop();
+    this.autoScroll.stop();
   }
 
   ngOnDestroy(): void {
     this.uninstallBackButton?.();
     this.letScreenSleep();
     this.keys.stop();
+    this.autoScroll.stop();
   }
 
   /** The loading sequence: overlay, load, and the bars 2000 ms after the start whatever comes. */
@@ -269,6 +282,8 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
       return false;
     }
     this.adoptSettings();
+    this.autoScroll.stop();
+    this.autoScroll.speed.set(this.reading.settings().autoScrollSpeed);
     this.showNoInformation.set(false);
     this.shownChapter = identification;
     this.chapterDetail.set(detail);
