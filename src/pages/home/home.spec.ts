@@ -498,6 +498,53 @@ describe('HomePage loaders', () => {
     },
   );
 
+  // A record whose own `toString` is not a function cannot be turned into text at all.
+  const hostile = { toString: 1, valueOf: null };
+  const damagedChapter = {
+    identification: 'c1',
+    mangaIdentification: 7,
+    mangaName: hostile,
+    mangaImageUrl: ['http://img/1.jpg'],
+    friendlyChapterNumber: 2.5,
+  };
+  const shownChapter = {
+    identification: 'c1',
+    mangaIdentification: '7',
+    friendlyChapterNumber: '2.5',
+  };
+  it.each<[Loader, Request, (page: HomePage) => unknown, unknown, unknown]>([
+    ['manageFeaturedChapter', 'featured', (p) => p.featuredChapter(), damagedChapter, shownChapter],
+    [
+      'manageRecentChapters',
+      'recent',
+      (p) => p.recentChaptersSecondRow(),
+      [damagedChapter],
+      [shownChapter],
+    ],
+    [
+      'manageMostViewedChapters',
+      'mostViewedChapters',
+      (p) => p.mostViewedChapters(),
+      [damagedChapter],
+      [shownChapter],
+    ],
+    [
+      'manageMostViewedMangas',
+      'mostViewedMangas',
+      (p) => p.mostViewedMangas(),
+      [{ identification: 'm1', name: hostile, imageUrl: {}, sinopsis: 'x' }],
+      [{ identification: 'm1', sinopsis: 'x' }],
+    ],
+  ])(
+    '%s keeps only texts and numbers, as text, in the fields it shows',
+    async (loader, request, read, result, shown) => {
+      const { page, answers } = await setUp();
+      answers.queued[request].push(ok(result));
+      expect(await page[loader]()).toBe(true);
+      expect(read(page)).toEqual(shown);
+    },
+  );
+
   it('an empty featured answer hides the featured card', async () => {
     const { page, answers } = await setUp();
     await page.manageFeaturedChapter();
