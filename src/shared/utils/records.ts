@@ -12,17 +12,22 @@ export function recordsOf<T>(list: readonly T[] | null | undefined): T[] {
 }
 
 /**
- * `record` with each of `fields` it has made text, for the screen shows them as text: a number
- * is written out, anything else that is not text (a list, a record, whose own `toString` may
- * not even be callable) is dropped. Other fields are kept as they came.
+ * A value from the service as text: a text as it is, a number written out, anything else (a list,
+ * a record, whose own `toString` may not even be callable) as none.
  */
+export function textOf(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : undefined;
+}
+
+/** `record` with each of `fields` it has made text (see `textOf`) or dropped; others as they came. */
 export function withTexts<T extends object>(record: T, fields: readonly (keyof T & string)[]): T {
   const out = { ...record } as Record<string, unknown>;
   for (const field of fields) {
     if (!Object.prototype.hasOwnProperty.call(out, field)) continue;
-    const value = out[field];
-    if (typeof value === 'number' && Number.isFinite(value)) out[field] = String(value);
-    else if (typeof value !== 'string') delete out[field];
+    const text = textOf(out[field]);
+    if (text === undefined) delete out[field];
+    else out[field] = text;
   }
   return out as T;
 }
