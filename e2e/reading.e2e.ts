@@ -37,12 +37,20 @@ async function loaded(page: Page): Promise<void> {
 /** Opens the reader by its address, as root, and answers its page count. */
 async function openByAddress(page: Page, identification: string): Promise<number> {
   await page.goto(`/#/show-chapter-details?chapterIdentification=${identification}`);
-  const [response] = await Promise.all([
-    page.waitForResponse((r) => r.url().endsWith(readerPath(identification))),
+  // The address may have asked already: that answer's body goes with the document the reload
+  // drops, so only an answer whose body can be read is the reader's.
+  let answer: ReaderAnswer | undefined;
+  await Promise.all([
+    page.waitForResponse(async (r) => {
+      if (!r.url().endsWith(readerPath(identification))) return false;
+      const read = (await r.json().catch(() => undefined)) as ReaderAnswer | undefined;
+      answer ??= read;
+      return read !== undefined;
+    }),
     page.reload(),
   ]);
   await loaded(page);
-  return ((await response.json()) as ReaderAnswer).result.pages.length;
+  return answer!.result.pages.length;
 }
 
 /** Turns pages with the keyboard until the counter reads page `target`. */
