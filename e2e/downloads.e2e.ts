@@ -462,3 +462,24 @@ test.describe('offline, with the service worker', () => {
     await expect(note).toBeHidden();
   });
 });
+
+test('back from a chapter opened in "Descargas" returns there, and Forward opens it again', async ({
+  page,
+}) => {
+  await signIn(page);
+  await openChapters(page);
+  await downloadFromRow(page, 8);
+  await page.goto('/');
+  await page.getByRole('tab', { name: 'Más', exact: true }).click();
+  await page.locator('page-profile').getByText('Descargas', { exact: true }).click();
+  await downloadsScreen(page).locator('.chapter-open', { hasText: 'Capítulo 8' }).click();
+  await expect(counter(page)).toHaveText('Página 1/5');
+  await page.goBack();
+  await expect(downloadsScreen(page)).toBeVisible();
+  await expect(page.locator('page-show-chapter-details')).toHaveCount(0);
+  await expect(page).toHaveURL(/#\/profile\/downloads$/);
+  await page.goForward();
+  await expect(reader(page)).toBeVisible();
+  await expect(counter(page)).toHaveText('Página 1/5');
+  await expect(page).toHaveURL(new RegExp(`chapterIdentification=${chapterId(8)}$`));
+});

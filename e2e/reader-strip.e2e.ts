@@ -1,6 +1,13 @@
 import { expect, test, type Page } from './test';
 import { signIn } from './fixtures';
-import { applyOptions, counter, openReader, reader, readerLoaded } from './support/reader';
+import {
+  applyOptions,
+  counter,
+  openReader,
+  reader,
+  readerLoaded,
+  showBars,
+} from './support/reader';
 
 const CHAPTER = 'cronicas-del-dragon-carmesi-10';
 
@@ -57,4 +64,58 @@ test('"Separación entre páginas" keeps a gap between the pages of the strip', 
   await expect.poll(gap).toBe(16);
   await applyOptions(page, { 'Separación entre páginas': false });
   await expect.poll(gap).toBe(0);
+});
+
+test('"Desplazamiento automático" moves down the strip, holds under a touch and stops at the end', async ({
+  page,
+}) => {
+  await signIn(page);
+  const pages = await openReader(page, CHAPTER);
+  await applyOptions(page, { 'Tira continua': true });
+  const first = reader(page).locator('.page[data-page="0"]');
+  const top = async () => (await first.boundingBox())?.y ?? Number.NaN;
+  /** Lets the browser draw `count` frames. */
+  const frames = (count: number) =>
+    page.evaluate(
+      (n) =>
+        new Promise<void>((resolve) => {
+          const next = (left: number) =>
+            left === 0 ? resolve() : requestAnimationFrame(() => next(left - 1));
+          next(n);
+        }),
+      count,
+    );
+  await showBars(page);
+  const toggle = reader(page).getByRole('button', { name: 'Desplazamiento automático' });
+  await expect(toggle).toHaveAttribute('aria-pressed', 'false');
+  await toggle.click();
+  await expect(toggle).toHaveAttribute('aria-pressed', 'true');
+  const started = await top();
+  await expect.poll(top).toBeLessThan(started - 20);
+
+  // A finger on the page holds the strip where it is.
+  const box = await reader(page).locator('swiper-container').boundingBox();
+  await page.mouse.move((box?.width ?? 400) / 2, (box?.height ?? 800) / 2);
+  await page.mouse.down();
+  await frames(3);
+  const held = await top();
+  await frames(30);
+  expect(await top()).toBe(held);
+  await page.mouse.up();
+  // And 2 s later it goes on by itself.
+  await expect.poll(top, { timeout: 10_000 }).toBeLessThan(held - 20);
+
+  // The fastest speed, from near the end: it stops at the closing slide.
+  await showBars(page);
+  const speed = reader(page).getByRole('slider', { name: 'Velocidad' });
+  await speed.fill('5');
+  // The keys go back to the strip: on the speed's slider they would move it.
+  await reader(page).locator('swiper-container').focus();
+  await page.keyboard.press('End');
+  await expect(toggle).toHaveAttribute('aria-pressed', 'false', { timeout: 20_000 });
+  await expect(reader(page).locator('.chapter-end')).toBeInViewport();
+  await expect(counter(page)).toHaveText(`Página ${pages}/${pages}`);
+  // The speed chosen is kept for next time.
+  await applyOptions(page, {});
+  await expect(reader(page).getByRole('slider', { name: 'Velocidad' })).toHaveValue('5');
 });

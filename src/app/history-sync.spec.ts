@@ -80,6 +80,14 @@ class FakeMapping implements HistoryMapping {
     this.shown = ['#/home', '#/search'];
     return Promise.resolve();
   }
+  /** The level a forward brings back, if the test allows one. */
+  again?: string;
+  forward(): Promise<boolean> {
+    this.log.push('forward');
+    if (this.again === undefined) return Promise.resolve(false);
+    this.shown.push(this.again);
+    return Promise.resolve(true);
+  }
 }
 
 function start(shown: string[], browser = new FakeHistory()) {
@@ -164,9 +172,23 @@ describe('HistorySync', () => {
     await settled(sync);
     browser.traverse(1);
     await settled(sync);
-    expect(mapping.log).toEqual(['back']);
+    expect(mapping.log).toEqual(['back', 'forward']);
     expect(browser.index).toBe(0);
     expect(browser.url()).toBe('/app/#/home');
+  });
+
+  it('forward, where the stacks allow its page again, shows it and keeps the entry', async () => {
+    const { browser, mapping, sync } = start(['#/home', '#/search']);
+    await settled(sync);
+    browser.traverse(-1);
+    await settled(sync);
+    mapping.again = '#/search';
+    browser.traverse(1);
+    await settled(sync);
+    expect(mapping.log).toEqual(['back', 'forward']);
+    expect(mapping.shown).toEqual(['#/home', '#/search']);
+    expect(browser.index).toBe(1);
+    expect(browser.urls()).toEqual(['/app/#/home', '/app/#/search']);
   });
 
   it('after a reload the entries below the one shown stand for the levels below', async () => {

@@ -1,5 +1,5 @@
 import { closableOverlays, closeTopOverlay } from '../shared/feedback';
-import { writeAddress } from './address';
+import { readAddress, writeAddress } from './address';
 import {
   viewsOf,
   type NavParams,
@@ -16,7 +16,7 @@ import { HOME_TAB, tabNamed, type TabDefinition } from './tab-list';
 /** What the history follows: the stacks as navigation offers them and tells of their changes. */
 export type FollowedNavigation = Pick<
   Navigation,
-  'registeredRoot' | 'registeredTabs' | 'nameOf' | 'back' | 'onStacksChanged'
+  'registeredRoot' | 'registeredTabs' | 'nameOf' | 'back' | 'onStacksChanged' | 'push'
 >;
 
 /** What following the stacks starts from. */
@@ -37,7 +37,12 @@ export function followStacks(following: Following): HistorySync {
   const stacks = new StackLevels(navigation, following.pages, following.ownParams);
   const sync = new HistorySync(
     history,
-    { levels: () => stacks.levels(), back: () => browserBack(navigation), open: following.open },
+    {
+      levels: () => stacks.levels(),
+      back: () => browserBack(navigation),
+      open: following.open,
+      forward: () => pushAgain(navigation, following.pages),
+    },
     () => `${location.pathname}${location.search}`,
     following.startEntry,
   );
@@ -54,6 +59,27 @@ export function followStacks(following: Following): HistorySync {
  */
 export async function browserBack(navigation: Pick<Navigation, 'back'>): Promise<boolean> {
   return (await closeTopOverlay()) || navigation.back();
+}
+
+/**
+ * The page the address names, pushed on the stack the address names: the selected tab's, or the
+ * root stack over the tabs. Nothing for an address of a tab's first screen or another tab.
+ */
+export async function pushAgain(
+  navigation: Pick<Navigation, 'registeredTabs' | 'push'>,
+  pages: PageRegistry,
+): Promise<boolean> {
+  const target = readAddress(location.hash, pages);
+  if (!target?.name) return false;
+  if (target.tab === undefined) {
+    await navigation.push(target.name, target.params, 'root');
+    return true;
+  }
+  const tabs = navigation.registeredTabs();
+  const stack = tabs?.selected() === target.tab ? tabs.stackOf(target.tab) : undefined;
+  if (!stack) return false;
+  await navigation.push(target.name, target.params, stack);
+  return true;
 }
 
 /** What the app needs of the browser's `history`. */
@@ -76,6 +102,11 @@ export interface HistoryMapping {
   back(): Promise<boolean>;
   /** Shows what the current address names: one typed in, or an entry from an earlier run. */
   open(): Promise<void>;
+  /**
+   * The browser's forward by one entry: the page the current address names, pushed again where
+   * it stood, right above the page shown; false when the stacks do not allow it.
+   */
+  forward(): Promise<boolean>;
 }
 
 /** The key of the entry's position in the state of each entry the app made. */
@@ -106,6 +137,7 @@ export class HistorySync {
   private awaiting = false;
   private backs = 0;
   private reopen = false;
+  private forwardPending = false;
   private again = false;
   private busy = false;
   private idle: Promise<void> = Promise.resolve();
@@ -148,7 +180,9 @@ export class HistorySync {
       this.backs += this.index - position;
       this.index = position;
     } else {
-      // Forward, to an entry the app has left: the next write steps back to where the app is.
+      // Forward, to an entry the app has left: its page is pushed again if the stacks allow,
+      // else the next write steps back to where the app is.
+      this.forwardPending = position === this.index + 1;
       this.index = position;
     }
     this.schedule();
@@ -181,6 +215,10 @@ export class HistorySync {
     if (this.reopen) {
       this.reopen = false;
       await this.mapping.open();
+    }
+    if (this.forwardPending) {
+      this.forwardPending = false;
+      await this.mapping.forward().catch(() => false);
     }
     while (this.backs > 0 && !this.reopen) {
       this.backs -= 1;

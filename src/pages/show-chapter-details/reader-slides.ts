@@ -206,6 +206,11 @@ export class ReaderSlides {
     return this.control?.position()?.fraction;
   }
 
+  /** In the strip: moves it down by `px`; false once at its end. */
+  advance(px: number): boolean {
+    return this.control?.advance(px) ?? false;
+  }
+
   /** Turns as asked: one slide either way, or to the first or the last page. */
   move(move: SlideMove): void {
     const control = this.control;

@@ -102,6 +102,10 @@ class FakeSlides implements Slides {
   placeAt(position: { index: number; fraction: number }): void {
     this.calls.push(`placeAt:${position.index}:${position.fraction}`);
   }
+  advance(px: number): boolean {
+    this.calls.push(`advance:${px}`);
+    return true;
+  }
 }
 
 interface Popover {

@@ -26,6 +26,8 @@ import { optionsOutline } from '../../shared/icons/options-outline';
 import { playSkipBack } from '../../shared/icons/play-skip-back';
 import { playSkipForward } from '../../shared/icons/play-skip-forward';
 import { swapHorizontal } from '../../shared/icons/swap-horizontal';
+import { pause } from '../../shared/icons/pause';
+import { play } from '../../shared/icons/play';
 import type { SwiperContainer } from 'swiper/element';
 import { keepAddress } from '../../app/browser-history';
 import { Navigation } from '../../app/navigation';
@@ -51,14 +53,14 @@ import { ReaderDownloads } from './reader-downloads';
 import { ReaderBars, SHOW_CONTROLS_AFTER } from './reader-bars';
 import { ReaderKeys } from './reader-keys';
 import { doubleOn, spreadCounter, windowArea } from './reader-pairs';
+import { ReaderAutoScroll } from './reader-auto-scroll';
+import { ReaderProgress } from './reader-progress';
 import { ReaderSlider } from './reader-slider';
 import { ReaderSlides, pageCounter } from './reader-slides';
 import { tapMoveOf } from './reader-zones';
 import type { SlideDirection, SlideLayout } from './swiper-slides';
 
 export const NOT_DOWNLOADED_OFFLINE = 'Este capítulo no está descargado y no hay conexión.';
-/** A move down the strip's page worth telling the reading store: a hundredth of the page. */
-const RECORDED_MOVE = 0.01;
 
 /** How the slides move; only `direction` acts, `loop` is carried along. */
 export interface SliderOptions {
@@ -158,6 +160,13 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
     injector: inject(Injector),
   });
   private readonly keys = new ReaderKeys(this.host, this.slides);
+  private readonly progress = new ReaderProgress(() => this.openAtParam());
+  readonly autoScroll = new ReaderAutoScroll({
+    advance: (px) => this.slides.advance(px),
+    host: this.host,
+    scope: this.scope,
+    speedChosen: (speed) => this.reading.setAutoScrollSpeed(speed),
+  });
   readonly slider = new ReaderSlider(
     this.slides,
     computed(() => this.chapterDetail()?.pages.length ?? 0),
@@ -171,12 +180,8 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
   });
   /** The chapter whose record `chapterDetail` holds. */
   private shownChapter = '';
-  /** The page last told to the reading store, from 1, and the place on it in the strip. */
-  private recordedPage = 0;
-  private recordedOffset?: number;
   /** Opened by another screen: the options are the ones last applied. */
   private settingsAdopted = false;
-  private openAtUsed = false;
 
   private initialized = false;
   private readonly addressChanged = keepAddress(() => ({
@@ -195,6 +200,8 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
       playSkipBack,
       playSkipForward,
       swapHorizontal,
+      play,
+      pause,
     });
   }
 
@@ -226,12 +233,14 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
   ionViewWillLeave(): void {
     this.letScreenSleep();
     this.keys.stop();
+    this.autoScroll.stop();
   }
 
   ngOnDestroy(): void {
     this.uninstallBackButton?.();
     this.letScreenSleep();
     this.keys.stop();
+    this.autoScroll.stop();
   }
 
   /** The loading sequence: overlay, load, and the bars 2000 ms after the start whatever comes. */
@@ -273,12 +282,12 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
       return false;
     }
     this.adoptSettings();
+    this.autoScroll.stop();
+    this.autoScroll.speed.set(this.reading.settings().autoScrollSpeed);
     this.showNoInformation.set(false);
     this.shownChapter = identification;
-    this.recordedPage = 0;
-    this.recordedOffset = undefined;
     this.chapterDetail.set(detail);
-    this.slides.chapterShown(...this.startOf(identification, detail.pages.length));
+    this.slides.chapterShown(...this.progress.startOf(identification, detail.pages.length));
     return true;
   }
 
@@ -328,7 +337,13 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
     this.paginationDescrition.set(pair || pageCounter(index, pageCount));
     if (!detail || typeof index !== 'number' || !Number.isFinite(index)) return;
     this.slider.follow(index);
-    this.recordPage(detail, index);
+    this.progress.record({
+      chapter: this.shownChapter,
+      chapterLabel: this.chapterLabel(),
+      detail,
+      index,
+      offset: this.slides.layout().continuous ? this.slides.fraction : undefined,
+    });
     this.ahead.consider(index, pageCount, detail.nextChapter.identification);
   }
 
@@ -461,20 +476,6 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
     return answer.kind === 'accepted' ? readerDetail(answer.result) : undefined;
   }
 
-  /**
-   * Where a chapter opens: the page handed over once, else where it was left (in the strip, to
-   * the very place on that page).
-   */
-  private startOf(identification: string, pageCount: number): [number, number | undefined] {
-    const handedOver = this.openAtParam();
-    if (handedOver === undefined || !Number.isFinite(handedOver) || this.openAtUsed) {
-      const page = this.reading.startIndex(identification, pageCount);
-      return [page, this.reading.startFraction(identification)];
-    }
-    this.openAtUsed = true;
-    return [Math.max(0, Math.min(Math.floor(handedOver), pageCount - 1)), undefined];
-  }
-
   /** Opened by another screen, the reader takes the options last applied, once. */
   private adoptSettings(): void {
     if (this.settingsAdopted) return;
@@ -495,31 +496,6 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
       continuous: direction === 'vertical' && this.chapterOptions.continuous === true,
       gap: this.chapterOptions.pageGap === true,
     };
-  }
-
-  /**
-   * Tells the reading store which page is on screen (the closing slide counts as the last), and
-   * in the strip how far down it the reader is.
-   */
-  private recordPage(detail: ChapterReaderDetail, index: number): void {
-    const pages = detail.pages.length;
-    const page = Math.min(index + 1, pages);
-    const offset = this.slides.layout().continuous ? this.slides.fraction : undefined;
-    const moved = Math.abs((offset ?? 0) - (this.recordedOffset ?? 0)) >= RECORDED_MOVE;
-    if (pages === 0 || (page === this.recordedPage && !moved)) return;
-    this.recordedPage = page;
-    this.recordedOffset = offset;
-    this.reading.record({
-      offset,
-      chapter: this.shownChapter,
-      manga: detail.manga.identification,
-      mangaName: detail.manga.name,
-      chapterLabel: this.chapterLabel(),
-      page,
-      pages,
-      imageUrl: detail.pages[page - 1]?.imageUrl ?? '',
-      finished: page === pages,
-    });
   }
 
   private letScreenSleep(): void {

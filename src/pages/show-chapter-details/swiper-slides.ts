@@ -44,6 +44,8 @@ export interface Slides {
   position(): StripPosition | undefined;
   /** In the strip: moves it so that `position` is across the middle of the screen. */
   placeAt(position: StripPosition): void;
+  /** In the strip: moves it down by `px`; false once at its end (and always when paged). */
+  advance(px: number): boolean;
 }
 
 /** The slides a paged view builds: `from` to `to`, the first one `offset` px along. */
@@ -237,6 +239,7 @@ function pagedSlides(live: Live): Slides {
     },
     position: () => undefined,
     placeAt: () => undefined,
+    advance: () => false,
   };
 }
 
@@ -290,6 +293,13 @@ function stripSlides(live: Live): Slides {
     placeAt: (position) => {
       const swiper = live();
       if (swiper) place(swiper, position);
+    },
+    advance: (px) => {
+      const swiper = live();
+      if (!swiper || swiper.translate <= swiper.maxTranslate()) return false;
+      swiper.setTranslate(Math.max(swiper.maxTranslate(), swiper.translate - px));
+      swiper.updateProgress();
+      return true;
     },
   };
 }

@@ -37,6 +37,8 @@ export interface ReaderSettings {
   readonly doublePages: DoublePages;
   /** The titles (by identification) whose pairs start one page later, the latest last. */
   readonly shiftedTitles: readonly string[];
+  /** How fast the strip moves by itself, from 1 (slow) to 5 (fast). */
+  readonly autoScrollSpeed: number;
 }
 
 export const DEFAULT_SETTINGS: ReaderSettings = {
@@ -47,6 +49,7 @@ export const DEFAULT_SETTINGS: ReaderSettings = {
   pageGap: false,
   doublePages: 'auto',
   shiftedTitles: [],
+  autoScrollSpeed: 3,
 };
 
 /** Chapters remembered at most; the oldest go first. */
@@ -88,7 +91,10 @@ export function settingsOf(value: unknown): ReaderSettings {
   const given = isObject(value) ? value : {};
   const settings: Record<string, unknown> = { ...DEFAULT_SETTINGS };
   for (const name in settings) if (typeof given[name] === 'boolean') settings[name] = given[name];
-  const { doublePages, shiftedTitles } = given;
+  const { doublePages, shiftedTitles, autoScrollSpeed } = given;
+  if (typeof autoScrollSpeed === 'number' && [1, 2, 3, 4, 5].includes(autoScrollSpeed)) {
+    settings['autoScrollSpeed'] = autoScrollSpeed;
+  }
   if ((DOUBLE_PAGES as readonly unknown[]).includes(doublePages))
     settings['doublePages'] = doublePages;
   if (Array.isArray(shiftedTitles)) {

@@ -116,6 +116,8 @@ describe('stored values', () => {
     ['{"doublePages":"sometimes"}', DEFAULT_SETTINGS],
     ['{"shiftedTitles":["a",3,"b"]}', { ...DEFAULT_SETTINGS, shiftedTitles: ['a', 'b'] }],
     ['{"shiftedTitles":"a"}', DEFAULT_SETTINGS],
+    ['{"autoScrollSpeed":5}', { ...DEFAULT_SETTINGS, autoScrollSpeed: 5 }],
+    ['{"autoScrollSpeed":6}', DEFAULT_SETTINGS],
   ])('settings %s read as %o', (text, settings) => {
     expect(parseSettings(text)).toEqual(settings);
   });
@@ -275,12 +277,13 @@ describe('ReadingStore', () => {
     expect(parseProgress(text(2))[0]).toEqual(stored(seen('c-1', 3), 10));
   });
 
-  it('shifts the pairs of a title, and an options record applied after leaves that be', async () => {
+  it('shifts the pairs of a title and keeps the speed, which an options record leaves be', async () => {
     const { store, preferences } = setUp();
     await store.ready();
     store.setShifted('dragon', true);
     store.setShifted('sea', true);
-    store.saveSettings({ paged: true });
+    store.setAutoScrollSpeed(5);
+    store.saveSettings({ paged: true, autoScrollSpeed: 1 });
     store.setShifted('sea', false);
     await store.flush();
     expect(store.shifted('dragon')).toBe(true);
@@ -288,6 +291,7 @@ describe('ReadingStore', () => {
     expect(preferences.json('readerSettings')).toMatchObject({
       paged: true,
       shiftedTitles: ['dragon'],
+      autoScrollSpeed: 5,
     });
   });
 

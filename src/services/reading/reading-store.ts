@@ -144,9 +144,15 @@ export class ReadingStore {
 
   /** Keeps the settings given (what else the record holds is left out; a missing one defaults). */
   saveSettings(settings: Partial<ReaderSettings>): void {
-    // The titles shifted have their own way in, below: an options record leaves them be.
-    const saved = settingsOf({ ...settings, shiftedTitles: this.currentSettings().shiftedTitles });
-    this.write(saved);
+    // The titles shifted and the strip's speed have their own ways in, below: an options
+    // record leaves them be.
+    const { shiftedTitles, autoScrollSpeed } = this.currentSettings();
+    this.write(settingsOf({ ...settings, shiftedTitles, autoScrollSpeed }));
+  }
+
+  /** How fast the strip moves by itself, from 1 (slow) to 5 (fast). */
+  setAutoScrollSpeed(autoScrollSpeed: number): void {
+    this.write(settingsOf({ ...this.currentSettings(), autoScrollSpeed }));
   }
 
   /** Whether the pairs of pages of `title` start one page later. */
