@@ -1,5 +1,6 @@
 import { expect, test, type Page, type Request } from './test';
 import { createAccount, signIn } from './fixtures';
+import { counter, openReader, optionsSheet, reader, readerLoaded, slides } from './support/reader';
 
 /** A chapter of the long seeded title, with a previous and a next chapter. */
 const CHAPTER = 'cronicas-del-dragon-carmesi-10';
@@ -9,49 +10,8 @@ interface ReaderAnswer {
   result: { pages: { imageUrl: string }[] };
 }
 
-const reader = (page: Page) => page.locator('page-show-chapter-details').last();
-const counter = (page: Page) => reader(page).locator('.page-counter');
-const slides = (page: Page) => reader(page).locator('swiper-container');
-const sheet = (page: Page) =>
-  page.locator('ion-popover.chapter-options-container:not(.overlay-hidden)');
 const readerPath = (identification: string) =>
   `/chapter/${encodeURIComponent(identification)}/reader`;
-
-/** Waits until no loading overlay covers the reader and its slides stand still on screen. */
-async function loaded(page: Page): Promise<void> {
-  await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0, {
-    timeout: 15_000,
-  });
-  await expect(slides(page)).toBeVisible();
-  // The page's entering transition moves it; a drag or a key during it would be lost.
-  await expect
-    .poll(async () => {
-      const before = await slides(page).boundingBox();
-      await page.waitForTimeout(100);
-      const after = await slides(page).boundingBox();
-      return before?.x === 0 && after?.x === 0 && before.y === after.y;
-    })
-    .toBe(true);
-}
-
-/** Opens the reader by its address, as root, and answers its page count. */
-async function openByAddress(page: Page, identification: string): Promise<number> {
-  await page.goto(`/#/show-chapter-details?chapterIdentification=${identification}`);
-  // The address may have asked already: that answer's body goes with the document the reload
-  // drops, so only an answer whose body can be read is the reader's.
-  let answer: ReaderAnswer | undefined;
-  await Promise.all([
-    page.waitForResponse(async (r) => {
-      if (!r.url().endsWith(readerPath(identification))) return false;
-      const read = (await r.json().catch(() => undefined)) as ReaderAnswer | undefined;
-      answer ??= read;
-      return read !== undefined;
-    }),
-    page.reload(),
-  ]);
-  await loaded(page);
-  return answer!.result.pages.length;
-}
 
 /** Turns pages with the keyboard until the counter reads page `target`. */
 async function turnTo(page: Page, target: number, pages: number, key = 'ArrowDown'): Promise<void> {
@@ -78,17 +38,17 @@ async function showBars(page: Page): Promise<void> {
 async function applyOptions(page: Page, ...options: string[]): Promise<void> {
   await showBars(page);
   await reader(page).getByRole('button', { name: 'Opciones de lectura' }).click();
-  await expect(sheet(page).getByText('Opciones', { exact: true })).toBeVisible();
+  await expect(optionsSheet(page).getByText('Opciones', { exact: true })).toBeVisible();
   for (const option of options) {
-    const box = sheet(page).locator('ion-checkbox', { hasText: option });
+    const box = optionsSheet(page).locator('ion-checkbox', { hasText: option });
     await box.click();
     await expect(box).toHaveClass(/checkbox-checked/);
   }
   await Promise.all([
     page.waitForResponse((r) => r.url().endsWith('/reader')),
-    sheet(page).getByRole('button', { name: 'Aplicar' }).click(),
+    optionsSheet(page).getByRole('button', { name: 'Aplicar' }).click(),
   ]);
-  await loaded(page);
+  await readerLoaded(page);
 }
 
 /** Drags the slides by `dx`, `dy` pixels from the middle of the screen. */
@@ -129,7 +89,7 @@ test('a chapter left at page 4 opens there again from the home feed, "Actividad"
   const chapter = decodeURIComponent(/chapter\/([^/]+)\/reader$/.exec(answer.url())?.[1] ?? '');
   const pages = ((await answer.json()) as ReaderAnswer).result.pages.length;
   expect(pages).toBeGreaterThan(4);
-  await loaded(page);
+  await readerLoaded(page);
   await expect(counter(page)).toHaveText(`Página 1/${pages}`);
   await turnTo(page, 4, pages);
   await leaveReader(page);
@@ -141,7 +101,7 @@ test('a chapter left at page 4 opens there again from the home feed, "Actividad"
   await expect(row.locator('.card')).toContainText(manga);
   await expect(row.locator('.card')).toContainText(`Página 4/${pages}`);
   await row.getByRole('button', { name: new RegExp(`^Continuar ${manga}`) }).click();
-  await loaded(page);
+  await readerLoaded(page);
   await expect(counter(page)).toHaveText(`Página 4/${pages}`);
   await expect(reader(page).locator('img[alt="Página 4"]')).toBeInViewport();
   await leaveReader(page);
@@ -151,7 +111,7 @@ test('a chapter left at page 4 opens there again from the home feed, "Actividad"
   const history = page.locator('page-tabs page-chapter-history');
   await expect(history.locator('ion-list ion-item').first()).toContainText(manga);
   await history.locator('ion-list ion-item').first().click();
-  await loaded(page);
+  await readerLoaded(page);
   await expect(counter(page)).toHaveText(`Página 4/${pages}`);
   await leaveReader(page);
 
@@ -162,7 +122,7 @@ test('a chapter left at page 4 opens there again from the home feed, "Actividad"
   const resume = details.getByRole('button', { name: /^Continuar leyendo: Capítulo / });
   await expect(resume).toBeVisible();
   await resume.click();
-  await loaded(page);
+  await readerLoaded(page);
   await expect(counter(page)).toHaveText(`Página 4/${pages}`);
   await expect(reader(page).locator('ion-select')).toHaveText(
     new RegExp(`${chapter.replace(/^.*-/, '').replace('.', '\\.')}$`),
@@ -173,12 +133,12 @@ test('the options are kept after a restart; right to left, the pages turn the ot
   page,
 }) => {
   await signIn(page);
-  const pages = await openByAddress(page, CHAPTER);
+  const pages = await openReader(page, CHAPTER);
   await expect(slides(page)).not.toHaveAttribute('dir', 'rtl');
   await applyOptions(page, 'Vista paginada', 'De derecha a izquierda');
 
   // Opened afresh after a restart, the reader reads right to left.
-  await openByAddress(page, CHAPTER);
+  await openReader(page, CHAPTER);
   await expect(reader(page).locator('.swiper')).toHaveClass(/swiper-horizontal/);
   await expect(slides(page)).toHaveAttribute('dir', 'rtl');
   await expect(counter(page)).toHaveText(`Página 1/${pages}`);
@@ -204,22 +164,22 @@ test('the options are kept after a restart; right to left, the pages turn the ot
 
   await showBars(page);
   await reader(page).getByRole('button', { name: 'Opciones de lectura' }).click();
-  await expect(sheet(page).locator('ion-checkbox', { hasText: 'Vista paginada' })).toHaveClass(
-    /checkbox-checked/,
-  );
   await expect(
-    sheet(page).locator('ion-checkbox', { hasText: 'De derecha a izquierda' }),
+    optionsSheet(page).locator('ion-checkbox', { hasText: 'Vista paginada' }),
   ).toHaveClass(/checkbox-checked/);
-  await expect(sheet(page).locator('ion-checkbox', { hasText: 'Tira continua' })).not.toHaveClass(
-    /checkbox-checked/,
-  );
+  await expect(
+    optionsSheet(page).locator('ion-checkbox', { hasText: 'De derecha a izquierda' }),
+  ).toHaveClass(/checkbox-checked/);
+  await expect(
+    optionsSheet(page).locator('ion-checkbox', { hasText: 'Tira continua' }),
+  ).not.toHaveClass(/checkbox-checked/);
 });
 
 test('the continuous strip lays the pages edge to edge and counts the page in view', async ({
   page,
 }) => {
   await signIn(page);
-  const pages = await openByAddress(page, CHAPTER);
+  const pages = await openReader(page, CHAPTER);
   await applyOptions(page, 'Tira continua');
   await expect(slides(page)).toHaveClass(/strip/);
   await expect(counter(page)).toHaveText(`Página 1/${pages}`);
@@ -247,7 +207,7 @@ test('past the last page, the closing slide offers the next chapter, fetched ahe
   page,
 }) => {
   await signIn(page);
-  const pages = await openByAddress(page, CHAPTER);
+  const pages = await openReader(page, CHAPTER);
   const isAhead = (r: Request) =>
     r.url().endsWith(readerPath(NEXT)) && r.headers()['purpose'] === 'prefetch';
   const aheadSeen = page.waitForRequest(isAhead);
@@ -274,7 +234,7 @@ test('past the last page, the closing slide offers the next chapter, fetched ahe
     end.getByRole('button', { name: 'Siguiente capítulo' }).click(),
   ]);
   expect(read.method()).toBe('GET');
-  await loaded(page);
+  await readerLoaded(page);
   await expect(counter(page)).toHaveText(`Página 1/${next.result.pages.length}`);
   await expect(reader(page).locator('ion-select')).toHaveText(/10\.5$/);
   await expect(reader(page).locator('img[alt="Página 1"]')).toBeInViewport();
@@ -287,7 +247,7 @@ test('a page whose picture fails says so and comes with "Reintentar"', async ({ 
     if (failures++ === 0) await route.abort('connectionfailed');
     else await route.continue();
   });
-  const pages = await openByAddress(page, CHAPTER);
+  const pages = await openReader(page, CHAPTER);
   await turnTo(page, 2, pages);
   const slide = reader(page).locator('.page[data-page="1"]');
   await expect(slide.getByText('No se pudo cargar la página')).toBeVisible();
