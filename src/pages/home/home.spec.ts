@@ -373,28 +373,33 @@ describe('HomePage under a page opened over the tabs', () => {
     await settle();
     const featuredRequests = () =>
       context.feedback.log.filter((line) => line === 'request:featured').length;
-    return { ...context, tabsPage, featuredRequests };
+    /** The page over the tabs screen goes: the tabs screen had left, and enters again. */
+    const tabsShownAgain = () => {
+      tabsPage.dispatchEvent(new CustomEvent('ionViewWillLeave'));
+      tabsPage.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+    };
+    return { ...context, tabsShownAgain, featuredRequests };
   }
 
   it('runs the entry sequence again when the tabs screen is shown again', async () => {
-    const { tabsPage, featuredRequests } = await underTabs(true);
+    const { tabsShownAgain, featuredRequests } = await underTabs(true);
     expect(featuredRequests()).toBe(1);
-    tabsPage.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+    tabsShownAgain();
     await settle();
     expect(featuredRequests()).toBe(2);
   });
 
   it('stays idle when its tab is not the selected one', async () => {
-    const { tabsPage, featuredRequests } = await underTabs(false);
-    tabsPage.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+    const { tabsShownAgain, featuredRequests } = await underTabs(false);
+    tabsShownAgain();
     await settle();
     expect(featuredRequests()).toBe(1);
   });
 
   it('stops listening once destroyed', async () => {
-    const { tabsPage, featuredRequests } = await underTabs(true);
+    const { tabsShownAgain, featuredRequests } = await underTabs(true);
     TestBed.resetTestingModule();
-    tabsPage.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+    tabsShownAgain();
     await settle();
     expect(featuredRequests()).toBe(1);
   });
