@@ -116,7 +116,7 @@ export default tseslint.config(
   {
     files: ['e2e/**/*.e2e.ts'],
     rules: {
-      // Every browser test fails on a content-policy violation: e2e/test.ts provides `test`.
+      // Every browser test fails on a content-policy violation: e2e/support/test.ts provides `test`.
       'no-restricted-imports': [
         'error',
         {
@@ -124,7 +124,7 @@ export default tseslint.config(
             {
               name: '@playwright/test',
               importNames: ['test'],
-              message: "Import `test` from './test', which checks the content policy.",
+              message: "Import `test` from './support/test', which checks the content policy.",
             },
           ],
         },

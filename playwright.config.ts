@@ -1,7 +1,7 @@
 import { defineConfig, devices } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { APP_URL, E2E_PORT } from './e2e/ports';
+import { APP_URL, E2E_PORT } from './e2e/support/ports';
 
 function chromium(): string | undefined {
   if (process.env['CHROME_PATH']) return process.env['CHROME_PATH'];

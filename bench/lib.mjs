@@ -12,7 +12,7 @@ export {
   signInThroughApi,
   signInThroughUi,
   waitForHomeFeed,
-} from '../e2e/session.ts';
+} from '../e2e/support/session.ts';
 
 export const root = new URL('..', import.meta.url).pathname;
 /** The browser build; PAGINOR_WWW moves it, for the services as well. */

@@ -1,6 +1,6 @@
-import { expect, test, type Page } from './test';
-import { checkScreen } from './a11y';
-import { API, signIn } from './fixtures';
+import { expect, test, type Page } from './support/test';
+import { checkScreen } from './support/a11y';
+import { API, signIn } from './support/fixtures';
 
 // Every screen and overlay of the phone layout, each checked by axe (no serious or critical
 // violation) and measured (every control at least 44×44).

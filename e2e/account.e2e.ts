@@ -1,5 +1,5 @@
-import { expect, test, type Page } from './test';
-import { WEB, openSignIn, signIn } from './fixtures';
+import { expect, test, type Page } from './support/test';
+import { WEB, openSignIn, signIn } from './support/fixtures';
 
 const OUTBOX = `${WEB}outbox/`;
 const ACCEPT_TERMS = /^Debe aceptar los términos de {2}uso del servicio y privacidad$/;

@@ -1,5 +1,5 @@
-import { expect, test, type Route } from './test';
-import { API, signIn } from './fixtures';
+import { expect, test, type Route } from './support/test';
+import { API, signIn } from './support/fixtures';
 
 /** The service's answer as sent, without its `success` field. */
 async function withoutSuccess(route: Route): Promise<void> {

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from './test';
-import { openSignIn, signIn, submitSignIn } from './fixtures';
+import { expect, test, type Page } from './support/test';
+import { openSignIn, signIn, submitSignIn } from './support/fixtures';
 
 /** The seeded title with more than 250 chapters. */
 const TITLE = { id: 'cronicas-del-dragon-carmesi', name: 'Crónicas del Dragón Carmesí' };

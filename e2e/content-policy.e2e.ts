@@ -1,5 +1,5 @@
-import { expect, test } from './test';
-import { API, HELPDESK_WEB, WEB, openSignIn } from './fixtures';
+import { expect, test } from './support/test';
+import { API, HELPDESK_WEB, WEB, openSignIn } from './support/fixtures';
 
 const origin = (address: string) => new URL(address).origin;
 

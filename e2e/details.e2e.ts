@@ -1,5 +1,5 @@
-import { expect, test, type Locator, type Page } from './test';
-import { API, createAccount, credentialHeader, signIn, signInThroughApi } from './fixtures';
+import { expect, test, type Locator, type Page } from './support/test';
+import { API, createAccount, credentialHeader, signIn, signInThroughApi } from './support/fixtures';
 
 /** The seeded title with more than 250 chapters, fractional numbers among them. */
 const LONG_TITLE = { id: 'cronicas-del-dragon-carmesi', name: 'Crónicas del Dragón Carmesí' };

@@ -1,5 +1,5 @@
-import { expect, test, type BrowserContext, type Page } from './test';
-import { API, createAccount, signIn } from './fixtures';
+import { expect, test, type BrowserContext, type Page } from './support/test';
+import { API, createAccount, signIn } from './support/fixtures';
 import { firstVisit } from './support/service-worker';
 
 /** The seeded title with a long history of reading; its chapters 7 to 9 have 8, 5 and 8 pages. */

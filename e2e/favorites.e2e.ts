@@ -1,7 +1,7 @@
 import type { APIRequestContext } from '@playwright/test';
-import { expect, test, type Page, type Request } from './test';
-import { API, createAccount, credentialHeader, signIn, signInThroughApi } from './fixtures';
-import { settled } from './a11y';
+import { expect, test, type Page, type Request } from './support/test';
+import { API, createAccount, credentialHeader, signIn, signInThroughApi } from './support/fixtures';
+import { settled } from './support/a11y';
 
 const profile = (page: Page) => page.locator('page-profile');
 const favorites = (page: Page) => page.locator('page-favorites');

@@ -1,5 +1,5 @@
-import { expect, test, type Route } from './test';
-import { APP_URL, WEB, signIn } from './fixtures';
+import { expect, test, type Route } from './support/test';
+import { APP_URL, WEB, signIn } from './support/fixtures';
 
 // The service worker's own registration is what is looked at.
 test.use({ serviceWorkers: 'allow' });

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from './test';
+import { expect, test, type Page } from './support/test';
 import {
   API,
   createAccount,
@@ -6,7 +6,7 @@ import {
   revokeSessions,
   signIn,
   signInThroughApi,
-} from './fixtures';
+} from './support/fixtures';
 
 /** Counts the GET requests whose address ends with `path`. */
 function countRequests(page: Page, path: string): () => number {

@@ -1,5 +1,5 @@
-import { expect, test, type Page, type Route } from './test';
-import { API, DEMO_EMAIL, openSignIn, signIn, submitSignIn } from './fixtures';
+import { expect, test, type Page, type Route } from './support/test';
+import { API, DEMO_EMAIL, openSignIn, signIn, submitSignIn } from './support/fixtures';
 
 // Texts from the service that hold markup and script must be shown as text. The answers of the
 // stand-in services are rewritten in flight (Playwright's page.route): every text the screens

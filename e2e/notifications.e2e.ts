@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from './test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from './support/test';
 import {
   API,
   DEV,
@@ -8,7 +8,7 @@ import {
   signIn,
   signInThroughApi,
   type CredentialFields,
-} from './fixtures';
+} from './support/fixtures';
 
 /** A title the demo user does not follow, so publishing it leaves the demo inbox alone. */
 const UNFOLLOWED_MANGA = 'la-espada-del-alba';

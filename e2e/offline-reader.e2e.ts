@@ -1,5 +1,5 @@
-import { expect, test } from './test';
-import { API } from './fixtures';
+import { expect, test } from './support/test';
+import { API } from './support/fixtures';
 import { firstVisit } from './support/service-worker';
 
 // Without a network the app's files come from the service worker, as they would for a reader.

@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from './test';
+import { expect, test, type APIRequestContext, type Page } from './support/test';
 import {
   API,
   APP_URL,
@@ -8,7 +8,7 @@ import {
   credentialHeader,
   signIn,
   signInThroughApi,
-} from './fixtures';
+} from './support/fixtures';
 import { downloadsHarness } from './support/harness';
 import { firstVisit } from './support/service-worker';
 

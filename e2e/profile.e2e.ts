@@ -1,4 +1,4 @@
-import { expect, test, type Page } from './test';
+import { expect, test, type Page } from './support/test';
 import {
   API,
   DEMO_EMAIL,
@@ -8,7 +8,7 @@ import {
   createAccount,
   credentialHeader,
   signIn,
-} from './fixtures';
+} from './support/fixtures';
 import { mailedLink } from './support/outbox';
 
 async function openMoreTab(page: Page): Promise<void> {

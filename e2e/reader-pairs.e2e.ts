@@ -1,5 +1,5 @@
-import { expect, test, type Page } from './test';
-import { signIn } from './fixtures';
+import { expect, test, type Page } from './support/test';
+import { signIn } from './support/fixtures';
 import { applyOptions, onPage, openReader, reader, readerLoaded, showBars } from './support/reader';
 
 const CHAPTER = 'cronicas-del-dragon-carmesi-10';

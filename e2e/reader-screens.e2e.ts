@@ -1,5 +1,5 @@
-import { expect, test, type Locator } from './test';
-import { signIn } from './fixtures';
+import { expect, test, type Locator } from './support/test';
+import { signIn } from './support/fixtures';
 import { openReader, reader, showBars } from './support/reader';
 
 const CHAPTER = 'cronicas-del-dragon-carmesi-10';

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from './test';
-import { signIn } from './fixtures';
+import { expect, test, type Page } from './support/test';
+import { signIn } from './support/fixtures';
 import {
   applyOptions,
   counter,

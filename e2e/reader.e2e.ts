@@ -1,5 +1,5 @@
-import { expect, test, type Page } from './test';
-import { signIn } from './fixtures';
+import { expect, test, type Page } from './support/test';
+import { signIn } from './support/fixtures';
 
 /** A chapter of the long seeded title, with a previous and a next chapter. */
 const CHAPTER = 'cronicas-del-dragon-carmesi-10';

@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from './test';
+import { expect, test, type Locator, type Page } from './support/test';
 import {
   ANONYMOUS_FIELDS,
   API,
@@ -6,7 +6,7 @@ import {
   credentialHeader,
   signIn,
   type CredentialFields as ApiConfiguration,
-} from './fixtures';
+} from './support/fixtures';
 import { mailedLink } from './support/outbox';
 
 const PASSWORD = 'Lectura2026!';

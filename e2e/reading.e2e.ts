@@ -1,5 +1,5 @@
-import { expect, test, type Page, type Request } from './test';
-import { createAccount, signIn } from './fixtures';
+import { expect, test, type Page, type Request } from './support/test';
+import { createAccount, signIn } from './support/fixtures';
 import { counter, openReader, optionsSheet, reader, readerLoaded, slides } from './support/reader';
 
 /** A chapter of the long seeded title, with a previous and a next chapter. */

@@ -1,4 +1,4 @@
-import { expect, test, type Page, type Route } from './test';
+import { expect, test, type Page, type Route } from './support/test';
 import { inAppDatabase } from './support/app-database';
 import {
   API,
@@ -8,7 +8,7 @@ import {
   openSignIn,
   signIn,
   submitSignIn,
-} from './fixtures';
+} from './support/fixtures';
 
 /** How the browser store's records are damaged: see src/platform/store.ts (IndexedDbBackend). */
 type Damage =

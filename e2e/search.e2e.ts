@@ -1,5 +1,5 @@
-import { expect, test, type Page, type Request } from './test';
-import { API, createAccount, credentialHeader, signIn, signInThroughApi } from './fixtures';
+import { expect, test, type Page, type Request } from './support/test';
+import { API, createAccount, credentialHeader, signIn, signInThroughApi } from './support/fixtures';
 
 const search = (page: Page) => page.locator('page-search');
 const results = (page: Page) => search(page).locator('.search-result');

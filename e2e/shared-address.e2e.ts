@@ -1,5 +1,5 @@
-import { expect, test } from './test';
-import { API, DEMO_EMAIL, DEMO_PASSWORD, openSignIn, submitSignIn } from './fixtures';
+import { expect, test } from './support/test';
+import { API, DEMO_EMAIL, DEMO_PASSWORD, openSignIn, submitSignIn } from './support/fixtures';
 
 const CHAPTER = 'cronicas-del-dragon-carmesi-12';
 

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from './test';
+import { expect, test, type Page } from './support/test';
 import {
   API,
   DEMO_EMAIL,
@@ -7,7 +7,7 @@ import {
   credentialHeader,
   openSignIn,
   signIn,
-} from './fixtures';
+} from './support/fixtures';
 
 const signInButton = (page: Page) =>
   page.locator('page-sign-in').getByRole('button', { name: 'Iniciar Sesión', exact: true });

@@ -1,4 +1,4 @@
-import { expect, test, type Page, type Request } from './test';
+import { expect, test, type Page, type Request } from './support/test';
 import { inAppDatabase } from './support/app-database';
 import { decodeCredential } from '../src/shared/utils/credential.codec';
 import {
@@ -10,7 +10,7 @@ import {
   signIn,
   submitSignIn,
   type CredentialFields,
-} from './fixtures';
+} from './support/fixtures';
 
 /** Where the browser keeps something for the app, each place with what it holds as text. */
 interface Stored {

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from './test';
-import { DEMO_EMAIL, DEV, signIn } from './fixtures';
+import { expect, test, type Page } from './support/test';
+import { DEMO_EMAIL, DEV, signIn } from './support/fixtures';
 
 interface StoredTicket {
   email: string;

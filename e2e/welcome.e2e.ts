@@ -1,5 +1,5 @@
-import { expect, test, type Page } from './test';
-import { WEB } from './fixtures';
+import { expect, test, type Page } from './support/test';
+import { WEB } from './support/fixtures';
 
 const welcome = (page: Page) => page.locator('page-welcome');
 const slides = (page: Page) => welcome(page).locator('section.slide');

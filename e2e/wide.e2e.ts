@@ -1,6 +1,6 @@
-import { expect, test, type Locator, type Page } from './test';
-import { checkScreen } from './a11y';
-import { API, signIn } from './fixtures';
+import { expect, test, type Locator, type Page } from './support/test';
+import { checkScreen } from './support/a11y';
+import { API, signIn } from './support/fixtures';
 
 // A desktop window: content in a readable column (a wider one for the screens of covers), a
 // title's chapters in view at once.

@@ -7,7 +7,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, devices } from 'playwright-core';
 import { DEMO_ACCOUNT } from '../src/environments/local-services.ts';
-import { signInThroughUi } from '../e2e/session.ts';
+import { signInThroughUi } from '../e2e/support/session.ts';
 import { BROWSER_ARGS, findChromium, root, run } from './lib.mjs';
 import { portBase, startOwnServices } from './services.mjs';
 

@@ -1,4 +1,4 @@
-import { DEV } from '../ports';
+import { DEV } from './ports';
 
 /** Whatever fetches from the services: a test's `request`, or `{ get: fetch }`. */
 export interface Getter {

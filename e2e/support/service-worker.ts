@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { signIn } from '../fixtures';
+import { signIn } from './fixtures';
 
 /** App files the service worker must hold before the network can go: everything it prefetches. */
 export async function missingFromServiceWorker(page: Page): Promise<string[]> {

@@ -1,8 +1,8 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
-import { DEMO_ACCOUNT, LOCAL_ANONYMOUS_CREDENTIAL } from '../src/environments/local-services';
+import { DEMO_ACCOUNT, LOCAL_ANONYMOUS_CREDENTIAL } from '../../src/environments/local-services';
 import { API, DEV } from './ports';
 import { credentialHeader, signInThroughUi } from './session';
-import { mailedLink } from './support/outbox';
+import { mailedLink } from './outbox';
 
 export { API, APP_URL, DEV, HELPDESK_WEB, WEB } from './ports';
 export {
@@ -12,7 +12,7 @@ export {
   signInThroughApi,
   submitSignIn,
 } from './session';
-export type { CredentialFields } from '../src/shared/utils/credential.codec';
+export type { CredentialFields } from '../../src/shared/utils/credential.codec';
 
 /** The stand-in services' demo account. */
 export const DEMO_EMAIL = DEMO_ACCOUNT.email;

@@ -1,12 +1,12 @@
 // Signing in, through the app's own screens or through the API: shared by the browser tests, the
 // benchmarks and the screenshots (Playwright's test runner and playwright-core alike).
 import type { Locator, Page } from 'playwright-core';
-import { DEMO_ACCOUNT, LOCAL_ANONYMOUS_CREDENTIAL } from '../src/environments/local-services';
+import { DEMO_ACCOUNT, LOCAL_ANONYMOUS_CREDENTIAL } from '../../src/environments/local-services';
 import {
   anonymousRecord,
   browserCredential,
   type CredentialFields,
-} from '../src/shared/utils/credential.codec';
+} from '../../src/shared/utils/credential.codec';
 
 export interface Account {
   email: string;
