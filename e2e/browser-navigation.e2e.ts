@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './test';
-import { DEMO_EMAIL, openSignIn, signIn, submitSignIn } from './fixtures';
+import { openSignIn, signIn, submitSignIn } from './fixtures';
 
 /** The seeded title with more than 250 chapters. */
 const TITLE = { id: 'cronicas-del-dragon-carmesi', name: 'Crónicas del Dragón Carmesí' };
@@ -158,7 +158,9 @@ test('back closes the open alert first, on a first screen with nothing below it'
   await expect(shown(visit, 'page-sign-in')).toBeVisible();
   await expect(visit.locator('page-welcome')).toHaveCount(0);
   const entries = await visit.evaluate(() => history.length);
-  await submitSignIn(visit, { email: DEMO_EMAIL, password: 'no-es-la-clave' });
+  // No account has this address: a refusal that leaves the demo account's count of failed
+  // sign-ins, which the other workers' sign-ins share, as it was.
+  await submitSignIn(visit, { email: 'nadie@paginor.test', password: 'no-es-la-clave' });
   const alert = openOverlay(visit, 'ion-alert');
   await expect(alert).toBeVisible();
   // The alert's own entry is what the back button takes.

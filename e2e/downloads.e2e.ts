@@ -268,7 +268,10 @@ test('a downloaded chapter reads from "Descargas"; signing out asks, keeps it an
   page,
   request,
 }) => {
-  await signIn(page);
+  // An account of its own: signing in and out again, it stays clear of the demo account's
+  // sign-in limit that the other workers' tests are counting against at the same time.
+  const own = await createAccount(request);
+  await signIn(page, own.email, own.password);
   await openChapters(page);
   await downloadFromRow(page, 9);
 
@@ -336,7 +339,7 @@ test('a downloaded chapter reads from "Descargas"; signing out asks, keeps it an
   expect(await storedFiles(page)).toBe(9);
 
   // The same account: the place, the continue row and the download are back.
-  await signIn(page);
+  await signIn(page, own.email, own.password);
   await expect(card).toBeVisible();
   await openDownloads();
   await expect(downloadsScreen(page).locator('.chapter-name')).toHaveText(['Capítulo 9']);

@@ -1,6 +1,7 @@
 import type { APIRequestContext } from '@playwright/test';
 import { expect, test, type Page, type Request } from './test';
 import { API, createAccount, credentialHeader, signIn, signInThroughApi } from './fixtures';
+import { settled } from './a11y';
 
 const profile = (page: Page) => page.locator('page-profile');
 const favorites = (page: Page) => page.locator('page-favorites');
@@ -99,13 +100,16 @@ test('"Mis favoritos": two columns of the favourites ten at a time, pull-to-refr
   await expect(favorites(page).locator('ion-title')).toHaveText('Mis favoritos');
   await expect(cards(page).first()).toContainText(/Capítulos: \d+/);
 
-  // Two columns on a phone: the first two cards side by side, the third below the first.
+  // Two columns on a phone: the first two cards side by side, the third below the first, measured
+  // once the page's entering transition no longer moves them.
+  await settled(page);
   const boxes = await Promise.all([0, 1, 2].map((i) => cards(page).nth(i).boundingBox()));
   const [a, b, c] = boxes;
   if (!a || !b || !c) throw new Error('The cards are not on screen');
-  expect(b.y).toBe(a.y);
+  // Layout rounds fractional boxes to a 64th of a pixel, not always the same way for each card.
+  expect(b.y).toBeCloseTo(a.y, 1);
   expect(b.x).toBeGreaterThan(a.x + a.width);
-  expect(c.x).toBe(a.x);
+  expect(c.x).toBeCloseTo(a.x, 1);
   expect(c.y).toBeGreaterThan(a.y + a.height);
 
   // The endless list: the rest of them once scrolled to the end.

@@ -142,7 +142,9 @@ test('a start with a stored session asks for the featured chapter once: the home
     await held;
     await route.continue();
   });
+  const asked = page.waitForRequest((r) => r.url().endsWith('chapter/featured'));
   await page.reload();
+  await asked;
   // The home is built while the request sent at start-up is still unanswered.
   await expect(page.locator('ion-loading').filter({ visible: true })).toContainText('Cargando...');
   await expect(page.locator('page-tabs page-home')).toBeAttached();

@@ -23,10 +23,15 @@ async function turnTo(page: Page, target: number, pages: number, key = 'ArrowDow
   }
 }
 
-/** A tap on the page shows the bars (a tap never hides them). */
+/**
+ * A tap on the page shows the bars for a fresh while. A tap while they show restarts no timer, and
+ * they could go before the next step: it waits for them to go first.
+ */
 async function showBars(page: Page): Promise<void> {
+  const bar = reader(page).locator('.reader-bar-top');
+  await expect(bar).not.toHaveClass(/shown/, { timeout: 15_000 });
   await slides(page).click({ position: { x: 200, y: 300 } });
-  await expect(reader(page).locator('.reader-bar-top')).toHaveClass(/shown/);
+  await expect(bar).toHaveClass(/shown/);
 }
 
 /** Ticks the given options in the sheet, one after the other, and applies them. */

@@ -29,13 +29,20 @@ export async function readerLoaded(page: Page): Promise<void> {
 /** Opens the reader by its address, as root, and answers its page count. */
 export async function openReader(page: Page, identification: string): Promise<number> {
   await page.goto(`/#/show-chapter-details?chapterIdentification=${identification}`);
-  const [response] = await Promise.all([
-    page.waitForResponse((r) => r.url().endsWith(readerPath(identification))),
+  // The address may have asked already: that answer's body goes with the document the reload
+  // drops, so only an answer whose body can be read is the reader's.
+  let answer: { result: { pages: unknown[] } } | undefined;
+  await Promise.all([
+    page.waitForResponse(async (r) => {
+      if (!r.url().endsWith(readerPath(identification))) return false;
+      const read = (await r.json().catch(() => undefined)) as typeof answer;
+      answer ??= read;
+      return read !== undefined;
+    }),
     page.reload(),
   ]);
   await readerLoaded(page);
-  const answer = (await response.json()) as { result: { pages: unknown[] } };
-  return answer.result.pages.length;
+  return answer!.result.pages.length;
 }
 
 /** A tap in the middle of the page shows the bars. */

@@ -38,6 +38,12 @@ describe('answerOf', () => {
       { kind: 'refused', message: '' },
     ],
     [
+      'success false with a code that cannot be a number',
+      { success: false, errors: [{ Code: { toString: 1, valueOf: null }, Message: 'No' }] },
+      { kind: 'refused', message: 'No' },
+      { kind: 'refused', message: 'No' },
+    ],
+    [
       'no success field',
       { result: 'dos' },
       { kind: 'accepted', result: 'dos' },
@@ -94,6 +100,17 @@ describe('answerOf', () => {
         body: { errors: [{ Code: 400, Message: 'Datos no válidos' }] },
         error: { code: 400, message: 'Datos no válidos' },
       },
+    ],
+    [
+      'an HTTP failure whose code cannot be a number',
+      throwError(
+        () =>
+          new HttpErrorResponse({
+            status: 500,
+            error: { errors: [{ Code: { toString: 1, valueOf: null }, Message: 'Error' }] },
+          }),
+      ),
+      { status: 500, error: { code: NaN, message: 'Error' } },
     ],
     [
       'an HTTP failure with a body that is not JSON',

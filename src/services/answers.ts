@@ -103,8 +103,13 @@ function firstError(body: unknown): ServiceError | undefined {
   const errors = isRecord(body) ? body['errors'] : undefined;
   const first: unknown = Array.isArray(errors) ? errors[0] : undefined;
   if (!isRecord(first)) return undefined;
+  const code = first['Code'];
   const message = first['Message'];
-  return { code: Number(first['Code']), message: typeof message === 'string' ? message : '' };
+  return {
+    // Only a primitive: a record's own `valueOf` or `toString` may not be callable.
+    code: typeof code === 'number' || typeof code === 'string' ? Number(code) : NaN,
+    message: typeof message === 'string' ? message : '',
+  };
 }
 
 function decoded(body: unknown): unknown {

@@ -191,14 +191,24 @@ describe('whenShown', () => {
       const page = shownPage({ onTop, tabSelected });
       expect(page.shown()).toBe(1);
       const element = { page: page.host, tab: page.tab, 'tabs screen': page.tabsPage }[target];
+      // Shown again: covered first, by a page opened over it.
+      element.dispatchEvent(new CustomEvent('ionViewWillLeave'));
       element.dispatchEvent(new CustomEvent(event(target)));
       await settle();
       expect(page.shown()).toBe(1 + times);
     },
   );
 
+  it("does not run it again for the tabs screen's own first entering, after the page's", async () => {
+    const page = shownPage({ onTop: true, tabSelected: true });
+    page.tabsPage.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+    await settle();
+    expect(page.shown()).toBe(1);
+  });
+
   it('hears nothing once the page is gone', async () => {
     const page = shownPage({ onTop: true, tabSelected: true });
+    page.tabsPage.dispatchEvent(new CustomEvent('ionViewWillLeave'));
     TestBed.resetTestingModule();
     for (const element of [page.host, page.tabsPage]) {
       element.dispatchEvent(new CustomEvent('ionViewWillEnter'));

@@ -193,7 +193,14 @@ export function whenShown(shown: () => void): void {
       placed = true;
       const tab = host.closest('ion-tab');
       listen(tab, TAB_WILL_SHOW, () => void showIfOnTop());
-      listen(host.closest('page-tabs'), 'ionViewWillEnter', () => {
+      // The tabs screen's own first entering may come after the page's (a slow start): only an
+      // entering after it was left shows the page again.
+      const tabsPage = host.closest('page-tabs');
+      let tabsLeft = false;
+      listen(tabsPage, 'ionViewWillLeave', () => (tabsLeft = true));
+      listen(tabsPage, 'ionViewWillEnter', () => {
+        if (!tabsLeft) return;
+        tabsLeft = false;
         if (!tab || tab.active) void showIfOnTop();
       });
     }

@@ -373,28 +373,33 @@ describe('HomePage under a page opened over the tabs', () => {
     await settle();
     const featuredRequests = () =>
       context.feedback.log.filter((line) => line === 'request:featured').length;
-    return { ...context, tabsPage, featuredRequests };
+    /** The page over the tabs screen goes: the tabs screen had left, and enters again. */
+    const tabsShownAgain = () => {
+      tabsPage.dispatchEvent(new CustomEvent('ionViewWillLeave'));
+      tabsPage.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+    };
+    return { ...context, tabsShownAgain, featuredRequests };
   }
 
   it('runs the entry sequence again when the tabs screen is shown again', async () => {
-    const { tabsPage, featuredRequests } = await underTabs(true);
+    const { tabsShownAgain, featuredRequests } = await underTabs(true);
     expect(featuredRequests()).toBe(1);
-    tabsPage.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+    tabsShownAgain();
     await settle();
     expect(featuredRequests()).toBe(2);
   });
 
   it('stays idle when its tab is not the selected one', async () => {
-    const { tabsPage, featuredRequests } = await underTabs(false);
-    tabsPage.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+    const { tabsShownAgain, featuredRequests } = await underTabs(false);
+    tabsShownAgain();
     await settle();
     expect(featuredRequests()).toBe(1);
   });
 
   it('stops listening once destroyed', async () => {
-    const { tabsPage, featuredRequests } = await underTabs(true);
+    const { tabsShownAgain, featuredRequests } = await underTabs(true);
     TestBed.resetTestingModule();
-    tabsPage.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+    tabsShownAgain();
     await settle();
     expect(featuredRequests()).toBe(1);
   });
@@ -493,6 +498,53 @@ describe('HomePage loaders', () => {
     async (loader, request, read, result, shown) => {
       const { page, answers } = await setUp();
       answers.queued[request].push(of({ result } as ApiResponse<unknown>));
+      expect(await page[loader]()).toBe(true);
+      expect(read(page)).toEqual(shown);
+    },
+  );
+
+  // A record whose own `toString` is not a function cannot be turned into text at all.
+  const hostile = { toString: 1, valueOf: null };
+  const damagedChapter = {
+    identification: 'c1',
+    mangaIdentification: 7,
+    mangaName: hostile,
+    mangaImageUrl: ['http://img/1.jpg'],
+    friendlyChapterNumber: 2.5,
+  };
+  const shownChapter = {
+    identification: 'c1',
+    mangaIdentification: '7',
+    friendlyChapterNumber: '2.5',
+  };
+  it.each<[Loader, Request, (page: HomePage) => unknown, unknown, unknown]>([
+    ['manageFeaturedChapter', 'featured', (p) => p.featuredChapter(), damagedChapter, shownChapter],
+    [
+      'manageRecentChapters',
+      'recent',
+      (p) => p.recentChaptersSecondRow(),
+      [damagedChapter],
+      [shownChapter],
+    ],
+    [
+      'manageMostViewedChapters',
+      'mostViewedChapters',
+      (p) => p.mostViewedChapters(),
+      [damagedChapter],
+      [shownChapter],
+    ],
+    [
+      'manageMostViewedMangas',
+      'mostViewedMangas',
+      (p) => p.mostViewedMangas(),
+      [{ identification: 'm1', name: hostile, imageUrl: {}, sinopsis: 'x' }],
+      [{ identification: 'm1', sinopsis: 'x' }],
+    ],
+  ])(
+    '%s keeps only texts and numbers, as text, in the fields it shows',
+    async (loader, request, read, result, shown) => {
+      const { page, answers } = await setUp();
+      answers.queued[request].push(ok(result));
       expect(await page[loader]()).toBe(true);
       expect(read(page)).toEqual(shown);
     },

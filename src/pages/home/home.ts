@@ -41,10 +41,23 @@ import { ChapterRowComponent } from './chapter-row';
 import { ContinueRowComponent } from './continue-row';
 import { HomePush } from './home-push';
 import { ScrollRowComponent } from '../../shared/scroll-row/scroll-row';
-import { isRecord, recordsOf } from '../../shared/utils/records';
+import { isRecord, recordsOf, withTexts } from '../../shared/utils/records';
 
 // The feed's sections keep what they showed unless the service says no.
 const POLICY: RefusalPolicy = 'falseOnly';
+
+const CHAPTER_TEXTS = [
+  'identification',
+  'mangaIdentification',
+  'mangaName',
+  'mangaImageUrl',
+  'friendlyChapterNumber',
+] as const;
+const MANGA_TEXTS = ['identification', 'name', 'imageUrl'] as const;
+
+function chaptersOf(list: readonly ChapterSummary[] | null | undefined): ChapterSummary[] {
+  return recordsOf(list).map((chapter) => withTexts(chapter, CHAPTER_TEXTS));
+}
 
 /** The latest chapters in two rows: the first takes ⌊n/2⌋, the second the rest, order kept. */
 export function splitRecentChapters<T>(chapters: readonly T[]): [T[], T[]] {
@@ -156,14 +169,16 @@ export class HomePage {
     const answer = await this.scope.answer(call, POLICY);
     if (answer.kind !== 'accepted') return false;
     // An answer that is no chapter record shows no featured card.
-    this.featuredChapter.set(isRecord(answer.result) ? answer.result : null);
+    this.featuredChapter.set(
+      isRecord(answer.result) ? withTexts(answer.result, CHAPTER_TEXTS) : null,
+    );
     return true;
   }
 
   async manageRecentChapters(): Promise<boolean> {
     const answer = await this.scope.answer(this.chapterService.getRecentChapters(), POLICY);
     if (answer.kind !== 'accepted') return false;
-    const [first, second] = splitRecentChapters(recordsOf(answer.result));
+    const [first, second] = splitRecentChapters(chaptersOf(answer.result));
     this.recentChaptersFirstRow.set(first);
     this.recentChaptersSecondRow.set(second);
     return true;
@@ -171,7 +186,7 @@ export class HomePage {
 
   async manageMostViewedChapters(): Promise<boolean> {
     const answer = await this.scope.answer(this.chapterService.getMostViewedChapters(), POLICY);
-    const chapters = answer.kind === 'accepted' ? recordsOf(answer.result) : [];
+    const chapters = answer.kind === 'accepted' ? chaptersOf(answer.result) : [];
     // An empty list counts as no answer: what was shown before stays.
     if (chapters.length === 0) return false;
     this.mostViewedChapters.set(chapters);
@@ -181,7 +196,9 @@ export class HomePage {
   async manageMostViewedMangas(): Promise<boolean> {
     const answer = await this.scope.answer(this.mangaService.getMostViewedMangas(), POLICY);
     if (answer.kind !== 'accepted') return false;
-    this.mostViewedMangas.set(recordsOf(answer.result));
+    this.mostViewedMangas.set(
+      recordsOf(answer.result).map((manga) => withTexts(manga, MANGA_TEXTS)),
+    );
     return true;
   }
 

@@ -295,6 +295,23 @@ describe('ShowDetailsPage first load', () => {
     expect(page.alternativeNamesLine()).toBe('Guren no Ryū; Crimson Dragon; ');
     expect(page.genresLine()).toBe('Acción; ');
   });
+
+  it('leaves out of the names lines the names that are not text', async () => {
+    const hostile = { toString: 1, valueOf: null };
+    // As decoded from the service, whatever the types say.
+    const names = [
+      { name: hostile },
+      { name: 'Guren' },
+      { name: 7 },
+      { name: ['x'] },
+    ] as unknown as MangaDetail['generes'];
+    const { page } = setUp({}, (s) =>
+      s.getDetail.mockReturnValue(ok({ ...DETAIL, alternativeNames: names, generes: names })),
+    );
+    await settle();
+    expect(page.alternativeNamesLine()).toBe('Guren; 7; ');
+    expect(page.genresLine()).toBe('Guren; 7; ');
+  });
 });
 
 describe('ShowDetailsPage segments', () => {

@@ -36,7 +36,7 @@ import { MangaService } from '../../services/mangas/manga.service';
 import { ReadingStore } from '../../services/reading/reading-store';
 import { NoInformationComponent } from '../../shared/no-information/no-information';
 import { type Gone, pageScope } from '../../shared/page-scope';
-import { recordsOf } from '../../shared/utils/records';
+import { recordsOf, textOf } from '../../shared/utils/records';
 import {
   buildChapterGroups,
   getElementsBetween,
@@ -298,6 +298,8 @@ export class ShowDetailsPage implements OnInit {
 
 function namesLine(items: readonly NamedItem[] | undefined): string {
   return recordsOf(items)
-    .map((item) => `${item.name}; `)
+    .map((item) => textOf(item.name))
+    .filter((name) => name !== undefined)
+    .map((name) => `${name}; `)
     .join('');
 }
