@@ -26,27 +26,46 @@ const median = (values) => {
 };
 
 /**
- * Presses Page Down and answers the time until the frame after the counter moved on and every
- * image of the slide shown has arrived and decoded.
+ * The time from the key press (the keydown's own time stamp) until the frame after the counter
+ * moved on from `before` and every image of the slide shown has arrived and decoded; fails when
+ * the page has not turned in 15 s.
  */
-function turnOnce() {
-  return new Promise((resolve) => {
+function turned(before) {
+  return new Promise((resolve, reject) => {
     const reader = document.querySelector('page-show-chapter-details');
     const counter = reader.querySelector('.page-counter');
-    const before = counter.textContent;
-    const start = performance.now();
     const check = () => {
+      const start = window.__keyPressed;
+      if (start !== undefined && performance.now() - start > 15_000) {
+        reject(new Error(`the page did not turn from ${before}`));
+        return;
+      }
       const images = [...reader.querySelectorAll('.swiper-slide-active img')];
       const shown = images.length > 0 && images.every((i) => i.complete && i.naturalWidth > 0);
-      if (counter.textContent !== before && shown) {
+      if (start !== undefined && counter.textContent !== before && shown) {
         requestAnimationFrame(() => resolve(performance.now() - start));
       } else {
         requestAnimationFrame(check);
       }
     };
-    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'PageDown', bubbles: true }));
     requestAnimationFrame(check);
   });
+}
+
+/** Presses Page Down as a keyboard does and answers the time until the next page is painted. */
+async function turnOnce(page) {
+  const counter = page.locator('page-show-chapter-details .page-counter');
+  const before = await counter.textContent();
+  await page.evaluate(() => {
+    window.__keyPressed = undefined;
+    document.addEventListener('keydown', (event) => (window.__keyPressed = event.timeStamp), {
+      capture: true,
+      once: true,
+    });
+  });
+  const time = page.evaluate(turned, before);
+  await page.keyboard.press('PageDown');
+  return time;
 }
 
 /** Opens the chapter by its address and waits for its first page and for the reader to rest. */
@@ -57,7 +76,10 @@ async function openChapter(page, appUrl) {
     .locator('page-show-chapter-details img[alt="Página 1"]')
     .waitFor({ state: 'visible', timeout: TIMEOUT });
   await noOverlay(page, TIMEOUT);
-  await page.waitForTimeout(500);
+  // The bars show 2 s after the start, well after the reader has come to rest and hears keys.
+  await page
+    .locator('page-show-chapter-details .reader-bar-top.shown')
+    .waitFor({ timeout: TIMEOUT });
 }
 
 /** Sets "Doble página" to `choice` in the options sheet and applies it. */
@@ -68,6 +90,11 @@ async function doublePages(page, choice) {
   const sheet = page.locator('ion-popover.chapter-options-container:not(.overlay-hidden)');
   await sheet.getByRole('radio', { name: choice }).check();
   await sheet.getByRole('button', { name: 'Aplicar' }).click();
+  // The reader is rebuilt: the keys reach it once the old one is gone and no overlay is open.
+  await page
+    .locator('page-show-chapter-details')
+    .nth(1)
+    .waitFor({ state: 'detached', timeout: TIMEOUT });
   await noOverlay(page, TIMEOUT);
   await page.waitForTimeout(800);
 }
@@ -79,7 +106,7 @@ async function turns(ctx, options, single) {
   if (single) await doublePages(page, 'Nunca');
   const times = [];
   for (let i = 0; i < ctx.rounds(TURNS); i++) {
-    times.push(await page.evaluate(turnOnce));
+    times.push(await turnOnce(page));
     // Between turns, as a reader looks at the page.
     await page.waitForTimeout(150);
   }
@@ -108,8 +135,8 @@ async function heapReadingPairs(ctx) {
       .getByText(/^Página 1\//)
       .waitFor({ timeout: TIMEOUT });
     await noOverlay(page, TIMEOUT);
-    await page.waitForTimeout(600);
-    await page.evaluate(turnOnce);
+    await reader.locator('.reader-bar-top.shown').waitFor({ timeout: TIMEOUT });
+    await turnOnce(page);
     await reader.locator('swiper-container').click({ position: { x: 720, y: 450 } });
     await reader.getByRole('button', { name: 'Volver' }).click({ timeout: TIMEOUT });
     await reader.waitFor({ state: 'detached', timeout: TIMEOUT });
