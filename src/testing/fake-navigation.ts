@@ -102,14 +102,14 @@ export class FakeNavigation implements StandIn<Navigation> {
   async openSignedIn(): Promise<void> {
     const target = this.addressAfterSignIn;
     this.addressAfterSignIn = undefined;
-    if (
-      target &&
-      (await this.openAddress(target).then(
-        () => true,
-        () => false,
-      ))
-    )
-      return;
+    if (target) {
+      try {
+        await this.openAddress(target);
+        return;
+      } catch {
+        // An address that no longer opens leaves the reader on the tabs, as a sign-in without one.
+      }
+    }
     await this.setRoot('TabsPage');
   }
   /** Whether the given stack is the root stack over the tabs; false unless a test says so. */
