@@ -38,7 +38,7 @@ import type { Answer } from '../../services/answers';
 import { ChapterService } from '../../services/chapters/chapter.service';
 import { isUnansweredStatus } from '../../services/connectivity';
 import type { ChapterReaderDetail } from '../../services/models';
-import type { DoublePages } from '../../services/reading/progress';
+import type { DoublePages, PageFit } from '../../services/reading/progress';
 import { ReadingStore } from '../../services/reading/reading-store';
 import { Feedback } from '../../shared/feedback';
 import { NoInformationComponent } from '../../shared/no-information/no-information';
@@ -81,6 +81,8 @@ export interface ChapterOptions {
   pageGap?: boolean;
   /** Two pages side by side in the paged views. */
   doublePages?: DoublePages;
+  /** How a page fits the reading area. */
+  pageFit?: PageFit;
 }
 
 /**
@@ -495,6 +497,7 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
       rightToLeft: direction === 'horizontal' && this.chapterOptions.rightToLeft === true,
       continuous: direction === 'vertical' && this.chapterOptions.continuous === true,
       gap: this.chapterOptions.pageGap === true,
+      fit: this.chapterOptions.pageFit,
     };
   }
 
