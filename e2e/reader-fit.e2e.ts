@@ -9,6 +9,7 @@ import {
   pageFitBox,
   reader,
   readerLoaded,
+  scrollRest,
   showBars,
 } from './support/reader';
 
@@ -110,12 +111,12 @@ test.describe('a desktop window, "Ancho"', () => {
 
     // The wheel scrolls the page down to its bottom without turning it, and turns it there.
     let notch = 0;
-    while ((await pageFitBox(page)).scroll.maxTop - (await pageFitBox(page)).scroll.top > 1) {
-      const before = (await pageFitBox(page)).scroll.top;
-      await wheelDown(page, notch++);
-      await expect.poll(async () => (await pageFitBox(page)).scroll.top).toBeGreaterThan(before);
-      await onPage(page, 1, pages);
+    for (let top = 0; top < scroll.maxTop - 1; notch++) {
       expect(notch).toBeLessThan(40);
+      const before = top;
+      top = await scrollRest(page, () => wheelDown(page, notch));
+      expect(top).toBeGreaterThan(before);
+      await onPage(page, 1, pages);
     }
     await wheelDown(page, notch++);
     // After the cover, a pair as wide as the window.
@@ -124,11 +125,9 @@ test.describe('a desktop window, "Ancho"', () => {
     await scrolledTo(page, 'top');
 
     // Space likewise; Page Up at the top goes back to the end of the page before.
-    await page.keyboard.press('Space');
-    await expect.poll(async () => (await pageFitBox(page)).scroll.top).toBeGreaterThan(0);
+    expect(await scrollRest(page, () => page.keyboard.press('Space'))).toBeGreaterThan(0);
     await onPage(page, '2-3', pages);
-    await page.keyboard.press('PageUp');
-    await scrolledTo(page, 'top');
+    expect(await scrollRest(page, () => page.keyboard.press('PageUp'))).toBe(0);
     await page.keyboard.press('PageUp');
     await onPage(page, 1, pages);
     await scrolledTo(page, 'bottom');
@@ -168,7 +167,9 @@ test.describe('a desktop window, "Ancho"', () => {
     await showBars(page);
     await reader(page).getByRole('button', { name: 'Opciones de lectura' }).click();
     await expect(
-      optionsSheet(page).getByText('En la tira continua, «Pantalla» muestra las páginas a lo ancho.'),
+      optionsSheet(page).getByText(
+        'En la tira continua, «Pantalla» muestra las páginas a lo ancho.',
+      ),
     ).toBeVisible();
     await optionsSheet(page).getByRole('button', { name: 'Cerrar' }).click();
     await expect(optionsSheet(page)).toHaveCount(0);
@@ -245,20 +246,19 @@ test.describe('a phone held sideways, "Ancho"', () => {
   test('sideways, the finger scrolls the page down and the down arrow turns at its end', async ({
     page,
   }) => {
-    page.on('console', (m) => { if (m.text().startsWith('KEYDBG')) console.log(m.text()); });
     await signIn(page);
     const pages = await openReader(page, CHAPTER);
     await applyOptions(page, { 'Vista paginada': true, 'Ajuste de página': 'Ancho' });
-    await drag(page, { x: 400, y: 330 }, { x: 400, y: 80 });
-    await expect.poll(async () => (await pageFitBox(page)).scroll.top).toBeGreaterThan(100);
+    const { scroll } = await pageFitBox(page);
+    // The browser scrolls the page under the finger, across the slides' direction.
+    let top = await scrollRest(page, () => drag(page, { x: 400, y: 330 }, { x: 400, y: 80 }));
+    expect(top).toBeGreaterThan(100);
     await onPage(page, 1, pages);
-    for (let press = 0; press < 10; press++) {
-      const { scroll } = await pageFitBox(page);
-      if (scroll.maxTop - scroll.top <= 1) break;
-      await page.keyboard.press('ArrowDown');
-      await expect
-        .poll(async () => (await pageFitBox(page)).scroll.top)
-        .toBeGreaterThan(scroll.top);
+    for (let press = 0; top < scroll.maxTop - 1; press++) {
+      expect(press).toBeLessThan(10);
+      const before = top;
+      top = await scrollRest(page, () => page.keyboard.press('ArrowDown'));
+      expect(top).toBeGreaterThan(before);
       await onPage(page, 1, pages);
     }
     await page.keyboard.press('ArrowDown');

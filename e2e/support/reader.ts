@@ -125,3 +125,19 @@ export async function pageFitBox(page: Page): Promise<PageFitBox> {
     };
   });
 }
+
+/** Does `action`, which scrolls the slide shown, and answers where its scroll came to rest. */
+export async function scrollRest(page: Page, action: () => Promise<unknown>): Promise<number> {
+  const slide = reader(page).locator('.swiper-slide-active');
+  await slide.evaluate((element: HTMLElement) => {
+    delete element.dataset['rest'];
+    element.addEventListener(
+      'scrollend',
+      () => (element.dataset['rest'] = String(element.scrollTop)),
+      { once: true },
+    );
+  });
+  await action();
+  await expect(slide).toHaveAttribute('data-rest', /\d/);
+  return Number(await slide.getAttribute('data-rest'));
+}
