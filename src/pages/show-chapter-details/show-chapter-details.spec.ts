@@ -2,12 +2,7 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { IonNav, PopoverController } from '@ionic/angular';
 import { Subject, of, throwError, type Observable } from 'rxjs';
-import type { PageName } from '../../app/pages';
-import {
-  FakeNavigation,
-  provideFakeNavigation,
-  type NavigationCall,
-} from '../../testing/fake-navigation';
+import { FakeNavigation, provideFakeNavigation } from '../../testing/fake-navigation';
 import { BackButton } from '../../platform/back-button';
 import { BrowserView } from '../../platform/browser-view';
 import type { FakeBrowserView } from '../../platform/browser-view.fake';
@@ -557,28 +552,6 @@ describe('after the page is gone', () => {
 });
 
 describe('other screens', () => {
-  it('opens the title over everything, marked as coming from the reader', async () => {
-    const { page, navigation } = setUp();
-    await page.manageChapterDetail();
-    await page.showChapters();
-    expect(navigation.calls).toEqual([
-      {
-        op: 'push',
-        target: 'ShowDetailsPage',
-        params: { mangaIdentification: 'dragon', isNavigationFromChapter: true },
-        on: 'root',
-      },
-    ]);
-  });
-
-  it('files a report on its own stack, with no parameters', async () => {
-    const { page, navigation, nav } = setUp();
-    await page.reportBug();
-    expect(navigation.calls).toEqual([
-      { op: 'push', target: 'HelpDeskCreatePage', params: {}, on: nav },
-    ]);
-  });
-
   it('opens the comments page in the browser view', async () => {
     const { page } = setUp();
     await page.manageChapterDetail();
@@ -586,71 +559,17 @@ describe('other screens', () => {
     const view = TestBed.inject(BrowserView) as FakeBrowserView;
     expect(view.shown.map((shown) => shown.url)).toEqual([CHAPTER_2.commentarySectionUrl]);
   });
-
-  it.each<[PageName[], NavigationCall[]]>([
-    [['TabsPage', 'ShowChapterDetailsPage'], [{ op: 'back', on: 'root' }]],
-    [
-      ['ShowChapterDetailsPage'],
-      [
-        { op: 'back', on: 'root' },
-        { op: 'setRoot', target: 'TabsPage', params: {}, on: 'root' },
-      ],
-    ],
-  ])('goes back the one step, else to the main screen (root stack %j)', async (pages, calls) => {
-    const { page, navigation } = setUp();
-    navigation.rootPages = pages;
-    await page.goBack();
-    expect(navigation.calls).toEqual(calls);
-  });
 });
 
 describe('back button', () => {
-  function openOverlay(tag: string, hidden = false) {
-    const overlay = document.createElement(tag) as HTMLElement & {
-      dismiss: () => Promise<boolean>;
-    };
-    overlay.dismiss = vi.fn(() => Promise.resolve(true));
-    if (hidden) overlay.classList.add('overlay-hidden');
-    document.body.appendChild(overlay);
-    return overlay;
-  }
-
-  it('closes only the earliest open alert, action sheet or popover', async () => {
-    const { navigation } = setUp();
-    openOverlay('ion-loading');
-    openOverlay('ion-popover', true);
-    const sheet = openOverlay('ion-action-sheet');
-    const alert = openOverlay('ion-alert');
-    TestBed.inject(BackButton).press();
-    await pass();
-    expect(sheet.dismiss).toHaveBeenCalledWith(undefined, 'backdrop');
-    expect(alert.dismiss).not.toHaveBeenCalled();
-    expect(navigation.calls).toEqual([]);
-  });
-
-  it('otherwise takes the one step back', async () => {
+  it('takes the one step back when no overlay is open', async () => {
     const { navigation } = setUp();
     navigation.rootPages = ['TabsPage', 'ShowChapterDetailsPage'];
-    openOverlay('ion-loading');
+    document.body.appendChild(document.createElement('ion-loading'));
     TestBed.inject(BackButton).press();
     await pass();
     expect(navigation.calls).toEqual([{ op: 'back', on: 'root' }]);
     expect(navigation.rootPages).toEqual(['TabsPage']);
-  });
-
-  it('hands the button back when the page is destroyed', async () => {
-    const { fixture, navigation } = setUp();
-    const backButton = TestBed.inject(BackButton);
-    navigation.rootPages = ['TabsPage', 'ShowChapterDetailsPage'];
-    backButton.press();
-    await pass();
-    expect(navigation.calls).toEqual([{ op: 'back', on: 'root' }]);
-    fixture.destroy();
-    navigation.calls.length = 0;
-    navigation.rootPages = ['TabsPage', 'ShowChapterDetailsPage'];
-    backButton.press();
-    await pass();
-    expect(navigation.calls).toEqual([]);
   });
 });
 

@@ -14,14 +14,10 @@ import {
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import type { SwiperContainer } from 'swiper/element';
 import { keepAddress } from '../../app/browser-history';
-import { Navigation } from '../../app/navigation';
-import { BackButton } from '../../platform/back-button';
-import { KeepAwake } from '../../platform/keep-awake';
 import { PlatformInfo } from '../../platform/platform';
 import type { ChapterReaderDetail } from '../../services/models';
 import { ReadingStore } from '../../services/reading/reading-store';
@@ -30,14 +26,15 @@ import { NoInformationComponent } from '../../shared/no-information/no-informati
 import { pageScope } from '../../shared/page-scope';
 import { providePopovers } from '../../shared/popovers';
 import { BasePage } from '../basePage/basePage';
-import { closeEarliestOverlay } from '../../shared/feedback';
 import { ChapterMarks } from './chapter-marks';
 import { ReaderBars, SHOW_CONTROLS_AFTER } from './reader-bars';
 import { NOT_DOWNLOADED_OFFLINE, ReaderChapters } from './reader-chapters';
+import { ReaderExits } from './reader-exits';
 import { addReaderIcons } from './reader-icons';
 import { ReaderKeys } from './reader-keys';
 import { doubleOn, spreadCounter, windowArea } from './reader-pairs';
 import { ReaderAutoScroll } from './reader-auto-scroll';
+import { ReaderAwake } from './reader-awake';
 import { type ChapterOptions, ReaderOptions, type SliderOptions } from './reader-options';
 import { ReaderProgress } from './reader-progress';
 import { ReaderSlider } from './reader-slider';
@@ -84,11 +81,7 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
 
   private readonly feedback = inject(Feedback);
   private readonly reading = inject(ReadingStore);
-  private readonly navigation = inject(Navigation);
-  private readonly backButton = inject(BackButton);
-  private readonly keepAwake = inject(KeepAwake);
   private readonly platform = inject(PlatformInfo);
-  private readonly nav = inject(IonNav);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly slidesElement = viewChild<ElementRef<SwiperContainer>>('swiper');
 
@@ -96,6 +89,8 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
   private readonly scope = pageScope();
   readonly options = new ReaderOptions(this.scope);
   private readonly chapters = new ReaderChapters(this.scope);
+  private readonly awake = new ReaderAwake();
+  readonly exits = new ReaderExits(() => this.chapterDetail()?.manga.identification);
   private readonly bars = new ReaderBars(this.scope);
   readonly showControls = this.bars.shown;
   /** Set while the chapter list is open: keeps the bars from hiding. */
@@ -133,8 +128,6 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
   private readonly addressChanged = keepAddress(() => ({
     chapterIdentification: this.chapterIdentification(),
   }));
-  private uninstallBackButton?: () => void;
-  private releaseScreen?: () => void;
 
   constructor() {
     super();
@@ -148,7 +141,7 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
     );
     // The reader that replaces itself hands its own records on.
     this.options.handedOver(this.sliderOptionsParam(), this.chapterOptionsParam());
-    this.uninstallBackButton = this.backButton.install(() => void this.onBackButton());
+    this.exits.takeBackButton();
   }
 
   ionViewWillEnter(): void {
@@ -160,21 +153,18 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
   ionViewDidEnter(): void {
     // Created while the page was still moving in: measure again where it came to rest.
     this.slides.update();
-    this.releaseScreen ??= this.keepAwake.hold();
+    this.awake.hold();
     if (this.platform.kind() === 'browser') this.keys.listen();
   }
 
   ionViewWillLeave(): void {
-    this.letScreenSleep();
+    this.awake.letSleep();
     this.keys.stop();
     this.autoScroll.stop();
   }
 
   ngOnDestroy(): void {
-    this.uninstallBackButton?.();
-    this.letScreenSleep();
-    this.keys.stop();
-    this.autoScroll.stop();
+    this.ionViewWillLeave();
   }
 
   /** The loading sequence: overlay, load, and the bars 2000 ms after the start whatever comes. */
@@ -296,11 +286,6 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
     this.reading.setShifted(title, !this.reading.shifted(title));
   }
 
-  /** "Reintentar" on a page whose image failed. */
-  retryPage(index: number): void {
-    this.slides.retry(index);
-  }
-
   /** The options sheet; "Aplicar" reopens the chapter at the page shown. */
   showConfigurations(): Promise<void> {
     return this.options.edit(() => ({
@@ -319,45 +304,14 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
     this.initializeElements();
   }
 
-  async showChapters(): Promise<void> {
-    const detail = this.chapterDetail();
-    if (!detail) return;
-    await this.navigation.push(
-      'ShowDetailsPage',
-      { mangaIdentification: detail.manga.identification, isNavigationFromChapter: true },
-      'root',
-    );
-  }
-
   async showComments(): Promise<void> {
     const detail = this.chapterDetail();
     if (detail) await this.renderBrowser(detail.commentarySectionUrl);
-  }
-
-  async reportBug(): Promise<void> {
-    // By name, so that the form stays in its own chunk.
-    await this.navigation.push('HelpDeskCreatePage', {}, this.nav);
-  }
-
-  async goBack(): Promise<void> {
-    // The arrow always leaves: alone on its stack, the reader has the main screen as way back.
-    if (!(await this.navigation.back())) await this.navigation.setRoot('TabsPage');
   }
 
   /** Keyboard focus reaching a control counts as a tap: the bars show while it is there. */
   focusMoved(event: FocusEvent): void {
     const target = event.target;
     if (target instanceof Element && target.matches(':focus-visible')) this.showChapterControls();
-  }
-
-  /** The back press: the earliest opened alert, action sheet or popover first, else one step back. */
-  private async onBackButton(): Promise<void> {
-    if (closeEarliestOverlay()) return;
-    await this.navigation.back();
-  }
-
-  private letScreenSleep(): void {
-    this.releaseScreen?.();
-    this.releaseScreen = undefined;
   }
 }
