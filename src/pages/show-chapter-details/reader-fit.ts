@@ -1,7 +1,7 @@
 import type { SwiperContainer } from 'swiper/element';
 import type { Swiper } from 'swiper/types';
 import type { PageFit } from '../../services/reading/progress';
-import type { SlideMove } from './reader-keys';
+import type { SlideMove } from './reader-slides';
 import type { SlideLayout } from './swiper-slides';
 
 export type Axis = 'x' | 'y';
