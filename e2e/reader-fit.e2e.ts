@@ -100,7 +100,7 @@ async function wheelDown(page: Page, notch: number): Promise<void> {
 test.describe('a desktop window, "Ancho"', () => {
   test.use({ viewport: { width: 1440, height: 900 }, isMobile: false, hasTouch: false });
 
-  test('the wheel and the keys scroll down the page, then turn it; the choice is kept', async ({
+  test('the wheel and the keys scroll down the page, then turn it; the fit is kept', async ({
     page,
   }) => {
     await signIn(page);
@@ -143,17 +143,22 @@ test.describe('a desktop window, "Ancho"', () => {
     await reader(page).locator('.swiper-slide-active img').first().dblclick();
     await expect(target).toHaveCSS('transform', /^(none|matrix\(1, 0, 0, 1,)/);
 
-    // The choice stays after a reload, and the sheet shows it.
+    // "Aplicar" keeps the page in another fit; the choice stays after a reload, and the sheet
+    // shows it.
+    await applyOptions(page, { 'Ajuste de página': 'Alto' });
+    await onPage(page, '2-3', pages);
+    expectFit('Alto', await pageFitBox(page));
     await Promise.all([
       page.waitForResponse((r) => r.url().endsWith(`/chapter/${CHAPTER}/reader`)),
       page.reload(),
     ]);
     await readerLoaded(page);
-    expectFit('Ancho', await pageFitBox(page));
+    await onPage(page, '2-3', pages);
+    expectFit('Alto', await pageFitBox(page));
     await showBars(page);
     await reader(page).getByRole('button', { name: 'Opciones de lectura' }).click();
     const fits = optionsSheet(page).getByRole('radiogroup', { name: 'Ajuste de página' });
-    await expect(fits.getByRole('radio', { name: 'Ancho' })).toBeChecked();
+    await expect(fits.getByRole('radio', { name: 'Alto' })).toBeChecked();
     await expect(optionsSheet(page).getByText('En la tira continua')).toHaveCount(0);
   });
 

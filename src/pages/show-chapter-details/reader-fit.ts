@@ -215,7 +215,8 @@ export function fitPages(
 
 /** The strip's pages as tall as the area need the area's height, which follows the window. */
 export function fitStrip(element: HTMLElement, layout: SlideLayout): void {
-  if (slideFit(layout.fit, layout).fit !== 'height' || typeof ResizeObserver === 'undefined') return;
+  if (slideFit(layout.fit, layout).fit !== 'height' || typeof ResizeObserver === 'undefined')
+    return;
   new ResizeObserver(([entry]) => {
     if (entry) element.style.setProperty('--fit-area-height', `${entry.contentRect.height}px`);
   }).observe(element);

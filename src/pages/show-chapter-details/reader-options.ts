@@ -81,7 +81,7 @@ export class ReaderOptions {
       rightToLeft: direction === 'horizontal' && this.chapterOptions.rightToLeft === true,
       continuous: direction === 'vertical' && this.chapterOptions.continuous === true,
       gap: this.chapterOptions.pageGap === true,
-      fit: this.chapterOptions.pageFit,
+      fit: this.chapterOptions.pageFit ?? 'screen',
     };
   }
 
