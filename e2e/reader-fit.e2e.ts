@@ -273,3 +273,32 @@ test.describe('a phone held sideways, "Ancho"', () => {
     await onPage(page, '4-5', pages);
   });
 });
+
+test.describe('a phone, right to left, "Alto"', () => {
+  test('a page wider than the screen starts at its right edge and is read leftwards', async ({
+    page,
+  }) => {
+    await signIn(page);
+    const pages = await openReader(page, CHAPTER);
+    await applyOptions(page, {
+      'Vista paginada': true,
+      'De derecha a izquierda': true,
+      'Ajuste de página': 'Alto',
+    });
+    const start = await pageFitBox(page);
+    expectFit('Alto', start);
+    expect(start.pages.width).toBeGreaterThan(start.area.width);
+    expect(Math.abs(start.pages.x + start.pages.width - start.area.width)).toBeLessThanOrEqual(1);
+    // The arrow that turns on scrolls the page leftwards first, then turns it at its left edge.
+    await page.keyboard.press('ArrowLeft');
+    await expect
+      .poll(async () => {
+        const { pages: box, area } = await pageFitBox(page);
+        return Math.abs(box.x - area.x);
+      })
+      .toBeLessThanOrEqual(1);
+    await onPage(page, 1, pages);
+    await page.keyboard.press('ArrowLeft');
+    await onPage(page, 2, pages);
+  });
+});
