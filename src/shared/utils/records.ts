@@ -31,3 +31,11 @@ export function withTexts<T extends object>(record: T, fields: readonly (keyof T
   }
   return out as T;
 }
+
+/** The records of an answer's list (see `recordsOf`), each with `fields` made text (see `withTexts`). */
+export function textRecordsOf<T extends object>(
+  list: readonly T[] | null | undefined,
+  fields: readonly (keyof T & string)[],
+): T[] {
+  return recordsOf(list).map((record) => withTexts(record, fields));
+}
