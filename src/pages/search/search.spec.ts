@@ -7,6 +7,7 @@ import { MangaService } from '../../services/mangas/manga.service';
 import { Feedback } from '../../shared/feedback';
 import { FakeFeedback } from '../../testing/fake-feedback';
 import type { Completable } from '../../shared/completable';
+import { NO_TEXT } from '../../testing/bad-answers';
 import { SearchPage, startFilterOptions } from './search';
 
 function manga(n: number): MangaSummary {
@@ -445,8 +446,6 @@ describe('SearchPage entry, refresh and options', () => {
 });
 
 describe('SearchPage records with fields that are no text', () => {
-  // An object whose own `toString` is not a function cannot become text: rendering it throws.
-  const hostile = { toString: [] };
   /** `pages` answered in turn, then a catalogue of one title. */
   const answering = (pages: unknown[][]) => (filter: FilterOptions) => {
     const result = pages.shift();
@@ -458,7 +457,7 @@ describe('SearchPage records with fields that are no text', () => {
   it('keeps the shown fields that are texts or numbers, as text, on a first and a next page', async () => {
     const damaged = {
       identification: 7,
-      name: hostile,
+      name: NO_TEXT,
       imageUrl: ['x'],
       friendlyChapterCount: 258,
     };
@@ -470,7 +469,7 @@ describe('SearchPage records with fields that are no text', () => {
   });
 
   it('renders a title whose cover address cannot be text, an empty next page, then good answers', async () => {
-    const damaged = { identification: 'cronicas', imageUrl: hostile, sinopsis: 'Una cartógrafa.' };
+    const damaged = { identification: 'cronicas', imageUrl: NO_TEXT, sinopsis: 'Una cartógrafa.' };
     setUp(answering([[damaged], []]));
     const fixture = TestBed.createComponent(SearchPage);
     const element = fixture.nativeElement as HTMLElement;
