@@ -20,6 +20,7 @@ import { Feedback } from '../../shared/feedback';
 import { FakeDownloads, provideFakeDownloads } from '../../testing/fake-downloads';
 import { FakeFeedback } from '../../testing/fake-feedback';
 import { provideFakePlatform } from '../../testing/fake-platform';
+import { FakePopoverController } from '../../testing/popovers';
 import { pageCounter } from './reader-slides';
 import { readerDetail } from './reader-detail';
 import { ShowChapterDetailsPage } from './show-chapter-details';
@@ -96,27 +97,6 @@ class FakeSlides implements Slides {
   advance(px: number): boolean {
     this.calls.push(`advance:${px}`);
     return true;
-  }
-}
-
-interface Popover {
-  options: { componentProps?: Record<string, unknown>; cssClass?: string };
-  close(data?: unknown): void;
-}
-
-/** Popovers as created by the page; each closes when the test says so. */
-class FakePopoverController {
-  readonly opened: Popover[] = [];
-  create(options: Popover['options']) {
-    let close: (data?: unknown) => void = () => undefined;
-    const dismissed = new Promise<{ data?: unknown }>((resolve) => {
-      close = (data) => resolve({ data });
-    });
-    this.opened.push({ options, close: (data) => close(data) });
-    return Promise.resolve({
-      present: () => Promise.resolve(),
-      onDidDismiss: () => dismissed,
-    });
   }
 }
 

@@ -203,7 +203,7 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
     return true;
   }
 
-  /** A failed load keeps the chapter shown before, if any, under the no-information block. */
+  /** A failed load: the no-information block; with no network, a toast over the chapter kept. */
   private notOpened(offline: boolean): void {
     if (offline) {
       // Neither stored nor reachable: the chapter shown stays, with its own header and address
