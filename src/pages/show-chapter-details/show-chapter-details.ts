@@ -203,7 +203,10 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
     return true;
   }
 
-  /** A failed load: the no-information block; with no network, a toast over the chapter kept. */
+  /**
+   * A failed load: the no-information block. With no network a toast says why, and a chapter
+   * shown before stays instead of the block.
+   */
   private notOpened(offline: boolean): void {
     if (offline) {
       // Neither stored nor reachable: the chapter shown stays, with its own header and address
