@@ -29,10 +29,8 @@ import {
 } from '../pages/notifications/notifications';
 import { PasswordResetPage } from '../pages/password-reset/password-reset';
 import { SearchPage } from '../pages/search/search';
-import {
-  NOT_DOWNLOADED_OFFLINE,
-  ShowChapterDetailsPage,
-} from '../pages/show-chapter-details/show-chapter-details';
+import { NOT_DOWNLOADED_OFFLINE } from '../pages/show-chapter-details/reader-chapters';
+import { ShowChapterDetailsPage } from '../pages/show-chapter-details/show-chapter-details';
 import { ShowDetailsPage } from '../pages/show-details/show-details';
 import { SignInPage } from '../pages/sign-in/sign-in';
 import { SignUpPage } from '../pages/sign-up/sign-up';

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { FakePopovers } from '../../testing/popovers';
 import { ChapterOptionsModalPage } from './chapter-options-modal';
-import type { ChapterOptions } from './show-chapter-details';
+import type { ChapterOptions } from './reader-options';
 
 function setUp(record: ChapterOptions) {
   TestBed.overrideComponent(ChapterOptionsModalPage, { set: { template: '', imports: [] } });

@@ -5,7 +5,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { ownPopover } from '../../shared/popovers';
 import type { DoublePages } from '../../services/reading/progress';
-import type { ChapterOptions } from './show-chapter-details';
+import type { ChapterOptions } from './reader-options';
 
 /**
  * The reader's options, written straight into the reader's own record: the paged view, its

@@ -1,8 +1,6 @@
 import { anyOverlayOpen } from '../../shared/feedback';
-import type { ReaderSlides } from './reader-slides';
+import type { ReaderSlides, SlideMove } from './reader-slides';
 import type { SlideDirection } from './swiper-slides';
-
-export type SlideMove = 'next' | 'previous' | 'first' | 'last';
 
 /** Fields where keys type text or pick a value rather than turn pages. */
 // The page slider is an input: its own keys move it, and it turns the pages as it moves.

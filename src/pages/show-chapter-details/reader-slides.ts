@@ -11,7 +11,6 @@ import {
 import type { SwiperContainer } from 'swiper/element';
 import type { ChapterReaderDetail } from '../../services/models';
 import type { PageScope } from '../../shared/page-scope';
-import type { SlideMove } from './reader-keys';
 import { type Pairing, SINGLE, spreadsOf } from './reader-pairs';
 import {
   PAGED_VERTICALLY,
@@ -27,6 +26,9 @@ export const REST_OF_PAGES_AFTER = 1000;
 export const FIRST_SLIDES = 3;
 
 export type ChapterPage = ChapterReaderDetail['pages'][number];
+
+/** A turn of the pages asked for by a key, a tap or a control. */
+export type SlideMove = 'next' | 'previous' | 'first' | 'last';
 
 /** One slide: the pages it shows (by index), or the closing slide past the last page. */
 export interface ReaderSlide {
