@@ -4,7 +4,7 @@ import { API, DEV } from './ports';
 import { credentialHeader, signInThroughUi } from './session';
 import { mailedLink } from './outbox';
 
-export { API, APP_URL, DEV, HELPDESK_WEB, WEB } from './ports';
+export { API, APP_URL, DEV, HELPDESK_API, HELPDESK_WEB, WEB } from './ports';
 export {
   ANONYMOUS_FIELDS,
   credentialHeader,

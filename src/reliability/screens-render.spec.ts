@@ -17,6 +17,7 @@ import {
   SHOW_DETAILS,
   type Screen,
   type View,
+  closeScreens,
   erase,
   openScreen,
 } from '../testing/screens';
@@ -175,9 +176,8 @@ describe.each(SCREENS.map((s) => [s.screen.name, s] as const))(
             () => show(view, render),
           );
           screen.recovered(fixture.componentInstance);
-          fixture.destroy();
         }),
-        { numRuns: RUNS },
+        { numRuns: RUNS, plugins: [fc.afterEach(closeScreens)] },
       );
       await nextMacrotask();
       expect(uncaught.errors).toEqual([]);

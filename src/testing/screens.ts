@@ -111,9 +111,23 @@ export interface View<P> {
   render: () => void;
 }
 
+/** Screens opened and not yet destroyed. */
+const openFixtures = new Set<ComponentFixture<unknown>>();
+
+/**
+ * Destroys every screen still open: run after each property case, also one that failed. The
+ * fixture's `detectChanges` renders every live test view, so the half-rendered views of a failed
+ * case would fail the shrinker's later cases (as NG0100, say), and it would report one of those.
+ */
+export function closeScreens(): void {
+  for (const fixture of openFixtures) fixture.destroy();
+}
+
 /** Creates the screen's component with its parameters and renders it once. */
 export function openScreen<P>(screen: Screen<P>): View<P> {
   const fixture = TestBed.createComponent(screen.component);
+  openFixtures.add(fixture);
+  fixture.componentRef.onDestroy(() => openFixtures.delete(fixture));
   for (const [name, value] of Object.entries(screen.inputs?.() ?? {})) {
     fixture.componentRef.setInput(name, value);
   }

@@ -2,28 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { IonNav, PopoverController } from '@ionic/angular';
 import { FakeNavigation, provideFakeNavigation } from '../../testing/fake-navigation';
 import { provideFakePlatform } from '../../testing/fake-platform';
+import { FakePopoverController } from '../../testing/popovers';
 import { type ChapterOptions, ReaderOptions, type SliderOptions } from './reader-options';
-
-interface Popover {
-  options: { componentProps?: Record<string, unknown>; cssClass?: string };
-  close(data?: unknown): void;
-}
-
-/** Popovers as created by the options; each closes when the test says so. */
-class FakePopoverController {
-  readonly opened: Popover[] = [];
-  create(options: Popover['options']) {
-    let close: (data?: unknown) => void = () => undefined;
-    const dismissed = new Promise<{ data?: unknown }>((resolve) => {
-      close = (data) => resolve({ data });
-    });
-    this.opened.push({ options, close: (data) => close(data) });
-    return Promise.resolve({
-      present: () => Promise.resolve(),
-      onDidDismiss: () => dismissed,
-    });
-  }
-}
 
 const AT_PAGE_1 = () => ({ chapterIdentification: 'dragon-2', openAt: 0 });
 

@@ -19,7 +19,9 @@ import { ReadingStore } from '../../services/reading/reading-store';
 import { Feedback } from '../../shared/feedback';
 import { FakeDownloads, provideFakeDownloads } from '../../testing/fake-downloads';
 import { FakeFeedback } from '../../testing/fake-feedback';
+import { NO_TEXT } from '../../testing/bad-answers';
 import { provideFakePlatform } from '../../testing/fake-platform';
+import { FakePopoverController } from '../../testing/popovers';
 import { pageCounter } from './reader-slides';
 import { readerDetail } from './reader-detail';
 import { ShowChapterDetailsPage } from './show-chapter-details';
@@ -96,27 +98,6 @@ class FakeSlides implements Slides {
   advance(px: number): boolean {
     this.calls.push(`advance:${px}`);
     return true;
-  }
-}
-
-interface Popover {
-  options: { componentProps?: Record<string, unknown>; cssClass?: string };
-  close(data?: unknown): void;
-}
-
-/** Popovers as created by the page; each closes when the test says so. */
-class FakePopoverController {
-  readonly opened: Popover[] = [];
-  create(options: Popover['options']) {
-    let close: (data?: unknown) => void = () => undefined;
-    const dismissed = new Promise<{ data?: unknown }>((resolve) => {
-      close = (data) => resolve({ data });
-    });
-    this.opened.push({ options, close: (data) => close(data) });
-    return Promise.resolve({
-      present: () => Promise.resolve(),
-      onDidDismiss: () => dismissed,
-    });
   }
 }
 
@@ -435,6 +416,29 @@ describe('loading a chapter', () => {
   it('counts an answer with no chapter record as a failed load', () => {
     expect(readerDetail(null)).toBeUndefined();
     expect(readerDetail('texto')).toBeUndefined();
+  });
+
+  it('keeps the texts the reader shows only when they are texts or numbers', () => {
+    const damaged = {
+      ...chapter('dragon-1', 2),
+      manga: { identification: 'dragon', name: NO_TEXT },
+      mangaChapters: [
+        { identification: 'dragon-1', friendlyChapterNumber: NO_TEXT },
+        { identification: 'dragon-2', friendlyChapterNumber: 2 },
+      ],
+      pages: [{ imageUrl: NO_TEXT }, { imageUrl: 'http://img.test/2.svg' }],
+      commentarySectionUrl: NO_TEXT,
+    };
+    expect(readerDetail(damaged)).toEqual({
+      ...chapter('dragon-1', 2),
+      manga: { identification: 'dragon', name: '' },
+      mangaChapters: [
+        { identification: 'dragon-1' },
+        { identification: 'dragon-2', friendlyChapterNumber: '2' },
+      ],
+      pages: [{}, { imageUrl: 'http://img.test/2.svg' }],
+      commentarySectionUrl: '',
+    });
   });
 
   it('opened without a chapter asks for the empty identification', async () => {

@@ -32,7 +32,7 @@ import { NOT_DOWNLOADED_OFFLINE, ReaderChapters } from './reader-chapters';
 import { ReaderExits } from './reader-exits';
 import { addReaderIcons } from './reader-icons';
 import { ReaderKeys } from './reader-keys';
-import { doubleOn, spreadCounter, windowArea } from './reader-pairs';
+import { ReaderPairs, spreadCounter } from './reader-pairs';
 import { ReaderAutoScroll } from './reader-auto-scroll';
 import { ReaderAwake } from './reader-awake';
 import { type ChapterOptions, ReaderOptions, type SliderOptions } from './reader-options';
@@ -95,16 +95,15 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
   readonly showControls = this.bars.shown;
   /** Set while the chapter list is open: keeps the bars from hiding. */
   readonly showControlsHandled = this.bars.held;
-  private readonly area = windowArea();
+  readonly pairs = new ReaderPairs(
+    () => this.options.chapterOptions.doublePages,
+    () => this.chapterDetail()?.manga.identification ?? '',
+  );
   readonly slides = new ReaderSlides({
     host: this.host,
     element: this.slidesElement,
     pages: computed(() => this.chapterDetail()?.pages ?? []),
-    pairing: computed(() => ({
-      // The options are the page's own for its whole life; the window may turn.
-      double: doubleOn(this.options.chapterOptions.doublePages ?? 'auto', this.area()),
-      shifted: this.reading.shifted(this.chapterDetail()?.manga.identification ?? ''),
-    })),
+    pairing: this.pairs.pairing,
     layout: () => this.options.layout(),
     changed: () => this.slideChanged(),
     scope: this.scope,
@@ -203,7 +202,10 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
     return true;
   }
 
-  /** A failed load keeps the chapter shown before, if any, under the no-information block. */
+  /**
+   * A failed load: the no-information block. With no network a toast says why, and a chapter
+   * shown before stays instead of the block.
+   */
   private notOpened(offline: boolean): void {
     if (offline) {
       // Neither stored nor reachable: the chapter shown stays, with its own header and address
@@ -279,12 +281,6 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
 
   /** Whether the pages show in pairs, which "Desplazar una página" moves by one. */
   readonly paired = computed(() => !this.slides.layout().continuous && this.slides.pairing());
-
-  /** "Desplazar una página": the pairs of this title start one page later, or back at the cover. */
-  shiftPairs(): void {
-    const title = this.chapterDetail()?.manga.identification ?? '';
-    this.reading.setShifted(title, !this.reading.shifted(title));
-  }
 
   /** The options sheet; "Aplicar" reopens the chapter at the page shown. */
   showConfigurations(): Promise<void> {
