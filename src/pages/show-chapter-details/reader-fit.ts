@@ -82,10 +82,10 @@ function zoomed(slide: Element): boolean {
 }
 
 /**
- * A reader's key (see `isReaderKey`) in a paged view whose page is bigger than the screen: the down arrow, Space and Page
- * Down scroll the page first ('scrolled'), and turn only at its end, as do the other keys along
- * the page's other axis. Sideways, the down and up arrows, which do not turn pages there, then
- * turn too. Otherwise nothing: the keys turn pages as usual.
+ * A reader's key (see `isReaderKey`) in a paged view whose page is bigger than the screen: the
+ * arrows, Space and Page Up/Down scroll the page their way first ('scrolled'); at its edge the
+ * keys turn pages as usual (undefined), and sideways the down and up arrows, which turn nothing
+ * there otherwise, turn too.
  */
 export function keyInPage(
   event: KeyboardEvent,
