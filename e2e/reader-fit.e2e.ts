@@ -81,6 +81,17 @@ for (const screen of SCREENS) {
   });
 }
 
+/** Opens the chapter with `options` applied; answers its page count and the first slide's box. */
+async function openWith(
+  page: Page,
+  options: Record<string, boolean | string>,
+): Promise<{ pages: number; start: PageFitBox }> {
+  await signIn(page);
+  const pages = await openReader(page, CHAPTER);
+  await applyOptions(page, options);
+  return { pages, start: await pageFitBox(page) };
+}
+
 /** The slide shown, scrolled to `top` px down its page. */
 async function scrolledTo(page: Page, at: 'top' | 'bottom'): Promise<void> {
   await expect
@@ -103,10 +114,8 @@ test.describe('a desktop window, "Ancho"', () => {
   test('the wheel and the keys scroll down the page, then turn it; the fit is kept', async ({
     page,
   }) => {
-    await signIn(page);
-    const pages = await openReader(page, CHAPTER);
-    await applyOptions(page, { 'Ajuste de página': 'Ancho' });
-    const { scroll } = await pageFitBox(page);
+    const { pages, start } = await openWith(page, { 'Ajuste de página': 'Ancho' });
+    const { scroll } = start;
     expect(scroll.maxTop).toBeGreaterThan(900);
 
     // The wheel scrolls the page down to its bottom without turning it, and turns it there.
@@ -163,12 +172,9 @@ test.describe('a desktop window, "Ancho"', () => {
   });
 
   test('the strip keeps its look, and takes the fits the sheet names for it', async ({ page }) => {
-    await signIn(page);
-    await openReader(page, CHAPTER);
-    await applyOptions(page, { 'Tira continua': true });
+    const { start } = await openWith(page, { 'Tira continua': true });
     // As before: the pages as wide as the reading column.
-    const column = await pageFitBox(page);
-    expect(column.pages.width).toBe(960);
+    expect(start.pages.width).toBe(960);
     await showBars(page);
     await reader(page).getByRole('button', { name: 'Opciones de lectura' }).click();
     await expect(
@@ -220,10 +226,8 @@ test.describe('a phone held sideways, "Ancho"', () => {
   test('a drag up the vertical pages scrolls the page, then turns it at its end', async ({
     page,
   }) => {
-    await signIn(page);
-    const pages = await openReader(page, CHAPTER);
-    await applyOptions(page, { 'Ajuste de página': 'Ancho' });
-    const { scroll } = await pageFitBox(page);
+    const { pages, start } = await openWith(page, { 'Ajuste de página': 'Ancho' });
+    const { scroll } = start;
     expect(scroll.maxTop).toBeGreaterThan(412);
     await drag(page, { x: 400, y: 330 }, { x: 400, y: 80 });
     await expect.poll(async () => (await pageFitBox(page)).scroll.top).toBeGreaterThan(100);
@@ -251,10 +255,11 @@ test.describe('a phone held sideways, "Ancho"', () => {
   test('sideways, the finger scrolls the page down and the down arrow turns at its end', async ({
     page,
   }) => {
-    await signIn(page);
-    const pages = await openReader(page, CHAPTER);
-    await applyOptions(page, { 'Vista paginada': true, 'Ajuste de página': 'Ancho' });
-    const { scroll } = await pageFitBox(page);
+    const { pages, start } = await openWith(page, {
+      'Vista paginada': true,
+      'Ajuste de página': 'Ancho',
+    });
+    const { scroll } = start;
     // The browser scrolls the page under the finger, across the slides' direction.
     let top = await scrollRest(page, () => drag(page, { x: 400, y: 330 }, { x: 400, y: 80 }));
     expect(top).toBeGreaterThan(100);
@@ -278,14 +283,11 @@ test.describe('a phone, right to left, "Alto"', () => {
   test('a page wider than the screen starts at its right edge and is read leftwards', async ({
     page,
   }) => {
-    await signIn(page);
-    const pages = await openReader(page, CHAPTER);
-    await applyOptions(page, {
+    const { pages, start } = await openWith(page, {
       'Vista paginada': true,
       'De derecha a izquierda': true,
       'Ajuste de página': 'Alto',
     });
-    const start = await pageFitBox(page);
     expectFit('Alto', start);
     expect(start.pages.width).toBeGreaterThan(start.area.width);
     expect(Math.abs(start.pages.x + start.pages.width - start.area.width)).toBeLessThanOrEqual(1);
