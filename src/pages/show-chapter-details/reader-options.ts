@@ -2,7 +2,7 @@ import { inject } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { Navigation } from '../../app/navigation';
-import type { DoublePages } from '../../services/reading/progress';
+import type { DoublePages, PageFit } from '../../services/reading/progress';
 import { ReadingStore } from '../../services/reading/reading-store';
 import type { PageScope } from '../../shared/page-scope';
 import type { SlideDirection, SlideLayout } from './swiper-slides';
@@ -26,6 +26,8 @@ export interface ChapterOptions {
   pageGap?: boolean;
   /** Two pages side by side in the paged views. */
   doublePages?: DoublePages;
+  /** How a page fits the reading area. */
+  pageFit?: PageFit;
 }
 
 /** Where the replacing reader opens: this chapter, at the page (from 0) shown. */
@@ -79,6 +81,7 @@ export class ReaderOptions {
       rightToLeft: direction === 'horizontal' && this.chapterOptions.rightToLeft === true,
       continuous: direction === 'vertical' && this.chapterOptions.continuous === true,
       gap: this.chapterOptions.pageGap === true,
+      fit: this.chapterOptions.pageFit ?? 'screen',
     };
   }
 

@@ -11,6 +11,7 @@ import {
 import type { SwiperContainer } from 'swiper/element';
 import type { ChapterReaderDetail } from '../../services/models';
 import type { PageScope } from '../../shared/page-scope';
+import { slideFit } from './reader-fit';
 import { type Pairing, SINGLE, spreadsOf } from './reader-pairs';
 import {
   PAGED_VERTICALLY,
@@ -137,6 +138,8 @@ export class ReaderSlides {
   readonly failedPages = signal<ReadonlySet<number>>(new Set());
   /** Fixed with the first chapter: the slides keep their layout for their whole life. */
   readonly layout = signal<SlideLayout>(PAGED_VERTICALLY);
+  /** How the pages are sized in that layout. */
+  readonly fit = computed(() => slideFit(this.layout().fit, this.layout()).fit);
   /** The slides control, once created from the element (a stand-in in unit tests). */
   control?: Slides;
 

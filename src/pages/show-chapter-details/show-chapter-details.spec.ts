@@ -710,9 +710,9 @@ describe('reading continuity', () => {
     [
       'takes the options last applied when opened by another screen',
       {},
-      { paged: true, rightToLeft: true, continuous: false },
+      { paged: true, rightToLeft: true, continuous: false, pageFit: 'width' },
       'horizontal',
-      { direction: 'horizontal', rightToLeft: true, continuous: false },
+      { direction: 'horizontal', rightToLeft: true, continuous: false, fit: 'width' },
     ],
     [
       'lays a strip out vertically',
@@ -741,7 +741,7 @@ describe('reading continuity', () => {
     );
     await page.manageChapterDetail();
     expect(page.options.sliderOptions.direction).toBe(direction);
-    expect(page.slides.layout()).toEqual({ gap: false, ...layout });
+    expect(page.slides.layout()).toEqual({ gap: false, fit: 'screen', ...layout });
   });
 
   it('keeps the slides as laid out when the options change without being applied', async () => {
