@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page, type Route } from './support/test';
-import { API, HELPDESK_API, signIn } from './support/fixtures';
+import { API, HELPDESK_API, signIn, signInWithFavorites } from './support/fixtures';
 
 // A field the screens show that is a record whose own `toString` is no function cannot become
 // text: the screens leave it out and show the rest. The answers of the stand-in services are
@@ -14,6 +14,7 @@ const SHOWN = new Set([
   'mangaImageUrl',
   'pagesCount',
   'chaptersCount',
+  'friendlyChapterCount',
   'friendlyChapterNumber',
 ]);
 
@@ -39,15 +40,21 @@ function spoiling(fields: ReadonlySet<string>) {
   };
 }
 
-/** Signs in with the real services, then spoils every later answer (the help desk's ids too). */
-async function signInSpoiled(page: Page): Promise<{ errors: string[] }> {
+/**
+ * Signs in with the real services (`signInAs`, the demo account unless given), then spoils every
+ * later answer (the help desk's ids too).
+ */
+async function signInSpoiled(
+  page: Page,
+  signInAs: () => Promise<void> = () => signIn(page),
+): Promise<{ errors: string[] }> {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   // A template that cannot show a value reports it on the console, not as a page error.
   page.on('console', (message) => {
     if (message.type() === 'error') errors.push(message.text());
   });
-  await signIn(page);
+  await signInAs();
   await page.route(`${API}**`, spoiling(SHOWN));
   await page.route(`${HELPDESK_API}**`, spoiling(new Set(['id'])));
   return { errors };
@@ -72,7 +79,6 @@ test('search results and a title, its chapters and related titles show what they
   const results = page.locator('page-search .search-result');
   await expect(results.nth(1)).toBeVisible();
   await expectEach(results.locator('h2'), /\S/);
-  await expectEach(results, /Capítulos: \S/);
   await expect(results.locator('.sinopsis').first()).toHaveText('');
 
   const name = await results.first().locator('h2').innerText();
@@ -124,5 +130,18 @@ test('the reader and the help desk show what they can', async ({ page }) => {
   await ticket.locator('ion-select').first().click();
   const sheet = page.locator('ion-action-sheet:not(.overlay-hidden)');
   await expect(sheet.getByRole('radio', { name: 'Notificaciones', exact: true })).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test('the favourites show what they can', async ({ page, request }) => {
+  const { errors } = await signInSpoiled(page, () =>
+    signInWithFavorites(page, request, ['la-espada-del-alba', 'cocina-de-medianoche']),
+  );
+  await page.locator('#tab-button-profile').click();
+  await page.locator('page-profile').getByText('Mis favoritos', { exact: true }).click();
+  const cards = page.locator('page-favorites .favorite-card');
+  await expect(cards).toHaveCount(2);
+  await expectEach(cards.locator('.favorite-name'), /\S/);
+  await expect(cards.locator('.favorite-count').first()).toHaveText('Capítulos:');
   expect(errors).toEqual([]);
 });

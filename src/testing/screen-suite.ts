@@ -10,6 +10,7 @@ import {
   STORED,
   answerAll,
   nextMacrotask,
+  propertyTimeout,
   quietRenderingWarnings,
   setUpHarness,
   watchUncaught,
@@ -160,7 +161,7 @@ export function describeScreen<P>(screen: Screen<P>): void {
         expect(uncaught.errors).toEqual([]);
         expect(cases).toBe(RUNS);
       },
-      60_000,
+      propertyTimeout(RUNS),
     );
   });
 }
