@@ -194,11 +194,15 @@ test.describe('a desktop window, "Ancho"', () => {
   });
 });
 
-/** A finger drags from `from` to `to` on the screen, in small steps, as the browser sees touches. */
+/**
+ * A finger drags from `from` to `to` on the screen, in small steps, as the browser sees touches;
+ * held still there a moment before it is lifted unless it `flicks`.
+ */
 async function drag(
   page: Page,
   from: { x: number; y: number },
   to: { x: number; y: number },
+  flicks = false,
 ): Promise<void> {
   const touch = await page.context().newCDPSession(page);
   const point = (x: number, y: number) => [{ x, y, id: 1 }];
@@ -216,6 +220,12 @@ async function drag(
       ),
     });
   }
+  for (let still = 0; !flicks && still < 4; still++) {
+    await touch.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: point(to.x, to.y),
+    });
+  }
   await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await touch.detach();
 }
@@ -229,19 +239,14 @@ test.describe('a phone held sideways, "Ancho"', () => {
     const { pages, start } = await openWith(page, { 'Ajuste de página': 'Ancho' });
     const { scroll } = start;
     expect(scroll.maxTop).toBeGreaterThan(412);
-    await drag(page, { x: 400, y: 330 }, { x: 400, y: 80 });
-    await expect.poll(async () => (await pageFitBox(page)).scroll.top).toBeGreaterThan(100);
+    // The page follows the finger, and stays where it is let go.
+    await drag(page, { x: 400, y: 330 }, { x: 400, y: 130 });
+    expect(Math.abs((await pageFitBox(page)).scroll.top - 200)).toBeLessThanOrEqual(20);
     await onPage(page, 1, pages);
-    for (let swipe = 0; swipe < 10; swipe++) {
-      const { scroll } = await pageFitBox(page);
-      if (scroll.maxTop - scroll.top <= 1) break;
-      await drag(page, { x: 400, y: 330 }, { x: 400, y: 80 });
-      await expect
-        .poll(async () => (await pageFitBox(page)).scroll.top)
-        .toBeGreaterThan(scroll.top);
-      await onPage(page, 1, pages);
-    }
+    // A flick glides on, to the bottom of the page and no further.
+    await drag(page, { x: 400, y: 330 }, { x: 400, y: 80 }, true);
     await scrolledTo(page, 'bottom');
+    await onPage(page, 1, pages);
     // At the bottom, the next drag turns the page, which opens at its top.
     await drag(page, { x: 400, y: 330 }, { x: 400, y: 80 });
     await onPage(page, '2-3', pages);

@@ -140,9 +140,9 @@ describe('fitPages', () => {
     slide.dataset['swiperSlideIndex'] = '1';
     const swiper = { allowTouchMove: true, activeIndex: 1, previousIndex: 0 };
     fitPages(host as unknown as SwiperContainer, () => swiper as unknown as Swiper, layout);
-    const pointer = (type: string, clientY: number, clientX = 150) => {
+    const pointer = (type: string, clientY: number, clientX = 150, timeStamp = 0) => {
       const event = new MouseEvent(type, { bubbles: true, clientX, clientY });
-      Object.defineProperty(event, 'pointerId', { value: 1 });
+      Object.defineProperties(event, { pointerId: { value: 1 }, timeStamp: { value: timeStamp } });
       slide.dispatchEvent(event);
     };
     return { host, slide, swiper, placed, pointer };
@@ -164,6 +164,28 @@ describe('fitPages', () => {
     pointer('pointermove', 250);
     expect(swiper.allowTouchMove).toBe(true);
     expect(slide.scrollTop).toBe(600);
+  });
+
+  it('lets a quick flick of the page glide on, and a slow drag stop where it is let go', () => {
+    const { slide, pointer } = setUp(paged('vertical', 'width'), { height: 3000 });
+    const moved = vi.spyOn(slide, 'scrollBy');
+    pointer('pointerdown', 300, 150, 0);
+    pointer('pointermove', 260, 150, 20);
+    pointer('pointermove', 220, 150, 40);
+    pointer('pointerup', 220, 150, 50);
+    // About 2 px/ms up the screen (smoothed over the moves) glides on down the page.
+    expect(moved).toHaveBeenLastCalledWith({ top: expect.closeTo(576, 0), behavior: 'smooth' });
+    // Slowly, or held still before it is let go, the page stops where it is.
+    for (const [moveAt, upAt] of [
+      [200, 250],
+      [120, 400],
+    ]) {
+      moved.mockClear();
+      pointer('pointerdown', 300, 150, 100);
+      pointer('pointermove', moveAt === 200 ? 290 : 260, 150, moveAt);
+      pointer('pointerup', moveAt === 200 ? 290 : 260, 150, upAt);
+      expect(moved).not.toHaveBeenCalledWith(expect.objectContaining({ behavior: 'smooth' }));
+    }
   });
 
   it('leaves a drag across the slides to the browser, and a whole page to the slides', () => {

@@ -16,6 +16,9 @@ export interface SlideFit {
 
 /** A key press scrolls a page by this much of the reading area. */
 const KEY_STEP = 0.85;
+/** A drag let go faster than this (px/ms) glides on, as far as it would go in `GLIDE_MS`. */
+const GLIDE_FROM = 0.3;
+const GLIDE_MS = 300;
 /** Scroll positions are whole pixels, give or take a rounding. */
 const EDGE = 1;
 
@@ -158,7 +161,8 @@ export function fitPages(
 
   // A drag that began by scrolling the page keeps scrolling it, even once it meets the page's
   // edge: only a drag that starts there turns the page, so that a fast scroll never turns it.
-  let drag: { id: number; at: number; owner?: 'page' | 'slides' } | undefined;
+  let drag:
+    { id: number; at: number; time: number; speed: number; owner?: 'page' | 'slides' } | undefined;
   let pointers = 0;
   const position = (event: PointerEvent) => (along === 'y' ? event.clientY : event.clientX);
   element.addEventListener(
@@ -166,7 +170,10 @@ export function fitPages(
     (event) => {
       pointers += 1;
       // A second finger is a pinch: the zoom's.
-      drag = pointers === 1 ? { id: event.pointerId, at: position(event) } : undefined;
+      drag =
+        pointers === 1
+          ? { id: event.pointerId, at: position(event), time: event.timeStamp, speed: 0 }
+          : undefined;
     },
     { capture: true },
   );
@@ -177,7 +184,10 @@ export function fitPages(
       if (!drag || event.pointerId !== drag.id || !swiper) return;
       const slide = activeSlide(element);
       const moved = position(event) - drag.at;
+      const lapse = event.timeStamp - drag.time;
+      if (lapse > 0) drag.speed = 0.8 * (moved / lapse) + 0.2 * drag.speed;
       drag.at = position(event);
+      drag.time = event.timeStamp;
       if (!slide || zoomed(slide) || !moved) return;
       // The content follows the finger: a finger going up scrolls the page down.
       const sign = moved < 0 ? 1 : -1;
@@ -191,8 +201,17 @@ export function fitPages(
     },
     { capture: true },
   );
-  const released = () => {
+  const released = (event: PointerEvent) => {
     pointers = Math.max(0, pointers - 1);
+    // The page scrolled here glides on from a quick flick, as the browser's own scrolling does.
+    const slide = activeSlide(element);
+    const quick = drag && event.timeStamp - drag.time < 100 && Math.abs(drag.speed) > GLIDE_FROM;
+    if (drag?.owner === 'page' && event.type === 'pointerup' && quick && slide) {
+      slide.scrollBy({
+        [along === 'y' ? 'top' : 'left']: -drag.speed * GLIDE_MS,
+        behavior: 'smooth',
+      });
+    }
     drag = undefined;
     const swiper = live();
     if (swiper) swiper.allowTouchMove = true;
