@@ -19,6 +19,7 @@ import { ReadingStore } from '../../services/reading/reading-store';
 import { HomePage, splitRecentChapters } from './home';
 import { HomePush } from './home-push';
 import { TAB_WILL_SHOW } from '../../shared/page-scope';
+import { afterNextPaint } from '../../shared/scheduling';
 
 const SESSION = JSON.stringify({
   name: 'Ana',
@@ -166,6 +167,22 @@ describe('HomePage entry sequence', () => {
     expect(page.recentChaptersFirstRow()).toBeUndefined();
   });
 
+  it('puts the pull-to-refresh in place only after the featured answer, once a frame is painted', async () => {
+    const { page, answers } = await setUp();
+    const featured = new Subject<ApiResponse<ChapterSummary>>();
+    answers.queued.featured.push(featured);
+    await page.initializeComponent();
+    await settle();
+    await afterNextPaint();
+    expect(page.pullReady()).toBe(false);
+
+    featured.next({ success: true, result: chapter(5) });
+    featured.complete();
+    await settle();
+    expect(page.pullReady()).toBe(false);
+    await vi.waitFor(() => expect(page.pullReady()).toBe(true));
+  });
+
   it('without a stored session shows sign-in inside the tab and loads nothing', async () => {
     const { page, feedback, navigation, push } = await setUp({ stored: {} });
     expect(await page.initializeComponent()).toBe(false);
@@ -256,9 +273,10 @@ describe('HomePage and the featured chapter asked for at start-up', () => {
       early.next({ success: true, result: chapter(n) });
       early.complete();
     };
+    const fail = (): void => early.error(new Error('offline'));
     const featuredRequests = () =>
       context.feedback.log.filter((line) => line === 'request:featured').length;
-    return { ...context, answer, featuredRequests, session: TestBed.inject(Session) };
+    return { ...context, answer, fail, featuredRequests, session: TestBed.inject(Session) };
   }
 
   it('its first entry waits for that request instead of sending another, then loads the rest', async () => {
@@ -290,6 +308,23 @@ describe('HomePage and the featured chapter asked for at start-up', () => {
     expect(page.featuredChapter()).toEqual(chapter(4));
     expect(featuredRequests()).toBe(1);
   });
+
+  it.each(['an answer', 'a failure'])(
+    '%s in before the first entry shows no overlay; the next entry has one',
+    async (outcome) => {
+      const { page, feedback, answer, fail } = await withEarlyRequest();
+      if (outcome === 'a failure') fail();
+      else answer(4);
+      const overlays = () => feedback.log.filter((line) => line.startsWith('loading:'));
+      expect(await page.initializeComponent()).toBe(true);
+      await settle();
+      expect(overlays()).toEqual([]);
+      expect(feedback.log).toContain('request:mostViewedMangas');
+
+      await page.initializeComponent();
+      expect(overlays()).toEqual([`loading:${LOADING_TEXT}`]);
+    },
+  );
 
   it('is used once: the next entry asks anew', async () => {
     const { page, answer, featuredRequests } = await withEarlyRequest();
@@ -618,6 +653,8 @@ describe('HomePage screen', () => {
       ],
     });
     await openStore();
+    // The template defers part of itself: its dependencies resolve before the first creation.
+    await TestBed.compileComponents();
     const fixture = TestBed.createComponent(HomePage);
     const element = fixture.nativeElement as HTMLElement;
     const headings = () => [...element.querySelectorAll('h2.section-heading')].map(text);
@@ -631,6 +668,19 @@ describe('HomePage screen', () => {
       .replace(/\s+/g, ' ')
       .trim();
   }
+
+  it('shows the pull-to-refresh once it is wanted, as a fixed child of the content', async () => {
+    const { fixture, page, element } = await rendered();
+    fixture.detectChanges();
+    expect(element.querySelector('ion-refresher')).toBeNull();
+
+    page.pullReady.set(true);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const refresher = element.querySelector('ion-content > ion-refresher');
+    expect(refresher?.getAttribute('slot')).toBe('fixed');
+    expect(refresher?.querySelector('ion-refresher-content')).not.toBeNull();
+  });
 
   it('before anything loads shows only the two headings that are always there', async () => {
     const { fixture, element, headings } = await rendered();

@@ -37,6 +37,7 @@ import type { ChapterSummary, MangaSummary } from '../../services/models';
 import type { Completable } from '../../shared/completable';
 import { Feedback } from '../../shared/feedback';
 import { isOnDisplay, pageScope, whenShown } from '../../shared/page-scope';
+import { afterNextPaint } from '../../shared/scheduling';
 import { ChapterRowComponent } from './chapter-row';
 import { ContinueRowComponent } from './continue-row';
 import { HomePush } from './home-push';
@@ -91,6 +92,8 @@ export function splitRecentChapters<T>(chapters: readonly T[]): [T[], T[]] {
 })
 export class HomePage {
   readonly featuredChapter = signal<ChapterSummary | null | undefined>(undefined);
+  /** Whether the pull-to-refresh is in place. */
+  readonly pullReady = signal(false);
   readonly recentChaptersFirstRow = signal<ChapterSummary[] | undefined>(undefined);
   readonly recentChaptersSecondRow = signal<ChapterSummary[] | undefined>(undefined);
   readonly mostViewedChapters = signal<ChapterSummary[] | undefined>(undefined);
@@ -143,9 +146,10 @@ export class HomePage {
    * overlay stays until its answer, then the other three loads start together.
    */
   async initializeComponent(): Promise<boolean> {
-    const loading = this.scope.showLoading();
+    // An answer fetched at start-up that is in already needs no overlay: it would close unseen.
+    const loading = this.featuredAhead.isSettled() ? undefined : this.scope.showLoading();
     if (!this.hasSession()) {
-      await loading.close();
+      await loading?.close();
       await this.navigation.setRoot('SignInPage', {}, this.nav);
       return false;
     }
@@ -159,6 +163,8 @@ export class HomePage {
       void this.manageMostViewedMangas();
       // Every overlay, also one of an overlapping run: the feed no longer waits for anything.
       void this.feedback.closeAllLoading();
+      // The pull-to-refresh's code loads once the featured card is on screen, not before it.
+      void afterNextPaint().then(() => this.pullReady.set(true));
     });
     return true;
   }
