@@ -643,6 +643,7 @@ describe('HomePage screen', () => {
   async function rendered(preferences: Partial<Record<PreferenceKey, string>> = {}) {
     const feedback = new FakeFeedback();
     TestBed.configureTestingModule({
+      imports: [HomePage],
       providers: [
         provideIonicAngular({ useSetInputAPI: true }),
         provideFakePlatform({ stored: { loggedUser: SESSION }, preferences }),
@@ -652,9 +653,9 @@ describe('HomePage screen', () => {
         { provide: HomePush, useValue: { initializeFireBase: () => undefined } },
       ],
     });
-    await openStore();
     // The template defers part of itself: its dependencies resolve before the first creation.
     await TestBed.compileComponents();
+    await openStore();
     const fixture = TestBed.createComponent(HomePage);
     const element = fixture.nativeElement as HTMLElement;
     const headings = () => [...element.querySelectorAll('h2.section-heading')].map(text);
