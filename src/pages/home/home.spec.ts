@@ -1,4 +1,4 @@
-import { ElementRef } from '@angular/core';
+import { ElementRef, type Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonNav, provideIonicAngular } from '@ionic/angular';
 import { Subject, of, throwError, type Observable } from 'rxjs';
@@ -165,22 +165,6 @@ describe('HomePage entry sequence', () => {
     expect(later.every((subject) => subject.observed)).toBe(true);
     expect(page.featuredChapter()).toEqual(chapter(5));
     expect(page.recentChaptersFirstRow()).toBeUndefined();
-  });
-
-  it('puts the pull-to-refresh in place only after the featured answer, once a frame is painted', async () => {
-    const { page, answers } = await setUp();
-    const featured = new Subject<ApiResponse<ChapterSummary>>();
-    answers.queued.featured.push(featured);
-    await page.initializeComponent();
-    await settle();
-    await afterNextPaint();
-    expect(page.pullReady()).toBe(false);
-
-    featured.next({ success: true, result: chapter(5) });
-    featured.complete();
-    await settle();
-    expect(page.pullReady()).toBe(false);
-    await vi.waitFor(() => expect(page.pullReady()).toBe(true));
   });
 
   it('without a stored session shows sign-in inside the tab and loads nothing', async () => {
@@ -640,11 +624,14 @@ describe('HomePage navigation', () => {
 });
 
 describe('HomePage screen', () => {
-  async function rendered(preferences: Partial<Record<PreferenceKey, string>> = {}) {
+  async function rendered(
+    preferences: Partial<Record<PreferenceKey, string>> = {},
+    services: Provider[] = [],
+  ) {
     const feedback = new FakeFeedback();
     TestBed.configureTestingModule({
-      imports: [HomePage],
       providers: [
+        ...services,
         provideIonicAngular({ useSetInputAPI: true }),
         provideFakePlatform({ stored: { loggedUser: SESSION }, preferences }),
         provideFakeNavigation(),
@@ -653,8 +640,6 @@ describe('HomePage screen', () => {
         { provide: HomePush, useValue: { initializeFireBase: () => undefined } },
       ],
     });
-    // The template defers part of itself: its dependencies resolve before the first creation.
-    await TestBed.compileComponents();
     await openStore();
     const fixture = TestBed.createComponent(HomePage);
     const element = fixture.nativeElement as HTMLElement;
@@ -670,17 +655,35 @@ describe('HomePage screen', () => {
       .trim();
   }
 
-  it('shows the pull-to-refresh once it is wanted, as a fixed child of the content', async () => {
-    const { fixture, page, element } = await rendered();
+  it('puts the pull-to-refresh in the fixed slot only once the featured card is painted', async () => {
+    const featured = new Subject<ApiResponse<ChapterSummary>>();
+    const { fixture, page, element } = await rendered({}, [
+      {
+        provide: ChapterService,
+        useValue: {
+          getFeaturedChapter: () => featured,
+          getRecentChapters: () => ok([]),
+          getMostViewedChapters: () => ok([]),
+        },
+      },
+      { provide: MangaService, useValue: { getMostViewedMangas: () => ok([]) } },
+    ]);
     fixture.detectChanges();
+    await page.initializeComponent();
+    await afterNextPaint();
     expect(element.querySelector('ion-refresher')).toBeNull();
 
-    page.pullReady.set(true);
-    fixture.detectChanges();
-    await fixture.whenStable();
-    const refresher = element.querySelector('ion-content > ion-refresher');
-    expect(refresher?.getAttribute('slot')).toBe('fixed');
-    expect(refresher?.querySelector('ion-refresher-content')).not.toBeNull();
+    featured.next({ success: true, result: chapter(5) });
+    featured.complete();
+    const placed = 'ion-content > home-refresher[slot="fixed"] > ion-refresher[slot="fixed"]';
+    await vi.waitFor(() => expect(element.querySelector(placed)).not.toBeNull());
+    expect(element.querySelector(`${placed} ion-refresher-content`)).not.toBeNull();
+
+    // A pull reloads the feed and completes the control.
+    const refresh = vi.spyOn(page, 'doRefresh').mockResolvedValue();
+    const refresher = element.querySelector('ion-refresher');
+    refresher?.dispatchEvent(new CustomEvent('ionRefresh'));
+    expect(refresh.mock.calls).toEqual([[refresher]]);
   });
 
   it('before anything loads shows only the two headings that are always there', async () => {

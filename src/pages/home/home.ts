@@ -4,9 +4,11 @@ import {
   DestroyRef,
   ElementRef,
   Injector,
+  ViewContainerRef,
   computed,
   inject,
   signal,
+  viewChild,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -14,12 +16,9 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowDown } from '../../shared/icons/arrow-down';
 import { informationCircle } from '../../shared/icons/information-circle';
 import { play } from '../../shared/icons/play';
 import { downloadOutline } from '../../shared/icons/download-outline';
@@ -79,8 +78,6 @@ export function splitRecentChapters<T>(chapters: readonly T[]): [T[], T[]] {
     IonToolbar,
     IonTitle,
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
     IonCard,
     IonButton,
     IonIcon,
@@ -92,8 +89,6 @@ export function splitRecentChapters<T>(chapters: readonly T[]): [T[], T[]] {
 })
 export class HomePage {
   readonly featuredChapter = signal<ChapterSummary | null | undefined>(undefined);
-  /** Whether the pull-to-refresh is in place. */
-  readonly pullReady = signal(false);
   readonly recentChaptersFirstRow = signal<ChapterSummary[] | undefined>(undefined);
   readonly recentChaptersSecondRow = signal<ChapterSummary[] | undefined>(undefined);
   readonly mostViewedChapters = signal<ChapterSummary[] | undefined>(undefined);
@@ -130,9 +125,11 @@ export class HomePage {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly injector = inject(Injector);
   private readonly scope = pageScope();
+  private readonly pullSlot = viewChild('pullSlot', { read: ViewContainerRef });
+  private pullPlaced = false;
 
   constructor() {
-    addIcons({ arrowDown, downloadOutline, informationCircle, play });
+    addIcons({ downloadOutline, informationCircle, play });
     // Read from the device on first use: the continue row fills in as soon as it is.
     void this.reading.ready().then(() => this.showStoredPictures());
     whenShown(() => void this.initializeComponent());
@@ -163,8 +160,7 @@ export class HomePage {
       void this.manageMostViewedMangas();
       // Every overlay, also one of an overlapping run: the feed no longer waits for anything.
       void this.feedback.closeAllLoading();
-      // The pull-to-refresh's code loads once the featured card is on screen, not before it.
-      void afterNextPaint().then(() => this.pullReady.set(true));
+      void this.placePullToRefresh();
     });
     return true;
   }
@@ -247,6 +243,23 @@ export class HomePage {
       if (picture !== undefined) pictures.set(chapter.chapter, picture);
     }
     if (!this.scope.isGone) this.storedPictures.set(pictures);
+  }
+
+  /** Once the featured card is painted: the first paint does without the control's code. */
+  private async placePullToRefresh(): Promise<void> {
+    if (this.pullPlaced) return;
+    this.pullPlaced = true;
+    try {
+      await afterNextPaint();
+      const { HomeRefresher } = await import('./home-refresher');
+      const slot = this.pullSlot();
+      if (!slot || this.scope.isGone) return;
+      const { instance } = slot.createComponent(HomeRefresher);
+      instance.pulled.subscribe((refresher) => void this.doRefresh(refresher));
+    } catch {
+      // Its code could not be loaded (no network): the next showing tries again.
+      this.pullPlaced = false;
+    }
   }
 
   private async reloadUnloaded(): Promise<void> {
