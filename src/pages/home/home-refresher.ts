@@ -10,7 +10,7 @@ import type { Completable } from '../../shared/completable';
  * first paint. It stands in the content's fixed slot, as the control itself must.
  */
 @Component({
-  selector: 'home-refresher',
+  selector: 'page-home-refresher',
   host: { slot: 'fixed', style: 'display: contents' },
   template: `
     <ion-refresher
@@ -29,7 +29,7 @@ import type { Completable } from '../../shared/completable';
   `,
   imports: [IonRefresher, IonRefresherContent],
 })
-export class HomeRefresher {
+export class HomeRefresherComponent {
   /** The control, pulled far enough: complete it once the feed is reloaded. */
   readonly pulled = output<Completable>();
 

@@ -251,10 +251,10 @@ export class HomePage {
     this.pullPlaced = true;
     try {
       await afterNextPaint();
-      const { HomeRefresher } = await import('./home-refresher');
+      const { HomeRefresherComponent } = await import('./home-refresher');
       const slot = this.pullSlot();
       if (!slot || this.scope.isGone) return;
-      const { instance } = slot.createComponent(HomeRefresher);
+      const { instance } = slot.createComponent(HomeRefresherComponent);
       instance.pulled.subscribe((refresher) => void this.doRefresh(refresher));
     } catch {
       // Its code could not be loaded (no network): the next showing tries again.
