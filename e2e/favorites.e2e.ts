@@ -1,6 +1,6 @@
 import type { APIRequestContext } from '@playwright/test';
 import { expect, test, type Page, type Request } from './support/test';
-import { API, createAccount, credentialHeader, signIn, signInThroughApi } from './support/fixtures';
+import { API, credentialHeader, signInThroughApi, signInWithFavorites } from './support/fixtures';
 import { settled } from './support/a11y';
 
 const profile = (page: Page) => page.locator('page-profile');
@@ -36,20 +36,6 @@ async function catalogue(request: APIRequestContext, count: number): Promise<str
   return body.result.map((m) => m.identification);
 }
 
-/** A fresh account whose favourites are `titles`, signed in on the page. */
-async function accountWith(page: Page, request: APIRequestContext, titles: string[]) {
-  const account = await createAccount(request);
-  const session = await signInThroughApi(API, account);
-  for (const mangaIdentification of titles) {
-    const marked = await request.post(`${API}manga/favorite`, {
-      headers: { 'zq-mob-auth': credentialHeader(session) },
-      data: { mangaIdentification },
-    });
-    expect(marked.ok()).toBe(true);
-  }
-  await signIn(page, account.email, account.password);
-}
-
 async function openFavorites(page: Page): Promise<void> {
   await page.locator('#tab-button-profile').click();
   const entries = profile(page).locator('ion-item ion-label');
@@ -83,7 +69,7 @@ test('"Mis favoritos": two columns of the favourites ten at a time, pull-to-refr
   request,
 }) => {
   const titles = await catalogue(request, 12);
-  await accountWith(page, request, titles);
+  await signInWithFavorites(page, request, titles);
   const sent = recordSearches(page);
   const first = page.waitForRequest((r) => r.url().endsWith('manga/all/filtered'));
   await openFavorites(page);
@@ -155,7 +141,7 @@ test('without favourites it says how to add one; "Buscar mangas" opens the searc
   page,
   request,
 }) => {
-  await accountWith(page, request, []);
+  await signInWithFavorites(page, request, []);
   await openFavorites(page);
   await expect(
     favorites(page).getByText(
@@ -193,7 +179,7 @@ test('a failed list shows the no-information block, and a pull tries again', asy
   page,
   request,
 }) => {
-  await accountWith(page, request, ['la-espada-del-alba']);
+  await signInWithFavorites(page, request, ['la-espada-del-alba']);
   await page.route(`${API}manga/all/filtered`, (route) =>
     route.fulfill({ status: 500, json: { success: false, result: null, errors: [] } }),
   );
@@ -210,7 +196,7 @@ test('offline, the "Sin conexión" banner shows and the titles listed stay', asy
   page,
   request,
 }) => {
-  await accountWith(page, request, ['la-espada-del-alba']);
+  await signInWithFavorites(page, request, ['la-espada-del-alba']);
   await openFavorites(page);
   await expect(cards(page)).toHaveCount(1);
   await page.context().setOffline(true);
@@ -228,7 +214,7 @@ test('a favourite unmarked on its details page is gone on the way back', async (
   page,
   request,
 }) => {
-  await accountWith(page, request, ['la-espada-del-alba', 'cocina-de-medianoche']);
+  await signInWithFavorites(page, request, ['la-espada-del-alba', 'cocina-de-medianoche']);
   await openFavorites(page);
   await expect(cards(page)).toHaveCount(2);
   await cards(page).filter({ hasText: 'La Espada del Alba' }).click();
@@ -248,7 +234,7 @@ test("each cover shows the chapter left part-way and a tick for downloaded chapt
   request,
 }) => {
   const TITLE = 'cronicas-del-dragon-carmesi';
-  await accountWith(page, request, [TITLE, 'la-espada-del-alba']);
+  await signInWithFavorites(page, request, [TITLE, 'la-espada-del-alba']);
 
   // Chapter 3 read to its third page.
   await page.goto(`/#/show-chapter-details?chapterIdentification=${TITLE}-3`);

@@ -1,10 +1,10 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { DEMO_ACCOUNT, LOCAL_ANONYMOUS_CREDENTIAL } from '../../src/environments/local-services';
 import { API, DEV } from './ports';
-import { credentialHeader, signInThroughUi } from './session';
+import { credentialHeader, signInThroughApi, signInThroughUi } from './session';
 import { mailedLink } from './outbox';
 
-export { API, APP_URL, DEV, HELPDESK_WEB, WEB } from './ports';
+export { API, APP_URL, DEV, HELPDESK_API, HELPDESK_WEB, WEB } from './ports';
 export {
   ANONYMOUS_FIELDS,
   credentialHeader,
@@ -51,6 +51,24 @@ export async function createAccount(
   expect(registered.ok(), await registered.text()).toBe(true);
   expect((await request.get(await mailedLink(request, email, 'confirm'))).ok()).toBe(true);
   return { email, password };
+}
+
+/** A fresh account whose favourites are `titles`, signed in on the page. */
+export async function signInWithFavorites(
+  page: Page,
+  request: APIRequestContext,
+  titles: string[],
+): Promise<void> {
+  const account = await createAccount(request);
+  const session = await signInThroughApi(API, account);
+  for (const mangaIdentification of titles) {
+    const marked = await request.post(`${API}manga/favorite`, {
+      headers: { 'zq-mob-auth': credentialHeader(session) },
+      data: { mangaIdentification },
+    });
+    expect(marked.ok()).toBe(true);
+  }
+  await signIn(page, account.email, account.password);
 }
 
 /** Makes the services stop accepting every session of the account. */

@@ -11,6 +11,8 @@ export const APP_URL = at(0);
 export const API = `${at(1)}api/v1.2/`;
 /** The stand-in services' development endpoints (PAGINOR_DEV_ENDPOINTS=1), the outbox among them. */
 export const DEV = `${at(1)}dev/`;
+/** The stand-in help-desk API. */
+export const HELPDESK_API = `${at(2)}api/v1/`;
 /** The stand-in public web site. */
 export const WEB = at(3);
 /** The stand-in help-desk web site. */

@@ -80,7 +80,64 @@ export async function applyOptions(
   await readerLoaded(page);
 }
 
-/** The counter reads page `shown` of `pages`. */
+/** The counter reads page `shown` of `pages` (a pair, "4-5", as "Páginas 4-5"). */
 export async function onPage(page: Page, shown: number | string, pages: number): Promise<void> {
-  await expect(counter(page)).toHaveText(`Página ${shown}/${pages}`);
+  const pair = typeof shown === 'string' && shown.includes('-');
+  await expect(counter(page)).toHaveText(`Página${pair ? 's' : ''} ${shown}/${pages}`);
+}
+
+/** Where the pages of the slide shown lie, against the reading area, and how far it scrolls. */
+export interface PageFitBox {
+  area: { x: number; y: number; width: number; height: number };
+  /** The box around the slide's pictures, and each picture's own size. */
+  pages: { x: number; y: number; width: number; height: number };
+  natural: { width: number; height: number }[];
+  /** The slide's scroll: where it is and how far it goes, down and across. */
+  scroll: { top: number; maxTop: number; left: number; maxLeft: number };
+}
+
+/** Measures the slide shown once its pictures are decoded. */
+export async function pageFitBox(page: Page): Promise<PageFitBox> {
+  const slide = reader(page).locator('.swiper-slide-active');
+  await expect(slide.locator('.page.page-loaded').first()).toBeAttached();
+  return slide.evaluate(async (element) => {
+    const images = [...element.querySelectorAll('img')];
+    await Promise.all(images.map((image) => image.decode().catch(() => undefined)));
+    const area = element.closest('swiper-container')!.getBoundingClientRect();
+    const boxes = images.map((image) => image.getBoundingClientRect());
+    const x = Math.min(...boxes.map((b) => b.left));
+    const y = Math.min(...boxes.map((b) => b.top));
+    return {
+      area: { x: area.x, y: area.y, width: area.width, height: area.height },
+      pages: {
+        x,
+        y,
+        width: Math.max(...boxes.map((b) => b.right)) - x,
+        height: Math.max(...boxes.map((b) => b.bottom)) - y,
+      },
+      natural: images.map((image) => ({ width: image.naturalWidth, height: image.naturalHeight })),
+      scroll: {
+        top: element.scrollTop,
+        maxTop: element.scrollHeight - element.clientHeight,
+        left: element.scrollLeft,
+        maxLeft: element.scrollWidth - element.clientWidth,
+      },
+    };
+  });
+}
+
+/** Does `action`, which scrolls the slide shown, and answers where its scroll came to rest. */
+export async function scrollRest(page: Page, action: () => Promise<unknown>): Promise<number> {
+  const slide = reader(page).locator('.swiper-slide-active');
+  await slide.evaluate((element: HTMLElement) => {
+    delete element.dataset['rest'];
+    element.addEventListener(
+      'scrollend',
+      () => (element.dataset['rest'] = String(element.scrollTop)),
+      { once: true },
+    );
+  });
+  await action();
+  await expect(slide).toHaveAttribute('data-rest', /\d/);
+  return Number(await slide.getAttribute('data-rest'));
 }

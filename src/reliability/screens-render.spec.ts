@@ -4,6 +4,7 @@ import { type Endpoint, endpointNamed, endpointOf } from '../testing/endpoints';
 import {
   type Harness,
   nextMacrotask,
+  propertyTimeout,
   quietRenderingWarnings,
   setUpHarness,
   watchUncaught,
@@ -17,6 +18,7 @@ import {
   SHOW_DETAILS,
   type Screen,
   type View,
+  closeScreens,
   erase,
   openScreen,
 } from '../testing/screens';
@@ -27,6 +29,7 @@ import {
 // no lists of thousands.
 
 const RUNS = 40;
+const TIME_LIMIT = propertyTimeout(RUNS);
 
 interface Rendered<P> {
   screen: Screen<P>;
@@ -141,46 +144,49 @@ describe.each(SCREENS.map((s) => [s.screen.name, s] as const))(
       vi.restoreAllMocks();
     });
 
-    it(`${_name} renders every state the answers lead to, and the good answers afterwards`, async () => {
-      const plans = fc.record(
-        Object.fromEntries(
-          screen.endpoints.map((name) => [
-            name,
-            fc.array(renderedAnswer(endpointNamed(name).result), { minLength: 1, maxLength: 3 }),
-          ]),
-        ),
-      );
-      await fc.assert(
-        fc.asyncProperty(plans, async (plan) => {
-          const view = openScreen(screen);
-          const { fixture } = view;
-          const asked = new Map<string, number>();
-          const bad = (endpoint: Endpoint): BadAnswer => {
-            const answers = plan[endpoint.name] ?? [];
-            const n = asked.get(endpoint.name) ?? 0;
-            asked.set(endpoint.name, n + 1);
-            return answers[n % answers.length] ?? goodAnswer(endpoint.result);
-          };
-          const render = async (): Promise<void> => {
-            fixture.detectChanges();
-            await fixture.whenStable();
-          };
-          await withAnswers(harness, bad, async () => {
-            await render();
-            await show(view, render);
-          });
-          await withAnswers(
-            harness,
-            (endpoint) => goodAnswer(endpoint.result),
-            () => show(view, render),
-          );
-          screen.recovered(fixture.componentInstance);
-          fixture.destroy();
-        }),
-        { numRuns: RUNS },
-      );
-      await nextMacrotask();
-      expect(uncaught.errors).toEqual([]);
-    }, 60_000);
+    it(
+      `${_name} renders every state the answers lead to, and the good answers afterwards`,
+      async () => {
+        const plans = fc.record(
+          Object.fromEntries(
+            screen.endpoints.map((name) => [
+              name,
+              fc.array(renderedAnswer(endpointNamed(name).result), { minLength: 1, maxLength: 3 }),
+            ]),
+          ),
+        );
+        await fc.assert(
+          fc.asyncProperty(plans, async (plan) => {
+            const view = openScreen(screen);
+            const { fixture } = view;
+            const asked = new Map<string, number>();
+            const bad = (endpoint: Endpoint): BadAnswer => {
+              const answers = plan[endpoint.name] ?? [];
+              const n = asked.get(endpoint.name) ?? 0;
+              asked.set(endpoint.name, n + 1);
+              return answers[n % answers.length] ?? goodAnswer(endpoint.result);
+            };
+            const render = async (): Promise<void> => {
+              fixture.detectChanges();
+              await fixture.whenStable();
+            };
+            await withAnswers(harness, bad, async () => {
+              await render();
+              await show(view, render);
+            });
+            await withAnswers(
+              harness,
+              (endpoint) => goodAnswer(endpoint.result),
+              () => show(view, render),
+            );
+            screen.recovered(fixture.componentInstance);
+          }),
+          { numRuns: RUNS, plugins: [fc.afterEach(closeScreens)] },
+        );
+        await nextMacrotask();
+        expect(uncaught.errors).toEqual([]);
+      },
+      TIME_LIMIT,
+    );
   },
 );

@@ -46,6 +46,9 @@ const NASTY_TEXTS = [
 
 const MISSING = Symbol('missing');
 
+/** A decoded record that cannot become text: its own `toString` is no function. */
+export const NO_TEXT = { toString: [] };
+
 /** Any JSON value, mostly of the kinds a decoder does not expect where it looks. */
 export const junk: fc.Arbitrary<unknown> = fc.oneof(
   fc.constant(null),
@@ -56,6 +59,7 @@ export const junk: fc.Arbitrary<unknown> = fc.oneof(
   fc.string({ maxLength: 8 }),
   fc.constant([]),
   fc.constant({}),
+  fc.constant(NO_TEXT),
   fc.jsonValue({ maxDepth: 2 }),
 );
 

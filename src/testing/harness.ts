@@ -128,6 +128,15 @@ export function quietRenderingWarnings(): void {
   }
 }
 
+/**
+ * The time limit of a property test of `runs` cases. A case takes some 15–80 ms here; the limit
+ * allows each 2 s, so that a machine loaded many times over still finishes every case: it only
+ * has to catch a case that never ends.
+ */
+export function propertyTimeout(runs: number): number {
+  return Math.max(60_000, runs * 2_000);
+}
+
 /** Waits one macrotask: rxjs hands unhandled errors over on a timer. */
 export function nextMacrotask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));

@@ -52,3 +52,25 @@ export class FakePopovers {
     },
   };
 }
+
+/** A popover as the controller created it, and the way to close it with data. */
+export interface CreatedPopover {
+  options: { componentProps?: Record<string, unknown>; cssClass?: string };
+  close(data?: unknown): void;
+}
+
+/** PopoverController as a screen that opens popovers uses it; each closes when the test says so. */
+export class FakePopoverController {
+  readonly opened: CreatedPopover[] = [];
+  create(options: CreatedPopover['options']) {
+    let close: (data?: unknown) => void = () => undefined;
+    const dismissed = new Promise<{ data?: unknown }>((resolve) => {
+      close = (data) => resolve({ data });
+    });
+    this.opened.push({ options, close: (data) => close(data) });
+    return Promise.resolve({
+      present: () => Promise.resolve(),
+      onDidDismiss: () => dismissed,
+    });
+  }
+}

@@ -10,11 +10,12 @@ import {
   STORED,
   answerAll,
   nextMacrotask,
+  propertyTimeout,
   quietRenderingWarnings,
   setUpHarness,
   watchUncaught,
 } from './harness';
-import { type Screen, type View, openScreen, showScreen } from './screens';
+import { type Screen, type View, closeScreens, openScreen, showScreen } from './screens';
 
 /** Each case renders the real screen, some 15 ms in jsdom: cases enough to vary every answer. */
 export const RUNS = 100;
@@ -150,19 +151,17 @@ export function describeScreen<P>(screen: Screen<P>): void {
             show(again);
             screen.recovered(again.page);
             expect(feedback.openLoadingCount).toBe(0);
-            // The screen's own late work ends first: the details page measures its scroll view
-            // once Ionic has it ready, and then registers on a page already gone.
+            // The screen's own late work ends before `closeScreens`: the details page measures its
+            // scroll view once Ionic has it ready, and then registers on a page already gone.
             await nextMacrotask();
-            view.fixture.destroy();
-            if (again !== view) again.fixture.destroy();
           }),
-          { numRuns: RUNS },
+          { numRuns: RUNS, plugins: [fc.afterEach(closeScreens)] },
         );
         await nextMacrotask();
         expect(uncaught.errors).toEqual([]);
         expect(cases).toBe(RUNS);
       },
-      60_000,
+      propertyTimeout(RUNS),
     );
   });
 }

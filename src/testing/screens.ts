@@ -29,10 +29,8 @@ import {
 } from '../pages/notifications/notifications';
 import { PasswordResetPage } from '../pages/password-reset/password-reset';
 import { SearchPage } from '../pages/search/search';
-import {
-  NOT_DOWNLOADED_OFFLINE,
-  ShowChapterDetailsPage,
-} from '../pages/show-chapter-details/show-chapter-details';
+import { NOT_DOWNLOADED_OFFLINE } from '../pages/show-chapter-details/reader-chapters';
+import { ShowChapterDetailsPage } from '../pages/show-chapter-details/show-chapter-details';
 import { ShowDetailsPage } from '../pages/show-details/show-details';
 import { SignInPage } from '../pages/sign-in/sign-in';
 import { SignUpPage } from '../pages/sign-up/sign-up';
@@ -113,9 +111,23 @@ export interface View<P> {
   render: () => void;
 }
 
+/** Screens opened and not yet destroyed. */
+const openFixtures = new Set<ComponentFixture<unknown>>();
+
+/**
+ * Destroys every screen still open: run after each property case, also one that failed. The
+ * fixture's `detectChanges` renders every live test view, so the half-rendered views of a failed
+ * case would fail the shrinker's later cases (as NG0100, say), and it would report one of those.
+ */
+export function closeScreens(): void {
+  for (const fixture of openFixtures) fixture.destroy();
+}
+
 /** Creates the screen's component with its parameters and renders it once. */
 export function openScreen<P>(screen: Screen<P>): View<P> {
   const fixture = TestBed.createComponent(screen.component);
+  openFixtures.add(fixture);
+  fixture.componentRef.onDestroy(() => openFixtures.delete(fixture));
   for (const [name, value] of Object.entries(screen.inputs?.() ?? {})) {
     fixture.componentRef.setInput(name, value);
   }

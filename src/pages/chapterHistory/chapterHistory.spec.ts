@@ -6,6 +6,7 @@ import { ChapterService } from '../../services/chapters/chapter.service';
 import type { ApiResponse, FilterOptions, HistoryEntry } from '../../services/models';
 import { FakeFeedback, provideFakeFeedback } from '../../testing/fake-feedback';
 import type { Completable } from '../../shared/completable';
+import { NO_TEXT } from '../../testing/bad-answers';
 import { ChapterHistoryPage } from './chapterHistory';
 import { formatHistoryDate } from './history-date';
 
@@ -117,6 +118,26 @@ describe('ChapterHistoryPage', () => {
     await expect(page.manageConsultResult()).resolves.toBe(expected);
     expect(page.searchResults()).toHaveLength(shown);
     expect(page.filterOptions().skip).toBe(shown);
+  });
+
+  it('keeps the shown fields only when they are texts or numbers, on a first and a next page', async () => {
+    const { page, service } = setUp();
+    const historyDate = '2024-05-01T10:20:30Z';
+    const damaged = [
+      { identification: 7, mangaName: NO_TEXT, mangaImageUrl: ['x'], number: NO_TEXT, historyDate },
+      { identification: NO_TEXT, mangaName: 3, mangaImageUrl: {}, number: 2.5, historyDate },
+    ] as unknown as HistoryEntry[];
+    service.queue(
+      () => ok(damaged),
+      () => ok(damaged),
+    );
+    await page.manageConsultResult();
+    await page.doInfinite(trigger());
+    const shown = [
+      { identification: '7', historyDate },
+      { mangaName: '3', number: 2.5, historyDate },
+    ];
+    expect(page.searchResults()).toEqual([...shown, ...shown]);
   });
 
   it('starts every query from the first page with the typed text', async () => {

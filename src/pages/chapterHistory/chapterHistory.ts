@@ -29,7 +29,7 @@ import type { Completable } from '../../shared/completable';
 import { HeldKeys } from '../../shared/held-keys';
 import { pageScope, type Gone } from '../../shared/page-scope';
 import { formatHistoryDate } from './history-date';
-import { recordsOf } from '../../shared/utils/records';
+import { textRecordsOf } from '../../shared/utils/records';
 
 export const PAGE_SIZE = 10;
 
@@ -38,6 +38,9 @@ export type HistoryFilter = Pick<FilterOptions, 'queryString' | 'skip' | 'take'>
 
 /** Only a `success` that is false refuses a page. */
 const POLICY: RefusalPolicy = 'falseOnly';
+/** What an entry shows or opens; a field that is no text cannot be shown (the date is read apart). */
+const SHOWN = ['identification', 'mangaName', 'mangaImageUrl'] as const;
+const COUNTS = ['number'] as const;
 
 export interface HistoryRow {
   entry: HistoryEntry;
@@ -114,7 +117,7 @@ export class ChapterHistoryPage {
       this.showEntries([]);
       return false;
     }
-    this.showEntries(recordsOf(answer.result));
+    this.showEntries(textRecordsOf(answer.result, SHOWN, COUNTS));
     return true;
   }
 
@@ -126,8 +129,11 @@ export class ChapterHistoryPage {
       const answer = await this.ask(request);
       // Applied only onto the list it was asked for: same query, nothing appended since.
       const current = query.isLatest && this.filterOptions().skip === request.skip;
-      if (current && answer.kind === 'failed') this.showEntries([]);
-      else if (current && answer.kind === 'accepted') this.appendEntries(recordsOf(answer.result));
+      if (current && answer.kind === 'failed') {
+        this.showEntries([]);
+      } else if (current && answer.kind === 'accepted') {
+        this.appendEntries(textRecordsOf(answer.result, SHOWN, COUNTS));
+      }
     }
     await trigger?.complete();
   }

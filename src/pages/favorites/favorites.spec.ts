@@ -15,6 +15,7 @@ import { Feedback } from '../../shared/feedback';
 import { FakeDownloads, provideFakeDownloads } from '../../testing/fake-downloads';
 import { FakeFeedback } from '../../testing/fake-feedback';
 import { FakeNavigation, provideFakeNavigation } from '../../testing/fake-navigation';
+import { NO_TEXT } from '../../testing/bad-answers';
 import { FavoritesPage } from './favorites';
 
 function manga(n: number): MangaSummary {
@@ -124,6 +125,19 @@ describe('FavoritesPage list', () => {
       },
     ]);
     expect(ids(page)).toEqual(['m-1', 'm-2', 'm-3']);
+  });
+
+  it('shows a title whose name and cover cannot be text, with its count, beside the others', async () => {
+    const damaged = { ...manga(1), name: NO_TEXT, imageUrl: NO_TEXT, friendlyChapterCount: 11 };
+    const setup = setUp(() =>
+      of({ success: true, result: [damaged, manga(2)] as unknown as MangaSummary[] }),
+    );
+    await setup.page.manageFavorites();
+    const element = await shown(setup);
+    const texts = (selector: string) =>
+      [...element.querySelectorAll(selector)].map((node) => node.textContent?.trim());
+    expect(texts('.favorite-name')).toEqual(['', 'Manga 2']);
+    expect(texts('.favorite-count')).toEqual(['Capítulos: 11', 'Capítulos: 12']);
   });
 
   it('grows ten at a time as the user scrolls, and asks again at the end', async () => {

@@ -20,7 +20,12 @@ import { search } from '../../shared/icons/search';
 import type { Answer } from '../../services/answers';
 import { Connectivity } from '../../services/connectivity';
 import { DownloadsService } from '../../services/downloads/downloads.service';
-import { PAGE_SIZE, startFilterOptions, titlesOf } from '../../services/mangas/filter-options';
+import {
+  PAGE_SIZE,
+  listedTitles,
+  startFilterOptions,
+  titlesOf,
+} from '../../services/mangas/filter-options';
 import { MangaService } from '../../services/mangas/manga.service';
 import type { MangaSummary } from '../../services/models';
 import { isPartWay } from '../../services/reading/progress';
@@ -28,7 +33,6 @@ import { ReadingStore } from '../../services/reading/reading-store';
 import type { Completable } from '../../shared/completable';
 import { NoInformationComponent } from '../../shared/no-information/no-information';
 import { type Gone, type Query, pageScope, whenShown } from '../../shared/page-scope';
-import { recordsOf } from '../../shared/utils/records';
 
 /** What the device knows of a favourite title. */
 export interface FavoriteMarks {
@@ -118,7 +122,7 @@ export class FavoritesPage {
       }
       return false;
     }
-    this.favorites.set(recordsOf(titles));
+    this.favorites.set(listedTitles(titles));
     this.skip = titles.length;
     this.showNoInformation.set(false);
     return true;
@@ -152,7 +156,7 @@ export class FavoritesPage {
     if (titles === undefined) return false;
     // Dropped when a first page or another next page has changed the list since.
     if (query.isLatest && skip === this.skip) {
-      this.favorites.update((list) => [...(list ?? []), ...recordsOf(titles)]);
+      this.favorites.update((list) => [...(list ?? []), ...listedTitles(titles)]);
       this.skip += titles.length;
     }
     return true;

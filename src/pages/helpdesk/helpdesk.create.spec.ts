@@ -9,6 +9,7 @@ import { HelpDeskService } from '../../services/helpDesk/helpDesk.service';
 import type { ApiResponse, TicketCategory, TicketModel } from '../../services/models';
 import { Feedback } from '../../shared/feedback';
 import { FakeFeedback } from '../../testing/fake-feedback';
+import { NO_TEXT } from '../../testing/bad-answers';
 import { HelpDeskCreatePage, emptyTicket, sameId } from './helpdesk.create';
 
 const CATEGORIES: TicketCategory[] = [
@@ -84,6 +85,26 @@ describe('HelpDeskCreatePage lists', () => {
     await settle();
     expect(service.getAllTicketsCategories).toHaveBeenCalledTimes(2);
     expect(page.categories()).toHaveLength(3);
+  });
+
+  it('offers an id or a name only when it is text or a number, in both lists', async () => {
+    const damaged = [
+      { id: 4, name: NO_TEXT },
+      { id: NO_TEXT, name: 7 },
+      { id: '5', name: 'Pagos' },
+    ] as unknown as TicketCategory[];
+    const { page } = setUp((s) => {
+      s.getAllTicketsCategories.mockReturnValue(ok(damaged));
+      s.getAllTicketsSubCategories.mockReturnValue(ok(damaged));
+    });
+    await page.manageCategories();
+    await page.manageSubCategories('4');
+    const shown = [{ id: 4 }, { name: '7' }, { id: '5', name: 'Pagos' }];
+    expect(page.categories()).toEqual([...shown, { id: 0, name: 'Seleccione una categoría' }]);
+    expect(page.subCategories()).toEqual([
+      ...shown,
+      { id: 0, name: 'Seleccione una sub categoría' },
+    ]);
   });
 
   it.each([

@@ -27,6 +27,7 @@ import type {
 } from '../../services/models';
 import { Feedback } from '../../shared/feedback';
 import { pageScope } from '../../shared/page-scope';
+import { textRecordsOf } from '../../shared/utils/records';
 
 export const SENDING_TEXT = 'Enviando solicitud...';
 export const CATEGORY_PLACEHOLDER = 'Seleccione una categoría';
@@ -217,11 +218,9 @@ export class HelpDeskCreatePage {
       return false;
     }
     if (answer.kind === 'refused') return false;
-    // Entries that are not records (null, numbers, texts) cannot be offered: they are left out.
-    const result = Array.isArray(answer.result)
-      ? answer.result.filter((entry) => typeof entry === 'object' && entry !== null)
-      : [];
-    apply([...result, { id: 0, name: placeholder }]);
+    // Entries that are not records (null, numbers, texts) cannot be offered: they are left out;
+    // an id or a name that is no text cannot be shown either.
+    apply([...textRecordsOf(answer.result, ['name'], ['id']), { id: 0, name: placeholder }]);
     return true;
   }
 }

@@ -41,7 +41,7 @@ import { ChapterRowComponent } from './chapter-row';
 import { ContinueRowComponent } from './continue-row';
 import { HomePush } from './home-push';
 import { ScrollRowComponent } from '../../shared/scroll-row/scroll-row';
-import { isRecord, recordsOf, withTexts } from '../../shared/utils/records';
+import { isRecord, textRecordsOf, withTexts } from '../../shared/utils/records';
 
 // The feed's sections keep what they showed unless the service says no.
 const POLICY: RefusalPolicy = 'falseOnly';
@@ -56,7 +56,7 @@ const CHAPTER_TEXTS = [
 const MANGA_TEXTS = ['identification', 'name', 'imageUrl'] as const;
 
 function chaptersOf(list: readonly ChapterSummary[] | null | undefined): ChapterSummary[] {
-  return recordsOf(list).map((chapter) => withTexts(chapter, CHAPTER_TEXTS));
+  return textRecordsOf(list, CHAPTER_TEXTS);
 }
 
 /** The latest chapters in two rows: the first takes ⌊n/2⌋, the second the rest, order kept. */
@@ -198,9 +198,7 @@ export class HomePage {
   async manageMostViewedMangas(): Promise<boolean> {
     const answer = await this.scope.answer(this.mangaService.getMostViewedMangas(), POLICY);
     if (answer.kind !== 'accepted') return false;
-    this.mostViewedMangas.set(
-      recordsOf(answer.result).map((manga) => withTexts(manga, MANGA_TEXTS)),
-    );
+    this.mostViewedMangas.set(textRecordsOf(answer.result, MANGA_TEXTS));
     return true;
   }
 

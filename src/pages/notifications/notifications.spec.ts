@@ -10,6 +10,7 @@ import { NotificationService } from '../../services/notifications/notification.s
 import { PendingCount } from '../../services/notifications/pending-count';
 import { Feedback, LOADING_TEXT } from '../../shared/feedback';
 import { FakeFeedback } from '../../testing/fake-feedback';
+import { NO_TEXT } from '../../testing/bad-answers';
 import { FALLBACK_ICON, notificationIcon } from './notification-icons';
 import type { NotificationOptionsResult } from './notification-options-modal';
 import {
@@ -179,6 +180,33 @@ describe('NotificationsPage first page', () => {
 });
 
 describe('NotificationsPage next pages', () => {
+  it('keeps the texts it shows only when they are texts or numbers, and the id as it came', async () => {
+    const { inbox, service } = setUp();
+    const id = { opaque: 1 };
+    const damaged = {
+      ...notification(1),
+      id,
+      name: NO_TEXT,
+      description: 5,
+      timePassedDescription: [],
+    };
+    service.pages.push(
+      ok([damaged] as unknown as UserNotification[]),
+      ok([{ ...damaged, description: NO_TEXT }] as unknown as UserNotification[]),
+    );
+    await inbox.initializeNotifications();
+    await inbox.doInfinite(trigger());
+    const kept = {
+      id,
+      notificationTypeCode: 'ANNOUNCEMENT',
+      referenceIdentification: '',
+      userNotificationStatus: 1,
+      notificationTypeMobileIcon: 'megaphone',
+    };
+    expect(inbox.notifications()).toEqual([{ ...kept, description: '5' }, kept]);
+    expect(inbox.notifications()[0]?.id).toBe(id);
+  });
+
   it('appends a page of 3 after 10, leaving skip at 13, and keeps asking with 13', async () => {
     const { inbox, feedback, service } = setUp();
     service.pages.push(ok(page(1, 10)), ok(page(11, 3)), ok([]), ok([]));
@@ -610,6 +638,24 @@ describe('Notification rows', () => {
     );
     expect(rows[0]?.classList.contains('notification-unread')).toBe(true);
     expect(rows[1]?.classList.contains('notification-unread')).toBe(false);
+    fixture.destroy();
+  });
+
+  it('draws an item whose id cannot be text, without the id on its row', async () => {
+    TestBed.configureTestingModule({ providers: fakes() });
+    TestBed.overrideComponent(NotificationsPage, {
+      set: { imports: [], schemas: [CUSTOM_ELEMENTS_SCHEMA] },
+    });
+    const fixture = TestBed.createComponent(NotificationsPage);
+    fixture.componentInstance.notifications.set([
+      notification(1, { id: NO_TEXT as unknown as string }),
+      notification(2),
+    ]);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const rows = [...(fixture.nativeElement as HTMLElement).querySelectorAll('.notification')];
+    expect(rows.map((row) => row.getAttribute('data-notification-id'))).toEqual([null, '2']);
+    expect(rows[0]?.querySelector('.notification-name')?.textContent).toBe('Aviso 1');
     fixture.destroy();
   });
 });

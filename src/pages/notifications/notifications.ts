@@ -27,6 +27,7 @@ import type { Completable } from '../../shared/completable';
 import { Feedback } from '../../shared/feedback';
 import { isOnDisplay, pageScope, whenShown, type Query } from '../../shared/page-scope';
 import { providePopovers } from '../../shared/popovers';
+import { textOf, textRecordsOf } from '../../shared/utils/records';
 import { NOTIFICATION_ICONS, notificationIcon } from './notification-icons';
 import type { NotificationOptionsResult } from './notification-options-modal';
 
@@ -39,6 +40,11 @@ export const PAGE_SIZE = 10;
 
 /** An answer counts as refused here only when its `success` is false. */
 const POLICY: RefusalPolicy = 'falseOnly';
+/**
+ * The texts an item shows; a field that is no text cannot be shown. Items that are not records
+ * are left out, while `skip` still counts every item the service sent. The id goes back as it came.
+ */
+const SHOWN = ['name', 'description', 'timePassedDescription'] as const;
 
 /** Which lines an item shows: its normal row unless one of its undo lines replaces it. */
 export function linesOf(item: UserNotification): {
@@ -85,6 +91,7 @@ export class NotificationsPage {
   readonly iconOf = (item: UserNotification): string =>
     notificationIcon(item.notificationTypeMobileIcon);
   readonly linesOf = linesOf;
+  readonly textOf = textOf;
 
   private readonly notificationService = inject(NotificationService);
   private readonly pendingCount = inject(PendingCount);
@@ -127,7 +134,7 @@ export class NotificationsPage {
       this.notifications.set([]);
       return false;
     }
-    this.notifications.set(records(page));
+    this.notifications.set(textRecordsOf(page, SHOWN));
     this.notificationFilter.skip += page.length;
     return true;
   }
@@ -159,7 +166,7 @@ export class NotificationsPage {
     if (!page) {
       this.notifications.set([]);
     } else {
-      this.notifications.update((items) => [...items, ...records(page)]);
+      this.notifications.update((items) => [...items, ...textRecordsOf(page, SHOWN)]);
       this.notificationFilter.skip += page.length;
     }
   }
@@ -244,12 +251,4 @@ export class NotificationsPage {
   private async reloadUnloaded(): Promise<void> {
     if (this.unloaded && isOnDisplay(this.host)) await this.initializeNotifications();
   }
-}
-
-/**
- * Items that are not records (null, numbers, texts) cannot be shown: they are left out, while
- * `skip` still counts every item the service sent.
- */
-function records(items: UserNotification[]): UserNotification[] {
-  return items.filter((item) => typeof item === 'object' && item !== null);
 }

@@ -7,6 +7,7 @@ import { MangaService } from '../../services/mangas/manga.service';
 import { Feedback } from '../../shared/feedback';
 import { FakeFeedback } from '../../testing/fake-feedback';
 import type { Completable } from '../../shared/completable';
+import { NO_TEXT } from '../../testing/bad-answers';
 import { SearchPage, startFilterOptions } from './search';
 
 function manga(n: number): MangaSummary {
@@ -440,6 +441,61 @@ describe('SearchPage entry, refresh and options', () => {
     await page.goToMangaDetail('m-7');
     expect(navigation.calls).toEqual([
       { op: 'push', target: 'ShowDetailsPage', params: { mangaIdentification: 'm-7' }, on: stack },
+    ]);
+  });
+});
+
+describe('SearchPage records with fields that are no text', () => {
+  /** `pages` answered in turn, then a catalogue of one title. */
+  const answering = (pages: unknown[][]) => (filter: FilterOptions) => {
+    const result = pages.shift();
+    return result
+      ? of({ success: true, result } as ApiResponse<MangaSummary[]>)
+      : catalogue(1)(filter);
+  };
+
+  it('keeps the shown fields that are texts or numbers, as text, on a first and a next page', async () => {
+    const damaged = {
+      identification: 7,
+      name: NO_TEXT,
+      imageUrl: ['x'],
+      friendlyChapterCount: 258,
+    };
+    const { page } = setUp(answering([[damaged], [{ ...damaged, sinopsis: {} }]]));
+    await page.manageConsultResult(true);
+    await page.doInfinite(spinner());
+    const shown = { identification: '7', friendlyChapterCount: '258' };
+    expect(page.searchResults()).toEqual([shown, shown]);
+  });
+
+  it('renders a title whose cover address cannot be text, an empty next page, then good answers', async () => {
+    const damaged = { identification: 'cronicas', imageUrl: NO_TEXT, sinopsis: 'Una cartógrafa.' };
+    setUp(answering([[damaged], []]));
+    const fixture = TestBed.createComponent(SearchPage);
+    const element = fixture.nativeElement as HTMLElement;
+    const page = fixture.componentInstance;
+    const render = async (): Promise<void> => {
+      fixture.detectChanges();
+      await fixture.whenStable();
+    };
+    const browse = async (): Promise<void> => {
+      await page.manageConsultResult(true);
+      await render();
+      await page.doInfinite(spinner());
+      await render();
+    };
+    const shown = () =>
+      [...element.querySelectorAll('.search-result')].map((item) => ({
+        name: item.querySelector('h2')?.textContent,
+        sinopsis: item.querySelector('.sinopsis')?.textContent,
+        cover: item.querySelector('img')?.getAttribute('src') ?? null,
+      }));
+
+    await browse();
+    expect(shown()).toEqual([{ name: '', sinopsis: 'Una cartógrafa.', cover: '' }]);
+    await browse();
+    expect(shown()).toEqual([
+      { name: 'Manga 1', sinopsis: 'Una historia.', cover: 'http://img.test/m-1.png' },
     ]);
   });
 });

@@ -25,14 +25,18 @@ import { keepAddress } from '../../app/browser-history';
 import { Navigation } from '../../app/navigation';
 import type { Answer, RefusalPolicy } from '../../services/answers';
 import type { FilterOptions, MangaSummary } from '../../services/models';
-import { PAGE_SIZE, startFilterOptions, titlesOf } from '../../services/mangas/filter-options';
+import {
+  PAGE_SIZE,
+  listedTitles,
+  startFilterOptions,
+  titlesOf,
+} from '../../services/mangas/filter-options';
 import { MangaService } from '../../services/mangas/manga.service';
 import type { Completable } from '../../shared/completable';
 import { HeldKeys } from '../../shared/held-keys';
 import { pageScope, type Gone, type Query } from '../../shared/page-scope';
 import { providePopovers } from '../../shared/popovers';
 import { NoInformationComponent } from '../../shared/no-information/no-information';
-import { recordsOf } from '../../shared/utils/records';
 
 export { PAGE_SIZE, startFilterOptions };
 
@@ -131,7 +135,7 @@ export class SearchPage implements OnInit {
       this.failFirstPage();
       return false;
     }
-    const shown = recordsOf(results);
+    const shown = listedTitles(results);
     this.searchResults.set(shown);
     // `skip` counts what the service sent, so the next page starts after it.
     this.growSkip(results.length);
@@ -195,7 +199,7 @@ export class SearchPage implements OnInit {
     const results = titlesOf(answer);
     const current = query.isLatest && filter.skip === this.filterOptions().skip;
     if (current && results !== undefined) {
-      this.searchResults.update((list) => [...(list ?? []), ...recordsOf(results)]);
+      this.searchResults.update((list) => [...(list ?? []), ...listedTitles(results)]);
       this.growSkip(results.length);
     } else if (current && answer.kind === 'failed') {
       this.searchResults.set([]);

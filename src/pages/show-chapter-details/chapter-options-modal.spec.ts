@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { FakePopovers } from '../../testing/popovers';
 import { ChapterOptionsModalPage } from './chapter-options-modal';
-import type { ChapterOptions } from './show-chapter-details';
+import type { ChapterOptions } from './reader-options';
 
 function setUp(record: ChapterOptions) {
   TestBed.overrideComponent(ChapterOptionsModalPage, { set: { template: '', imports: [] } });
@@ -44,6 +44,13 @@ describe('the two ways of reading beside the paged view', () => {
       ['pageGap', true],
       { paged: false, continuous: true, pageGap: true },
     ],
+    // So does how a page fits the screen.
+    [{ paged: true }, ['pageFit', 'width'], { paged: true, pageFit: 'width' }],
+    [
+      { paged: false, continuous: true, pageFit: 'width' },
+      ['pageFit', 'original'],
+      { paged: false, continuous: true, pageFit: 'original' },
+    ],
     // How pages turn goes with every view.
     [
       { paged: false, continuous: true },
@@ -53,7 +60,8 @@ describe('the two ways of reading beside the paged view', () => {
   ] as const)('%o, %j gives %o', (before, [option, value], after) => {
     const record: ChapterOptions = { ...before };
     const { page } = setUp(record);
-    if (option === 'paged') page.setPaged(value);
+    if (option === 'pageFit') page.setPageFit(value);
+    else if (option === 'paged') page.setPaged(value);
     else if (option === 'rightToLeft') page.setRightToLeft(value);
     else if (option === 'tapZones') page.setTapZones(value);
     else if (option === 'pageGap') page.setPageGap(value);

@@ -4,8 +4,8 @@ import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { ownPopover } from '../../shared/popovers';
-import type { DoublePages } from '../../services/reading/progress';
-import type { ChapterOptions } from './show-chapter-details';
+import type { DoublePages, PageFit } from '../../services/reading/progress';
+import type { ChapterOptions } from './reader-options';
 
 /**
  * The reader's options, written straight into the reader's own record: the paged view, its
@@ -64,6 +64,20 @@ export class ChapterOptionsModalPage {
   setDoublePages(doublePages: DoublePages): void {
     const record = this.chapterOptions();
     record.doublePages = doublePages;
+    this.shown.set({ ...record });
+  }
+
+  /** "Ajuste de página": the whole page, its width, its height or its own size. */
+  readonly fitChoices: readonly { value: PageFit; label: string }[] = [
+    { value: 'screen', label: 'Pantalla' },
+    { value: 'width', label: 'Ancho' },
+    { value: 'height', label: 'Alto' },
+    { value: 'original', label: 'Original' },
+  ];
+
+  setPageFit(pageFit: PageFit): void {
+    const record = this.chapterOptions();
+    record.pageFit = pageFit;
     this.shown.set({ ...record });
   }
 

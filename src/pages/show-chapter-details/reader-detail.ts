@@ -1,4 +1,5 @@
 import type { ChapterReaderDetail } from '../../services/models';
+import { textOf, textRecordsOf } from '../../shared/utils/records';
 
 /**
  * The answer's chapter with every list and neighbour present (an absent neighbour counts as
@@ -9,16 +10,13 @@ export function readerDetail(result: unknown): ChapterReaderDetail | undefined {
   const detail = result as Partial<ChapterReaderDetail>;
   return {
     ...detail,
-    manga: { identification: '', name: '', ...detail.manga },
-    // Entries that are not records (null, numbers, texts) cannot be shown: they are left out.
-    mangaChapters: Array.isArray(detail.mangaChapters) ? detail.mangaChapters.filter(isRecord) : [],
-    pages: Array.isArray(detail.pages) ? detail.pages.filter(isRecord) : [],
+    manga: { identification: '', ...detail.manga, name: textOf(detail.manga?.name) ?? '' },
+    // Entries that are not records (null, numbers, texts) cannot be shown: they are left out, and
+    // a field shown that is no text is dropped.
+    mangaChapters: textRecordsOf(detail.mangaChapters, ['friendlyChapterNumber']),
+    pages: textRecordsOf(detail.pages, ['imageUrl']),
     previousChapter: { identification: detail.previousChapter?.identification ?? '' },
     nextChapter: { identification: detail.nextChapter?.identification ?? '' },
-    commentarySectionUrl: detail.commentarySectionUrl ?? '',
+    commentarySectionUrl: textOf(detail.commentarySectionUrl) ?? '',
   };
-}
-
-function isRecord(value: unknown): boolean {
-  return typeof value === 'object' && value !== null;
 }

@@ -1,8 +1,7 @@
 import { anyOverlayOpen } from '../../shared/feedback';
-import type { ReaderSlides } from './reader-slides';
+import { keyInPage } from './reader-fit';
+import type { ReaderSlides, SlideMove } from './reader-slides';
 import type { SlideDirection } from './swiper-slides';
-
-export type SlideMove = 'next' | 'previous' | 'first' | 'last';
 
 /** Fields where keys type text or pick a value rather than turn pages. */
 // The page slider is an input: its own keys move it, and it turns the pages as it moves.
@@ -17,6 +16,14 @@ const OVERLAY_CLOSED = [
 /** Controls that Space presses. */
 const PRESSABLE = 'button, a[href], ion-button, ion-checkbox, [role="button"]';
 
+/** A key for the reader: no modifier, not typed into a field, not pressing a focused control. */
+export function isReaderKey(event: KeyboardEvent): boolean {
+  if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return false;
+  const target = event.target instanceof Element ? event.target : undefined;
+  if (target?.closest(EDITABLE)) return false;
+  return !(event.key === ' ' && target?.closest(PRESSABLE));
+}
+
 /**
  * The move a key asks for: the arrows along the slides' direction (the left arrow goes on when
  * the pages turn from right to left), Page Up/Down and Space (Shift+Space goes back), in either
@@ -27,9 +34,7 @@ export function slideMoveOf(
   direction: SlideDirection,
   rightToLeft = false,
 ): SlideMove | undefined {
-  if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return undefined;
-  const target = event.target instanceof Element ? event.target : undefined;
-  if (target?.closest(EDITABLE)) return undefined;
+  if (!isReaderKey(event)) return undefined;
   const [back, forward] =
     direction === 'vertical'
       ? ['ArrowUp', 'ArrowDown']
@@ -44,7 +49,6 @@ export function slideMoveOf(
     case 'PageUp':
       return 'previous';
     case ' ':
-      if (target?.closest(PRESSABLE)) return undefined;
       return event.shiftKey ? 'previous' : 'next';
     case 'Home':
       return 'first';
@@ -83,11 +87,15 @@ export class ReaderKeys {
 
   private readonly keydown = (event: KeyboardEvent): void => {
     if (!this.slides.control || anyOverlayOpen() || !this.shown) return;
+    if (!isReaderKey(event)) return;
     const { direction, rightToLeft, continuous } = this.slides.layout();
-    const move = slideMoveOf(event, continuous ? 'vertical' : direction, rightToLeft);
+    // A page bigger than the screen scrolls first.
+    const move =
+      keyInPage(event, this.slides.layout(), this.host) ??
+      slideMoveOf(event, continuous ? 'vertical' : direction, rightToLeft);
     if (!move) return;
     event.preventDefault();
-    this.slides.move(move);
+    if (move !== 'scrolled') this.slides.move(move);
   };
 
   private readonly overlayClosed = (): void => {

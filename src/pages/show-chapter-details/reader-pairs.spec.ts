@@ -1,4 +1,8 @@
-import { doubleOn, spreadCounter, spreadsOf } from './reader-pairs';
+import { TestBed } from '@angular/core/testing';
+import type { DoublePages } from '../../services/reading/progress';
+import { ReadingStore } from '../../services/reading/reading-store';
+import { provideFakePlatform } from '../../testing/fake-platform';
+import { ReaderPairs, doubleOn, spreadCounter, spreadsOf } from './reader-pairs';
 
 describe('spreadsOf', () => {
   const none = new Set<number>();
@@ -44,5 +48,51 @@ describe('spreadCounter', () => {
     [[3], 20, ''],
   ])('%o of %i: %j', (pages, count, text) => {
     expect(spreadCounter(pages, count)).toBe(text);
+  });
+});
+
+describe('ReaderPairs', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  function pairsOf(choice: DoublePages | undefined, title = 'dragon') {
+    TestBed.configureTestingModule({ providers: provideFakePlatform() });
+    return TestBed.runInInjectionContext(
+      () =>
+        new ReaderPairs(
+          () => choice,
+          () => title,
+        ),
+    );
+  }
+
+  const turn = (width: number, height: number) => {
+    vi.stubGlobal('innerWidth', width);
+    vi.stubGlobal('innerHeight', height);
+    window.dispatchEvent(new Event('resize'));
+  };
+
+  it.each<[DoublePages | undefined, boolean, boolean]>([
+    // choice, pairs upright, pairs sideways
+    [undefined, false, true],
+    ['auto', false, true],
+    ['always', true, true],
+    ['never', false, false],
+  ])('"%s" pairs upright: %s, sideways: %s', (choice, upright, sideways) => {
+    turn(412, 860);
+    const pairs = pairsOf(choice);
+    expect(pairs.pairing().double).toBe(upright);
+    turn(860, 412);
+    expect(pairs.pairing().double).toBe(sideways);
+  });
+
+  it('shifts the pairs of the title shown, and back', () => {
+    const pairs = pairsOf('always');
+    expect(pairs.pairing().shifted).toBe(false);
+    pairs.shift();
+    expect(pairs.pairing().shifted).toBe(true);
+    expect(TestBed.inject(ReadingStore).shifted('dragon')).toBe(true);
+    expect(TestBed.inject(ReadingStore).shifted('otro')).toBe(false);
+    pairs.shift();
+    expect(pairs.pairing().shifted).toBe(false);
   });
 });

@@ -1,5 +1,6 @@
-import { DestroyRef, type Signal, inject, signal } from '@angular/core';
+import { DestroyRef, type Signal, computed, inject, signal } from '@angular/core';
 import type { DoublePages } from '../../services/reading/progress';
+import { ReadingStore } from '../../services/reading/reading-store';
 
 /** How the pages of the paged views go together. */
 export interface Pairing {
@@ -49,4 +50,31 @@ export function windowArea(): Signal<{ width: number; height: number }> {
   window.addEventListener('resize', resized);
   inject(DestroyRef).onDestroy(() => window.removeEventListener('resize', resized));
   return area.asReadonly();
+}
+
+/**
+ * The reader's pairing (built in the page's injection context): two pages a slide as the option
+ * and the window say, one page later for the titles the reader shifted.
+ */
+export class ReaderPairs {
+  private readonly reading = inject(ReadingStore);
+  private readonly area = windowArea();
+
+  /** `choice`: the option, the page's own for its whole life; `title`: the title shown. */
+  constructor(
+    private readonly choice: () => DoublePages | undefined,
+    private readonly title: () => string,
+  ) {}
+
+  /** Follows the window as it turns, and the shift of the title shown. */
+  readonly pairing = computed(() => ({
+    double: doubleOn(this.choice() ?? 'auto', this.area()),
+    shifted: this.reading.shifted(this.title()),
+  }));
+
+  /** "Desplazar una página": the pairs of this title start one page later, or back at the cover. */
+  shift(): void {
+    const title = this.title();
+    this.reading.setShifted(title, !this.reading.shifted(title));
+  }
 }

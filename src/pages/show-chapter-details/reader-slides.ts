@@ -11,7 +11,7 @@ import {
 import type { SwiperContainer } from 'swiper/element';
 import type { ChapterReaderDetail } from '../../services/models';
 import type { PageScope } from '../../shared/page-scope';
-import type { SlideMove } from './reader-keys';
+import { slideFit } from './reader-fit';
 import { type Pairing, SINGLE, spreadsOf } from './reader-pairs';
 import {
   PAGED_VERTICALLY,
@@ -27,6 +27,9 @@ export const REST_OF_PAGES_AFTER = 1000;
 export const FIRST_SLIDES = 3;
 
 export type ChapterPage = ChapterReaderDetail['pages'][number];
+
+/** A turn of the pages asked for by a key, a tap or a control. */
+export type SlideMove = 'next' | 'previous' | 'first' | 'last';
 
 /** One slide: the pages it shows (by index), or the closing slide past the last page. */
 export interface ReaderSlide {
@@ -135,6 +138,8 @@ export class ReaderSlides {
   readonly failedPages = signal<ReadonlySet<number>>(new Set());
   /** Fixed with the first chapter: the slides keep their layout for their whole life. */
   readonly layout = signal<SlideLayout>(PAGED_VERTICALLY);
+  /** How the pages are sized in that layout. */
+  readonly fit = computed(() => slideFit(this.layout().fit, this.layout()).fit);
   /** The slides control, once created from the element (a stand-in in unit tests). */
   control?: Slides;
 

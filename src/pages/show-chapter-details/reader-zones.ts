@@ -1,4 +1,4 @@
-import type { SlideMove } from './reader-keys';
+import type { SlideMove } from './reader-slides';
 import type { SlideLayout } from './swiper-slides';
 
 /** Controls inside the slides that a tap presses rather than turns the page with. */

@@ -2,12 +2,7 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { IonNav, PopoverController } from '@ionic/angular';
 import { Subject, of, throwError, type Observable } from 'rxjs';
-import type { PageName } from '../../app/pages';
-import {
-  FakeNavigation,
-  provideFakeNavigation,
-  type NavigationCall,
-} from '../../testing/fake-navigation';
+import { FakeNavigation, provideFakeNavigation } from '../../testing/fake-navigation';
 import { BackButton } from '../../platform/back-button';
 import { BrowserView } from '../../platform/browser-view';
 import type { FakeBrowserView } from '../../platform/browser-view.fake';
@@ -24,14 +19,12 @@ import { ReadingStore } from '../../services/reading/reading-store';
 import { Feedback } from '../../shared/feedback';
 import { FakeDownloads, provideFakeDownloads } from '../../testing/fake-downloads';
 import { FakeFeedback } from '../../testing/fake-feedback';
+import { NO_TEXT } from '../../testing/bad-answers';
 import { provideFakePlatform } from '../../testing/fake-platform';
+import { FakePopoverController } from '../../testing/popovers';
 import { pageCounter } from './reader-slides';
 import { readerDetail } from './reader-detail';
-import {
-  type ChapterOptions,
-  type SliderOptions,
-  ShowChapterDetailsPage,
-} from './show-chapter-details';
+import { ShowChapterDetailsPage } from './show-chapter-details';
 import type { Slides } from './swiper-slides';
 
 type Answer = Observable<ApiResponse<ChapterReaderDetail>>;
@@ -105,27 +98,6 @@ class FakeSlides implements Slides {
   advance(px: number): boolean {
     this.calls.push(`advance:${px}`);
     return true;
-  }
-}
-
-interface Popover {
-  options: { componentProps?: Record<string, unknown>; cssClass?: string };
-  close(data?: unknown): void;
-}
-
-/** Popovers as created by the page; each closes when the test says so. */
-class FakePopoverController {
-  readonly opened: Popover[] = [];
-  create(options: Popover['options']) {
-    let close: (data?: unknown) => void = () => undefined;
-    const dismissed = new Promise<{ data?: unknown }>((resolve) => {
-      close = (data) => resolve({ data });
-    });
-    this.opened.push({ options, close: (data) => close(data) });
-    return Promise.resolve({
-      present: () => Promise.resolve(),
-      onDidDismiss: () => dismissed,
-    });
   }
 }
 
@@ -446,6 +418,29 @@ describe('loading a chapter', () => {
     expect(readerDetail('texto')).toBeUndefined();
   });
 
+  it('keeps the texts the reader shows only when they are texts or numbers', () => {
+    const damaged = {
+      ...chapter('dragon-1', 2),
+      manga: { identification: 'dragon', name: NO_TEXT },
+      mangaChapters: [
+        { identification: 'dragon-1', friendlyChapterNumber: NO_TEXT },
+        { identification: 'dragon-2', friendlyChapterNumber: 2 },
+      ],
+      pages: [{ imageUrl: NO_TEXT }, { imageUrl: 'http://img.test/2.svg' }],
+      commentarySectionUrl: NO_TEXT,
+    };
+    expect(readerDetail(damaged)).toEqual({
+      ...chapter('dragon-1', 2),
+      manga: { identification: 'dragon', name: '' },
+      mangaChapters: [
+        { identification: 'dragon-1' },
+        { identification: 'dragon-2', friendlyChapterNumber: '2' },
+      ],
+      pages: [{}, { imageUrl: 'http://img.test/2.svg' }],
+      commentarySectionUrl: '',
+    });
+  });
+
   it('opened without a chapter asks for the empty identification', async () => {
     const { page, getDetail } = setUp({}, refused);
     await page.manageChapterDetail();
@@ -560,110 +555,7 @@ describe('after the page is gone', () => {
   });
 });
 
-describe('options', () => {
-  it('rebuilds the page with the same records when the options are applied', async () => {
-    const { page, popovers, navigation, nav } = setUp();
-    const opening = page.showConfigurations();
-    await pass();
-    const [popover] = popovers.opened;
-    expect(popover?.options.cssClass).toBe('chapter-options-container');
-    expect(popover?.options.componentProps?.['chapterOptions']).toBe(page.chapterOptions);
-    const options = page.chapterOptions;
-    const sliderOptions = page.sliderOptions;
-    options.paged = true;
-    popover?.close(options);
-    await opening;
-    expect(sliderOptions.direction).toBe('horizontal');
-    expect(navigation.calls).toEqual([
-      { op: 'pop', on: nav },
-      {
-        op: 'push',
-        target: 'ShowChapterDetailsPage',
-        params: {
-          chapterIdentification: 'dragon-2',
-          sliderOptions,
-          chapterOptions: options,
-          openAt: 0,
-        },
-        on: nav,
-      },
-    ]);
-    const pushed = navigation.calls[1]?.params;
-    expect(pushed?.['sliderOptions']).toBe(sliderOptions);
-    expect(pushed?.['chapterOptions']).toBe(options);
-  });
-
-  it('rebuilds with nothing changed, vertical again when not paged', async () => {
-    const sliderOptions: SliderOptions = { loop: false, direction: 'horizontal' };
-    const chapterOptions: ChapterOptions = { paged: false };
-    const { page, popovers, navigation } = setUp({
-      chapterIdentification: 'dragon-2',
-      sliderOptions,
-      chapterOptions,
-    });
-    const opening = page.showConfigurations();
-    await pass();
-    popovers.opened[0]?.close(chapterOptions);
-    await opening;
-    expect(sliderOptions.direction).toBe('vertical');
-    expect(navigation.calls.map((call) => call.op)).toEqual(['pop', 'push']);
-  });
-
-  it('keeps an edit closed with nothing, shows it next time and applies it then', async () => {
-    const { page, popovers, navigation } = setUp();
-    const first = page.showConfigurations();
-    await pass();
-    page.chapterOptions.paged = true;
-    popovers.opened[0]?.close(undefined);
-    await first;
-    expect(navigation.calls).toEqual([]);
-    expect(page.sliderOptions.direction).toBe('vertical');
-
-    const second = page.showConfigurations();
-    await pass();
-    const record = popovers.opened[1]?.options.componentProps?.['chapterOptions'];
-    expect(record).toEqual({ paged: true });
-    popovers.opened[1]?.close(record);
-    await second;
-    expect(page.sliderOptions.direction).toBe('horizontal');
-  });
-
-  it('becomes the root of its stack again when nothing is below it', async () => {
-    const { page, popovers, navigation, nav } = setUp();
-    nav.canGoBack.mockResolvedValue(false);
-    const opening = page.showConfigurations();
-    await pass();
-    popovers.opened[0]?.close(page.chapterOptions);
-    await opening;
-    expect(navigation.calls.map((call) => [call.op, call.target, call.on])).toEqual([
-      ['setRoot', 'ShowChapterDetailsPage', nav],
-    ]);
-  });
-});
-
 describe('other screens', () => {
-  it('opens the title over everything, marked as coming from the reader', async () => {
-    const { page, navigation } = setUp();
-    await page.manageChapterDetail();
-    await page.showChapters();
-    expect(navigation.calls).toEqual([
-      {
-        op: 'push',
-        target: 'ShowDetailsPage',
-        params: { mangaIdentification: 'dragon', isNavigationFromChapter: true },
-        on: 'root',
-      },
-    ]);
-  });
-
-  it('files a report on its own stack, with no parameters', async () => {
-    const { page, navigation, nav } = setUp();
-    await page.reportBug();
-    expect(navigation.calls).toEqual([
-      { op: 'push', target: 'HelpDeskCreatePage', params: {}, on: nav },
-    ]);
-  });
-
   it('opens the comments page in the browser view', async () => {
     const { page } = setUp();
     await page.manageChapterDetail();
@@ -671,71 +563,17 @@ describe('other screens', () => {
     const view = TestBed.inject(BrowserView) as FakeBrowserView;
     expect(view.shown.map((shown) => shown.url)).toEqual([CHAPTER_2.commentarySectionUrl]);
   });
-
-  it.each<[PageName[], NavigationCall[]]>([
-    [['TabsPage', 'ShowChapterDetailsPage'], [{ op: 'back', on: 'root' }]],
-    [
-      ['ShowChapterDetailsPage'],
-      [
-        { op: 'back', on: 'root' },
-        { op: 'setRoot', target: 'TabsPage', params: {}, on: 'root' },
-      ],
-    ],
-  ])('goes back the one step, else to the main screen (root stack %j)', async (pages, calls) => {
-    const { page, navigation } = setUp();
-    navigation.rootPages = pages;
-    await page.goBack();
-    expect(navigation.calls).toEqual(calls);
-  });
 });
 
 describe('back button', () => {
-  function openOverlay(tag: string, hidden = false) {
-    const overlay = document.createElement(tag) as HTMLElement & {
-      dismiss: () => Promise<boolean>;
-    };
-    overlay.dismiss = vi.fn(() => Promise.resolve(true));
-    if (hidden) overlay.classList.add('overlay-hidden');
-    document.body.appendChild(overlay);
-    return overlay;
-  }
-
-  it('closes only the earliest open alert, action sheet or popover', async () => {
-    const { navigation } = setUp();
-    openOverlay('ion-loading');
-    openOverlay('ion-popover', true);
-    const sheet = openOverlay('ion-action-sheet');
-    const alert = openOverlay('ion-alert');
-    TestBed.inject(BackButton).press();
-    await pass();
-    expect(sheet.dismiss).toHaveBeenCalledWith(undefined, 'backdrop');
-    expect(alert.dismiss).not.toHaveBeenCalled();
-    expect(navigation.calls).toEqual([]);
-  });
-
-  it('otherwise takes the one step back', async () => {
+  it('takes the one step back when no overlay is open', async () => {
     const { navigation } = setUp();
     navigation.rootPages = ['TabsPage', 'ShowChapterDetailsPage'];
-    openOverlay('ion-loading');
+    document.body.appendChild(document.createElement('ion-loading'));
     TestBed.inject(BackButton).press();
     await pass();
     expect(navigation.calls).toEqual([{ op: 'back', on: 'root' }]);
     expect(navigation.rootPages).toEqual(['TabsPage']);
-  });
-
-  it('hands the button back when the page is destroyed', async () => {
-    const { fixture, navigation } = setUp();
-    const backButton = TestBed.inject(BackButton);
-    navigation.rootPages = ['TabsPage', 'ShowChapterDetailsPage'];
-    backButton.press();
-    await pass();
-    expect(navigation.calls).toEqual([{ op: 'back', on: 'root' }]);
-    fixture.destroy();
-    navigation.calls.length = 0;
-    navigation.rootPages = ['TabsPage', 'ShowChapterDetailsPage'];
-    backButton.press();
-    await pass();
-    expect(navigation.calls).toEqual([]);
   });
 });
 
@@ -872,9 +710,9 @@ describe('reading continuity', () => {
     [
       'takes the options last applied when opened by another screen',
       {},
-      { paged: true, rightToLeft: true, continuous: false },
+      { paged: true, rightToLeft: true, continuous: false, pageFit: 'width' },
       'horizontal',
-      { direction: 'horizontal', rightToLeft: true, continuous: false },
+      { direction: 'horizontal', rightToLeft: true, continuous: false, fit: 'width' },
     ],
     [
       'lays a strip out vertically',
@@ -902,14 +740,14 @@ describe('reading continuity', () => {
       { readerSettings: JSON.stringify(settings) },
     );
     await page.manageChapterDetail();
-    expect(page.sliderOptions.direction).toBe(direction);
-    expect(page.slides.layout()).toEqual({ gap: false, ...layout });
+    expect(page.options.sliderOptions.direction).toBe(direction);
+    expect(page.slides.layout()).toEqual({ gap: false, fit: 'screen', ...layout });
   });
 
   it('keeps the slides as laid out when the options change without being applied', async () => {
     const { page } = setUp();
     await page.manageChapterDetail();
-    page.chapterOptions.continuous = true;
+    page.options.chapterOptions.continuous = true;
     page.chapterListChange('dragon-3');
     await pass();
     expect(page.slides.layout().continuous).toBe(false);
@@ -935,9 +773,9 @@ describe('reading continuity', () => {
       page.slideChanged();
       const opening = page.showConfigurations();
       await pass();
-      page.chapterOptions.paged = true;
-      page.chapterOptions.rightToLeft = true;
-      popovers.opened[0]?.close(page.chapterOptions);
+      page.options.chapterOptions.paged = true;
+      page.options.chapterOptions.rightToLeft = true;
+      popovers.opened[0]?.close(page.options.chapterOptions);
       await opening;
       await reading.flush();
       expect(preferences.json('readerSettings')).toMatchObject({

@@ -14,74 +14,32 @@ import {
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { PopoverController } from '@ionic/angular/popover-controller';
-import { addIcons } from 'ionicons';
-import { arrowBack } from '../../shared/icons/arrow-back';
-import { bugOutline } from '../../shared/icons/bug-outline';
-import { chatbubblesOutline } from '../../shared/icons/chatbubbles-outline';
-import { optionsOutline } from '../../shared/icons/options-outline';
-import { playSkipBack } from '../../shared/icons/play-skip-back';
-import { playSkipForward } from '../../shared/icons/play-skip-forward';
-import { swapHorizontal } from '../../shared/icons/swap-horizontal';
-import { pause } from '../../shared/icons/pause';
-import { play } from '../../shared/icons/play';
 import type { SwiperContainer } from 'swiper/element';
 import { keepAddress } from '../../app/browser-history';
-import { Navigation } from '../../app/navigation';
-import { BackButton } from '../../platform/back-button';
-import { KeepAwake } from '../../platform/keep-awake';
 import { PlatformInfo } from '../../platform/platform';
-import type { Answer } from '../../services/answers';
-import { ChapterService } from '../../services/chapters/chapter.service';
-import { isUnansweredStatus } from '../../services/connectivity';
 import type { ChapterReaderDetail } from '../../services/models';
-import type { DoublePages } from '../../services/reading/progress';
 import { ReadingStore } from '../../services/reading/reading-store';
 import { Feedback } from '../../shared/feedback';
 import { NoInformationComponent } from '../../shared/no-information/no-information';
-import { type Gone, pageScope } from '../../shared/page-scope';
+import { pageScope } from '../../shared/page-scope';
 import { providePopovers } from '../../shared/popovers';
 import { BasePage } from '../basePage/basePage';
-import { ChapterAhead, preloadImage, whenIdle } from './chapter-ahead';
-import { closeEarliestOverlay } from '../../shared/feedback';
 import { ChapterMarks } from './chapter-marks';
-import { readerDetail } from './reader-detail';
-import { ReaderDownloads } from './reader-downloads';
 import { ReaderBars, SHOW_CONTROLS_AFTER } from './reader-bars';
+import { NOT_DOWNLOADED_OFFLINE, ReaderChapters } from './reader-chapters';
+import { ReaderExits } from './reader-exits';
+import { addReaderIcons } from './reader-icons';
 import { ReaderKeys } from './reader-keys';
-import { doubleOn, spreadCounter, windowArea } from './reader-pairs';
+import { ReaderPairs, spreadCounter } from './reader-pairs';
 import { ReaderAutoScroll } from './reader-auto-scroll';
+import { ReaderAwake } from './reader-awake';
+import { type ChapterOptions, ReaderOptions, type SliderOptions } from './reader-options';
 import { ReaderProgress } from './reader-progress';
 import { ReaderSlider } from './reader-slider';
 import { ReaderSlides, pageCounter } from './reader-slides';
 import { tapMoveOf } from './reader-zones';
-import type { SlideDirection, SlideLayout } from './swiper-slides';
-
-export const NOT_DOWNLOADED_OFFLINE = 'Este capítulo no está descargado y no hay conexión.';
-
-/** How the slides move; only `direction` acts, `loop` is carried along. */
-export interface SliderOptions {
-  loop: boolean;
-  direction: SlideDirection;
-}
-
-/** The reader options edited in the options popover. */
-export interface ChapterOptions {
-  paged: boolean;
-  /** The paged view turns from right to left. */
-  rightToLeft?: boolean;
-  /** One continuous vertical strip instead of slides. */
-  continuous?: boolean;
-  /** A tap on an edge of the screen turns the page. */
-  tapZones?: boolean;
-  /** The strip's pages keep a gap between them. */
-  pageGap?: boolean;
-  /** Two pages side by side in the paged views. */
-  doublePages?: DoublePages;
-}
 
 /**
  * The chapter reader: one slide per page image, bars that show on a tap and hide on their own,
@@ -114,10 +72,6 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
 
   /** The chapter shown or being loaded; also the chapter select's value. */
   readonly chapterIdentification = signal('');
-  /** Shared with the page that replaces this one when options are applied. */
-  sliderOptions: SliderOptions = { loop: false, direction: 'vertical' };
-  /** Shared with the options popover, which edits it in place. */
-  chapterOptions: ChapterOptions = { paged: false };
   /** The chapter last loaded with success. */
   readonly chapterDetail = signal<ChapterReaderDetail | undefined>(undefined);
   readonly paginationDescrition = signal('');
@@ -125,36 +79,32 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
   /** The chapter list's marks: downloaded, left part-way. */
   readonly chapterMarks = new ChapterMarks();
 
-  private readonly chapterService = inject(ChapterService);
   private readonly feedback = inject(Feedback);
   private readonly reading = inject(ReadingStore);
-  private readonly downloads = new ReaderDownloads();
-  private readonly navigation = inject(Navigation);
-  private readonly popoverController = inject(PopoverController);
-  private readonly backButton = inject(BackButton);
-  private readonly keepAwake = inject(KeepAwake);
   private readonly platform = inject(PlatformInfo);
-  private readonly nav = inject(IonNav);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly slidesElement = viewChild<ElementRef<SwiperContainer>>('swiper');
 
   /** Timers, loading overlays and answers that end with the page. */
   private readonly scope = pageScope();
+  readonly options = new ReaderOptions(this.scope);
+  private readonly chapters = new ReaderChapters(this.scope);
+  private readonly awake = new ReaderAwake();
+  readonly exits = new ReaderExits(() => this.chapterDetail()?.manga.identification);
   private readonly bars = new ReaderBars(this.scope);
   readonly showControls = this.bars.shown;
   /** Set while the chapter list is open: keeps the bars from hiding. */
   readonly showControlsHandled = this.bars.held;
-  private readonly area = windowArea();
+  readonly pairs = new ReaderPairs(
+    () => this.options.chapterOptions.doublePages,
+    () => this.chapterDetail()?.manga.identification ?? '',
+  );
   readonly slides = new ReaderSlides({
     host: this.host,
     element: this.slidesElement,
     pages: computed(() => this.chapterDetail()?.pages ?? []),
-    pairing: computed(() => ({
-      // The options are the page's own for its whole life; the window may turn.
-      double: doubleOn(this.chapterOptions.doublePages ?? 'auto', this.area()),
-      shifted: this.reading.shifted(this.chapterDetail()?.manga.identification ?? ''),
-    })),
-    layout: () => this.layout(),
+    pairing: this.pairs.pairing,
+    layout: () => this.options.layout(),
     changed: () => this.slideChanged(),
     scope: this.scope,
     injector: inject(Injector),
@@ -171,38 +121,16 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
     this.slides,
     computed(() => this.chapterDetail()?.pages.length ?? 0),
   );
-  /** The next chapter, fetched ahead near the end of this one. */
-  private readonly ahead = new ChapterAhead({
-    fetch: (identification) => this.fetchAhead(identification),
-    startIndex: (identification, pageCount) => this.reading.startIndex(identification, pageCount),
-    whenIdle: (task) => whenIdle(task, (ms, run) => this.scope.later(ms, run)),
-    preload: preloadImage,
-  });
   /** The chapter whose record `chapterDetail` holds. */
   private shownChapter = '';
-  /** Opened by another screen: the options are the ones last applied. */
-  private settingsAdopted = false;
-
   private initialized = false;
   private readonly addressChanged = keepAddress(() => ({
     chapterIdentification: this.chapterIdentification(),
   }));
-  private uninstallBackButton?: () => void;
-  private releaseScreen?: () => void;
 
   constructor() {
     super();
-    addIcons({
-      arrowBack,
-      bugOutline,
-      chatbubblesOutline,
-      optionsOutline,
-      playSkipBack,
-      playSkipForward,
-      swapHorizontal,
-      play,
-      pause,
-    });
+    addReaderIcons();
   }
 
   ngOnInit(): void {
@@ -210,11 +138,9 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
     this.chapterIdentification.set(
       identification === undefined || identification === null ? '' : String(identification),
     );
-    this.sliderOptions = this.sliderOptionsParam() ?? this.sliderOptions;
-    this.chapterOptions = this.chapterOptionsParam() ?? this.chapterOptions;
     // The reader that replaces itself hands its own records on.
-    this.settingsAdopted = this.chapterOptionsParam() !== undefined;
-    this.uninstallBackButton = this.backButton.install(() => void this.onBackButton());
+    this.options.handedOver(this.sliderOptionsParam(), this.chapterOptionsParam());
+    this.exits.takeBackButton();
   }
 
   ionViewWillEnter(): void {
@@ -226,21 +152,18 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
   ionViewDidEnter(): void {
     // Created while the page was still moving in: measure again where it came to rest.
     this.slides.update();
-    this.releaseScreen ??= this.keepAwake.hold();
+    this.awake.hold();
     if (this.platform.kind() === 'browser') this.keys.listen();
   }
 
   ionViewWillLeave(): void {
-    this.letScreenSleep();
+    this.awake.letSleep();
     this.keys.stop();
     this.autoScroll.stop();
   }
 
   ngOnDestroy(): void {
-    this.uninstallBackButton?.();
-    this.letScreenSleep();
-    this.keys.stop();
-    this.autoScroll.stop();
+    this.ionViewWillLeave();
   }
 
   /** The loading sequence: overlay, load, and the bars 2000 ms after the start whatever comes. */
@@ -262,40 +185,40 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
     this.addressChanged();
     const loading = this.scope.showLoading();
     const identification = this.chapterIdentification();
-    const [answer] = await Promise.all([this.chapterRecord(identification), this.reading.ready()]);
+    const opened = await this.chapters.open(identification);
     void loading.close();
-    if (answer.kind === 'gone') return false;
-    const detail = answer.kind === 'accepted' ? readerDetail(answer.result) : undefined;
-    if (!detail) {
-      if (answer.kind === 'failed' && isUnansweredStatus(answer.failure.status)) {
-        // Neither stored nor reachable: the chapter shown stays, with its own header and address
-        // (set before the toast, which a change of address closes).
-        const kept = this.chapterDetail() !== undefined;
-        if (kept) {
-          this.chapterIdentification.set(this.shownChapter);
-          this.addressChanged();
-        }
-        void this.feedback.toast(NOT_DOWNLOADED_OFFLINE, 'fail');
-        if (kept) return false;
-      }
-      this.showNoInformation.set(true);
+    if (opened.kind === 'gone') return false;
+    if (opened.kind !== 'shown') {
+      this.notOpened(opened.kind === 'offline');
       return false;
     }
-    this.adoptSettings();
+    this.options.adopt();
     this.autoScroll.stop();
     this.autoScroll.speed.set(this.reading.settings().autoScrollSpeed);
     this.showNoInformation.set(false);
     this.shownChapter = identification;
-    this.chapterDetail.set(detail);
-    this.slides.chapterShown(...this.progress.startOf(identification, detail.pages.length));
+    this.chapterDetail.set(opened.detail);
+    this.slides.chapterShown(...this.progress.startOf(identification, opened.detail.pages.length));
     return true;
   }
 
-  /** A downloaded chapter's stored record first, so that it reads without a network. */
-  private async chapterRecord(identification: string): Promise<Answer<ChapterReaderDetail> | Gone> {
-    const stored = await this.downloads.record(identification);
-    if (stored) return { kind: 'accepted', result: stored };
-    return this.loadChapter(identification);
+  /**
+   * A failed load: the no-information block. With no network a toast says why, and a chapter
+   * shown before stays instead of the block.
+   */
+  private notOpened(offline: boolean): void {
+    if (offline) {
+      // Neither stored nor reachable: the chapter shown stays, with its own header and address
+      // (set before the toast, which a change of address closes).
+      const kept = this.chapterDetail() !== undefined;
+      if (kept) {
+        this.chapterIdentification.set(this.shownChapter);
+        this.addressChanged();
+      }
+      void this.feedback.toast(NOT_DOWNLOADED_OFFLINE, 'fail');
+      if (kept) return;
+    }
+    this.showNoInformation.set(true);
   }
 
   /** Shows the bars, each showing with its own hiding timer; nothing while they show. */
@@ -305,7 +228,9 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
 
   /** A tap shows the bars, or turns the page on an edge when the edges are set to. */
   tapped(event: MouseEvent): void {
-    const move = this.chapterOptions.tapZones ? tapMoveOf(event, this.slides.layout()) : undefined;
+    const move = this.options.chapterOptions.tapZones
+      ? tapMoveOf(event, this.slides.layout())
+      : undefined;
     if (move && move !== 'bars') this.slides.move(move);
     else this.showChapterControls();
   }
@@ -344,7 +269,7 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
       index,
       offset: this.slides.layout().continuous ? this.slides.fraction : undefined,
     });
-    this.ahead.consider(index, pageCount, detail.nextChapter.identification);
+    this.chapters.shown(index, pageCount, detail.nextChapter.identification);
   }
 
   /** The chapter shown as its list names it; empty when the list does not hold it. */
@@ -357,49 +282,12 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
   /** Whether the pages show in pairs, which "Desplazar una página" moves by one. */
   readonly paired = computed(() => !this.slides.layout().continuous && this.slides.pairing());
 
-  /** "Desplazar una página": the pairs of this title start one page later, or back at the cover. */
-  shiftPairs(): void {
-    const title = this.chapterDetail()?.manga.identification ?? '';
-    this.reading.setShifted(title, !this.reading.shifted(title));
-  }
-
-  /** "Reintentar" on a page whose image failed. */
-  retryPage(index: number): void {
-    this.slides.retry(index);
-  }
-
-  async showConfigurations(): Promise<void> {
-    const component = await this.navigation.resolve('ChapterOptionsModalPage');
-    const popover = await this.popoverController.create({
-      component,
-      componentProps: { chapterOptions: this.chapterOptions },
-      cssClass: 'chapter-options-container',
-    });
-    await popover.present();
-    const { data } = await popover.onDidDismiss<ChapterOptions>();
-    if (!data || this.scope.isGone) return;
-    this.chapterOptions = data;
-    await this.handlePagedView(data);
-  }
-
-  /** Replaces this page by a new reader of the same chapter, sliding as the options say. */
-  async handlePagedView(chapterOptions: ChapterOptions): Promise<void> {
-    this.sliderOptions.direction = chapterOptions.paged ? 'horizontal' : 'vertical';
-    this.reading.saveSettings(chapterOptions);
-    // The new reader opens the chapter where this one is: a new view is no new reading.
-    const params = {
+  /** The options sheet; "Aplicar" reopens the chapter at the page shown. */
+  showConfigurations(): Promise<void> {
+    return this.options.edit(() => ({
       chapterIdentification: this.chapterIdentification(),
-      sliderOptions: this.sliderOptions,
-      chapterOptions: this.chapterOptions,
       openAt: this.slides.activeIndex ?? 0,
-    };
-    if (await this.nav.canGoBack()) {
-      await this.navigation.pop(this.nav);
-      await this.navigation.push('ShowChapterDetailsPage', params, this.nav);
-    } else {
-      // Opened by its address, the reader is alone on its stack: nothing to pop back to.
-      await this.navigation.setRoot('ShowChapterDetailsPage', params, this.nav);
-    }
+    }));
   }
 
   showPreviousChapter(): void {
@@ -412,94 +300,14 @@ export class ShowChapterDetailsPage extends BasePage implements OnInit, OnDestro
     this.initializeElements();
   }
 
-  async showChapters(): Promise<void> {
-    const detail = this.chapterDetail();
-    if (!detail) return;
-    await this.navigation.push(
-      'ShowDetailsPage',
-      { mangaIdentification: detail.manga.identification, isNavigationFromChapter: true },
-      'root',
-    );
-  }
-
   async showComments(): Promise<void> {
     const detail = this.chapterDetail();
     if (detail) await this.renderBrowser(detail.commentarySectionUrl);
-  }
-
-  async reportBug(): Promise<void> {
-    // By name, so that the form stays in its own chunk.
-    await this.navigation.push('HelpDeskCreatePage', {}, this.nav);
-  }
-
-  async goBack(): Promise<void> {
-    // The arrow always leaves: alone on its stack, the reader has the main screen as way back.
-    if (!(await this.navigation.back())) await this.navigation.setRoot('TabsPage');
   }
 
   /** Keyboard focus reaching a control counts as a tap: the bars show while it is there. */
   focusMoved(event: FocusEvent): void {
     const target = event.target;
     if (target instanceof Element && target.matches(':focus-visible')) this.showChapterControls();
-  }
-
-  /** The back press: the earliest opened alert, action sheet or popover first, else one step back. */
-  private async onBackButton(): Promise<void> {
-    if (closeEarliestOverlay()) return;
-    await this.navigation.back();
-  }
-
-  /**
-   * The chapter's record: the one fetched ahead when there is one (the service is then told of
-   * the reading as usual), else the service's answer.
-   */
-  private loadChapter(identification: string): Promise<Answer<ChapterReaderDetail> | Gone> {
-    // A chapter left before its record arrives is not worth the bandwidth.
-    const fromService = () =>
-      this.scope.answer(this.chapterService.getDetail(identification), 'falseOnly', {
-        cancel: true,
-      });
-    const ahead = this.ahead.take(identification);
-    if (!ahead) return fromService();
-    return ahead.then((detail) => {
-      if (!detail) return fromService();
-      void fromService();
-      return { kind: 'accepted', result: detail };
-    });
-  }
-
-  private async fetchAhead(identification: string): Promise<ChapterReaderDetail | undefined> {
-    const answer = await this.scope.answer(
-      this.chapterService.getDetailAhead(identification),
-      'falseOnly',
-    );
-    return answer.kind === 'accepted' ? readerDetail(answer.result) : undefined;
-  }
-
-  /** Opened by another screen, the reader takes the options last applied, once. */
-  private adoptSettings(): void {
-    if (this.settingsAdopted) return;
-    this.settingsAdopted = true;
-    this.chapterOptions = { ...this.reading.settings() };
-    this.sliderOptions = {
-      loop: false,
-      direction: this.chapterOptions.paged ? 'horizontal' : 'vertical',
-    };
-  }
-
-  /** How the slides lay the pages out, from the options as they are when the slides are made. */
-  private layout(): SlideLayout {
-    const direction = this.sliderOptions.direction === 'horizontal' ? 'horizontal' : 'vertical';
-    return {
-      direction,
-      rightToLeft: direction === 'horizontal' && this.chapterOptions.rightToLeft === true,
-      continuous: direction === 'vertical' && this.chapterOptions.continuous === true,
-      gap: this.chapterOptions.pageGap === true,
-    };
-  }
-
-  private letScreenSleep(): void {
-    this.releaseScreen?.();
-    this.releaseScreen = undefined;
   }
 }

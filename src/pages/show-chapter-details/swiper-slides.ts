@@ -1,6 +1,8 @@
 import { register, type SwiperContainer } from 'swiper/element';
 import { FreeMode, Mousewheel, Pagination, Virtual, Zoom } from 'swiper/modules';
 import type { Swiper, SwiperOptions } from 'swiper/types';
+import type { PageFit } from '../../services/reading/progress';
+import { fitPages, fitStrip } from './reader-fit';
 import { type StripPosition, stripPosition, stripTranslate } from './strip-position';
 
 export type SlideDirection = 'vertical' | 'horizontal';
@@ -14,6 +16,8 @@ export interface SlideLayout {
   continuous: boolean;
   /** The strip's pages keep a gap between them. */
   gap?: boolean;
+  /** How a page fits the reading area (the whole page on screen when not said). */
+  fit?: PageFit;
 }
 
 export const PAGED_VERTICALLY: SlideLayout = {
@@ -209,6 +213,8 @@ export function createSlides(
   }
   Object.assign(element, options, { injectStyles: [PAGER_STYLES] });
   element.initialize();
+  if (layout.continuous) fitStrip(element, layout);
+  else fitPages(element, live, layout);
   return control;
 }
 

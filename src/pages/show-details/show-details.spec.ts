@@ -19,6 +19,7 @@ import { ReadingStore } from '../../services/reading/reading-store';
 import { Feedback } from '../../shared/feedback';
 import { FakeDownloads, provideFakeDownloads } from '../../testing/fake-downloads';
 import { FakeFeedback } from '../../testing/fake-feedback';
+import { NO_TEXT } from '../../testing/bad-answers';
 import { chapterToContinue } from './continue-reading';
 import { FAILED, type MangaSegment, NOT_FOUND, ShowDetailsPage } from './show-details';
 
@@ -287,6 +288,57 @@ describe('ShowDetailsPage first load', () => {
     );
     await settle();
     expect(page.relatedTitles()).toEqual([related]);
+  });
+
+  it('keeps what the head, the synopsis and a related title show only when it is text or a number', async () => {
+    const related = {
+      identification: 9,
+      name: NO_TEXT,
+      imageUrl: ['x'],
+      chaptersCount: NO_TEXT,
+      relationshipTypeDescription: {},
+      sinopsis: 4,
+    };
+    const { page } = setUp({}, (s) => {
+      s.getDetail.mockReturnValue(
+        ok({
+          ...DETAIL,
+          name: NO_TEXT,
+          imageUrl: {},
+          creationDate: NO_TEXT,
+          chaptersCount: '3',
+          sinopsis: 2,
+        } as unknown as MangaDetail),
+      );
+      s.getMangaRelationships.mockReturnValue(
+        ok({ relatedMangas: [related, { ...related, chaptersCount: 12 }] } as never),
+      );
+    });
+    await settle();
+    const detail = page.detail();
+    expect(detail).toMatchObject({ identification: 'm-1', chaptersCount: '3', sinopsis: '2' });
+    for (const field of ['name', 'imageUrl', 'creationDate']) {
+      expect(detail).not.toHaveProperty(field);
+    }
+    expect(page.relatedTitles()).toEqual([
+      { identification: '9', sinopsis: '4' },
+      { identification: '9', chaptersCount: 12, sinopsis: '4' },
+    ]);
+  });
+
+  it('keeps what a chapter row shows only when it is text or a number', async () => {
+    const damaged = [
+      { ...chapter(2), identification: NO_TEXT, registrationDate: NO_TEXT, pagesCount: NO_TEXT },
+      { ...chapter(1), identification: 7, pagesCount: '8' },
+    ];
+    const { page } = setUp({}, (s) =>
+      s.getMangaChapters.mockReturnValue(ok({ chapters: damaged } as never)),
+    );
+    await settle();
+    expect(page.mangaChapters()).toEqual([
+      { ...chapter(1), identification: '7', pagesCount: '8' },
+      { number: 2, watched: false },
+    ]);
   });
 
   it('builds the names lines with a semicolon and a space after each name', async () => {

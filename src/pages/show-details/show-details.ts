@@ -36,7 +36,7 @@ import { MangaService } from '../../services/mangas/manga.service';
 import { ReadingStore } from '../../services/reading/reading-store';
 import { NoInformationComponent } from '../../shared/no-information/no-information';
 import { type Gone, pageScope } from '../../shared/page-scope';
-import { recordsOf, textOf } from '../../shared/utils/records';
+import { recordsOf, textOf, textRecordsOf, withTexts } from '../../shared/utils/records';
 import {
   buildChapterGroups,
   getElementsBetween,
@@ -55,6 +55,19 @@ export type MangaSegment = 'mangaSynopsis' | 'mangaChapters' | 'mangaRelations';
 export const NOT_FOUND = 'notFound' as const;
 /** The related titles' load was refused or failed; shown as an empty list. */
 export const FAILED = 'failed' as const;
+
+/** What the head and the synopsis show, and what a related title shows or opens, as text. */
+const DETAIL_SHOWN = ['name', 'imageUrl', 'creationDate', 'sinopsis'] as const;
+const RELATED_SHOWN = [
+  'identification',
+  'name',
+  'imageUrl',
+  'relationshipTypeDescription',
+  'sinopsis',
+] as const;
+const COUNTS = ['chaptersCount'] as const;
+/** A chapter's number orders the list; it and its page count are shown as they came. */
+const CHAPTER_COUNTS = ['number', 'pagesCount'] as const;
 
 const FAVORITE_ICON = 'heart';
 const NOT_FAVORITE_ICON = 'heart-outline';
@@ -173,7 +186,9 @@ export class ShowDetailsPage implements OnInit {
     if (answer.kind === 'gone') return false;
     const record = resultOf(answer);
     // A success without a record shows what a refusal shows.
-    this.mangaDetail.set(record && typeof record === 'object' ? record : NOT_FOUND);
+    this.mangaDetail.set(
+      record && typeof record === 'object' ? withTexts(record, DETAIL_SHOWN, COUNTS) : NOT_FOUND,
+    );
     return answer.kind !== 'failed';
   }
 
@@ -185,7 +200,9 @@ export class ShowDetailsPage implements OnInit {
       this.mangaChapters.set([]);
       return false;
     }
-    const sorted = sortByNumber(recordsOf(chapters));
+    const sorted = sortByNumber(
+      textRecordsOf(chapters, ['identification', 'registrationDate'], CHAPTER_COUNTS),
+    );
     this._mangaChaptersListGroup.set(buildChapterGroups(sorted));
     this.mangaChapters.set(sorted);
     return true;
@@ -195,7 +212,9 @@ export class ShowDetailsPage implements OnInit {
     const answer = await this.answer(this.mangaService.getMangaRelationships(mangaIdentification));
     if (answer.kind === 'gone') return false;
     const related = resultOf(answer)?.relatedMangas;
-    this.mangaRelationships.set(Array.isArray(related) ? recordsOf(related) : FAILED);
+    this.mangaRelationships.set(
+      Array.isArray(related) ? textRecordsOf(related, RELATED_SHOWN, COUNTS) : FAILED,
+    );
     return Array.isArray(related);
   }
 

@@ -21,6 +21,9 @@ export interface ChapterProgress {
 /** When the paged views show two pages side by side. */
 export const DOUBLE_PAGES = ['auto', 'always', 'never'] as const;
 export type DoublePages = (typeof DOUBLE_PAGES)[number];
+/** How a page fits the reading area: all of it, its width, its height, or its own size. */
+export const PAGE_FITS = ['screen', 'width', 'height', 'original'] as const;
+export type PageFit = (typeof PAGE_FITS)[number];
 /** Titles whose pairs of pages start one page later, remembered at most. */
 export const MAX_SHIFTED_TITLES = 500;
 
@@ -35,6 +38,8 @@ export interface ReaderSettings {
   readonly pageGap: boolean;
   /** Two pages side by side: on a screen wider than tall ("auto"), always or never. */
   readonly doublePages: DoublePages;
+  /** How a page fits the reading area. */
+  readonly pageFit: PageFit;
   /** The titles (by identification) whose pairs start one page later, the latest last. */
   readonly shiftedTitles: readonly string[];
   /** How fast the strip moves by itself, from 1 (slow) to 5 (fast). */
@@ -48,6 +53,7 @@ export const DEFAULT_SETTINGS: ReaderSettings = {
   tapZones: false,
   pageGap: false,
   doublePages: 'auto',
+  pageFit: 'screen',
   shiftedTitles: [],
   autoScrollSpeed: 3,
 };
@@ -91,12 +97,13 @@ export function settingsOf(value: unknown): ReaderSettings {
   const given = isObject(value) ? value : {};
   const settings: Record<string, unknown> = { ...DEFAULT_SETTINGS };
   for (const name in settings) if (typeof given[name] === 'boolean') settings[name] = given[name];
-  const { doublePages, shiftedTitles, autoScrollSpeed } = given;
+  const { doublePages, pageFit, shiftedTitles, autoScrollSpeed } = given;
   if (typeof autoScrollSpeed === 'number' && [1, 2, 3, 4, 5].includes(autoScrollSpeed)) {
     settings['autoScrollSpeed'] = autoScrollSpeed;
   }
   if ((DOUBLE_PAGES as readonly unknown[]).includes(doublePages))
     settings['doublePages'] = doublePages;
+  if ((PAGE_FITS as readonly unknown[]).includes(pageFit)) settings['pageFit'] = pageFit;
   if (Array.isArray(shiftedTitles)) {
     settings['shiftedTitles'] = shiftedTitles
       .filter((title): title is string => typeof title === 'string')

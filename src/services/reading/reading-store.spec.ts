@@ -114,6 +114,11 @@ describe('stored values', () => {
     ['{"tapZones":"true"}', DEFAULT_SETTINGS],
     ['{"doublePages":"always"}', { ...DEFAULT_SETTINGS, doublePages: 'always' }],
     ['{"doublePages":"sometimes"}', DEFAULT_SETTINGS],
+    ['{"pageFit":"width"}', { ...DEFAULT_SETTINGS, pageFit: 'width' }],
+    ['{"pageFit":"original"}', { ...DEFAULT_SETTINGS, pageFit: 'original' }],
+    // A fit this version does not know reads as the whole page on screen.
+    ['{"pageFit":"zoom"}', DEFAULT_SETTINGS],
+    ['{"pageFit":2}', DEFAULT_SETTINGS],
     ['{"shiftedTitles":["a",3,"b"]}', { ...DEFAULT_SETTINGS, shiftedTitles: ['a', 'b'] }],
     ['{"shiftedTitles":"a"}', DEFAULT_SETTINGS],
     ['{"autoScrollSpeed":5}', { ...DEFAULT_SETTINGS, autoScrollSpeed: 5 }],
@@ -293,6 +298,15 @@ describe('ReadingStore', () => {
       shiftedTitles: ['dragon'],
       autoScrollSpeed: 5,
     });
+  });
+
+  it('keeps the page fit of an options record, and reads it back after a restart', async () => {
+    const { store, preferences } = setUp();
+    await store.ready();
+    store.saveSettings({ paged: true, pageFit: 'width' });
+    await store.flush();
+    expect(preferences.json('readerSettings')).toMatchObject({ paged: true, pageFit: 'width' });
+    expect(parseSettings(JSON.stringify(preferences.json('readerSettings'))).pageFit).toBe('width');
   });
 
   it('keeps settings changed before the stored ones were read, over them', async () => {

@@ -20,14 +20,37 @@ export function textOf(value: unknown): string | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? String(value) : undefined;
 }
 
-/** `record` with each of `fields` it has made text (see `textOf`) or dropped; others as they came. */
-export function withTexts<T extends object>(record: T, fields: readonly (keyof T & string)[]): T {
+type Fields<T> = readonly (keyof T & string)[];
+
+/**
+ * `record` with each of `texts` it has made text (see `textOf`) or dropped, and each of `counts`
+ * (numbers the screen shows: ids, counts) kept as it came when it is a text or a finite number,
+ * or dropped; other fields as they came.
+ */
+export function withTexts<T extends object>(
+  record: T,
+  texts: Fields<T>,
+  counts: Fields<T> = [],
+): T {
   const out = { ...record } as Record<string, unknown>;
-  for (const field of fields) {
-    if (!Object.prototype.hasOwnProperty.call(out, field)) continue;
-    const text = textOf(out[field]);
-    if (text === undefined) delete out[field];
-    else out[field] = text;
+  const keep = (field: string, shown: (value: unknown) => unknown): void => {
+    if (!Object.prototype.hasOwnProperty.call(out, field)) return;
+    const value = shown(out[field]);
+    if (value === undefined) delete out[field];
+    else out[field] = value;
+  };
+  for (const field of texts) keep(field, textOf);
+  for (const field of counts) {
+    keep(field, (value) => (textOf(value) === undefined ? undefined : value));
   }
   return out as T;
+}
+
+/** The records of an answer's list (see `recordsOf`), each through `withTexts`. */
+export function textRecordsOf<T extends object>(
+  list: readonly T[] | null | undefined,
+  texts: Fields<T>,
+  counts: Fields<T> = [],
+): T[] {
+  return recordsOf(list).map((record) => withTexts(record, texts, counts));
 }
