@@ -59,6 +59,22 @@ describe('FeaturedAhead', () => {
     expect(await value).toEqual({ success: true, result: null });
   });
 
+  it('tells whether the answer it would hand over is in', async () => {
+    const answered = await start();
+    expect(answered.ahead.isSettled()).toBe(false);
+    answered.sent()[0]?.flush({ success: true, result: SAMPLE.chapterSummary });
+    expect(answered.ahead.isSettled()).toBe(true);
+    answered.ahead.take();
+    expect(answered.ahead.isSettled()).toBe(false);
+
+    TestBed.resetTestingModule();
+    const failed = await start();
+    failed.sent()[0]?.error(new ProgressEvent('error'));
+    expect(failed.ahead.isSettled()).toBe(true);
+    TestBed.inject(Session).start({ ...SAMPLE.loggedUser, name: 'Otra' });
+    expect(failed.ahead.isSettled()).toBe(false);
+  });
+
   it('hands nothing over once the session it went out with is no longer the stored one', async () => {
     const { ahead } = await start();
     TestBed.inject(Session).start({ ...SAMPLE.loggedUser, name: 'Otra' });

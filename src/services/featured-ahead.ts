@@ -10,6 +10,8 @@ interface Early {
   /** The stored session the request went out with. */
   readonly session: string;
   readonly call: Observable<ApiResponse<ChapterSummary>>;
+  /** Its answer or its failure is in. */
+  settled: boolean;
 }
 
 /**
@@ -31,15 +33,25 @@ export class FeaturedAhead {
     const session = this.session.storedText();
     if (session === null || this.session.user() === undefined) return;
     const answer = new ReplaySubject<ApiResponse<ChapterSummary>>(1);
+    const early: Early = { session, call: answer.asObservable(), settled: false };
+    this.early = early;
     this.chapterService.getFeaturedChapter().subscribe({
       next: (value) => {
+        early.settled = true;
         this.loadCover(value);
         answer.next(value);
       },
-      error: (failure: unknown) => answer.error(failure),
+      error: (failure: unknown) => {
+        early.settled = true;
+        answer.error(failure);
+      },
       complete: () => answer.complete(),
     });
-    this.early = { session, call: answer.asObservable() };
+  }
+
+  /** Whether `take` would hand over an answer (or a failure) that is already in. */
+  isSettled(): boolean {
+    return this.current()?.settled === true;
   }
 
   /**
@@ -47,9 +59,13 @@ export class FeaturedAhead {
    * stored one; undefined otherwise, and the caller asks anew.
    */
   take(): Observable<ApiResponse<ChapterSummary>> | undefined {
-    const early = this.early;
+    const early = this.current();
     this.early = undefined;
-    return early && early.session === this.session.storedText() ? early.call : undefined;
+    return early?.call;
+  }
+
+  private current(): Early | undefined {
+    return this.early?.session === this.session.storedText() ? this.early : undefined;
   }
 
   private loadCover(answer: ApiResponse<ChapterSummary> | null): void {
@@ -59,7 +75,6 @@ export class FeaturedAhead {
     const image = new Image();
     // As the home's own <img> asks for it, so that it finds this download in the cache.
     image.fetchPriority = 'high';
-    image.decoding = 'async';
     image.src = url;
     this.cover = image;
     this.firstScreen.hold(

@@ -1,4 +1,4 @@
-import { ElementRef } from '@angular/core';
+import { ElementRef, type Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonNav, provideIonicAngular } from '@ionic/angular';
 import { Subject, of, throwError, type Observable } from 'rxjs';
@@ -19,6 +19,7 @@ import { ReadingStore } from '../../services/reading/reading-store';
 import { HomePage, splitRecentChapters } from './home';
 import { HomePush } from './home-push';
 import { TAB_WILL_SHOW } from '../../shared/page-scope';
+import { afterNextPaint } from '../../shared/scheduling';
 
 const SESSION = JSON.stringify({
   name: 'Ana',
@@ -256,9 +257,10 @@ describe('HomePage and the featured chapter asked for at start-up', () => {
       early.next({ success: true, result: chapter(n) });
       early.complete();
     };
+    const fail = (): void => early.error(new Error('offline'));
     const featuredRequests = () =>
       context.feedback.log.filter((line) => line === 'request:featured').length;
-    return { ...context, answer, featuredRequests, session: TestBed.inject(Session) };
+    return { ...context, answer, fail, featuredRequests, session: TestBed.inject(Session) };
   }
 
   it('its first entry waits for that request instead of sending another, then loads the rest', async () => {
@@ -290,6 +292,23 @@ describe('HomePage and the featured chapter asked for at start-up', () => {
     expect(page.featuredChapter()).toEqual(chapter(4));
     expect(featuredRequests()).toBe(1);
   });
+
+  it.each(['an answer', 'a failure'])(
+    '%s in before the first entry shows no overlay; the next entry has one',
+    async (outcome) => {
+      const { page, feedback, answer, fail } = await withEarlyRequest();
+      if (outcome === 'a failure') fail();
+      else answer(4);
+      const overlays = () => feedback.log.filter((line) => line.startsWith('loading:'));
+      expect(await page.initializeComponent()).toBe(true);
+      await settle();
+      expect(overlays()).toEqual([]);
+      expect(feedback.log).toContain('request:mostViewedMangas');
+
+      await page.initializeComponent();
+      expect(overlays()).toEqual([`loading:${LOADING_TEXT}`]);
+    },
+  );
 
   it('is used once: the next entry asks anew', async () => {
     const { page, answer, featuredRequests } = await withEarlyRequest();
@@ -605,10 +624,14 @@ describe('HomePage navigation', () => {
 });
 
 describe('HomePage screen', () => {
-  async function rendered(preferences: Partial<Record<PreferenceKey, string>> = {}) {
+  async function rendered(
+    preferences: Partial<Record<PreferenceKey, string>> = {},
+    services: Provider[] = [],
+  ) {
     const feedback = new FakeFeedback();
     TestBed.configureTestingModule({
       providers: [
+        ...services,
         provideIonicAngular({ useSetInputAPI: true }),
         provideFakePlatform({ stored: { loggedUser: SESSION }, preferences }),
         provideFakeNavigation(),
@@ -631,6 +654,37 @@ describe('HomePage screen', () => {
       .replace(/\s+/g, ' ')
       .trim();
   }
+
+  it('puts the pull-to-refresh in the fixed slot only once the featured card is painted', async () => {
+    const featured = new Subject<ApiResponse<ChapterSummary>>();
+    const { fixture, page, element } = await rendered({}, [
+      {
+        provide: ChapterService,
+        useValue: {
+          getFeaturedChapter: () => featured,
+          getRecentChapters: () => ok([]),
+          getMostViewedChapters: () => ok([]),
+        },
+      },
+      { provide: MangaService, useValue: { getMostViewedMangas: () => ok([]) } },
+    ]);
+    fixture.detectChanges();
+    await page.initializeComponent();
+    await afterNextPaint();
+    expect(element.querySelector('ion-refresher')).toBeNull();
+
+    featured.next({ success: true, result: chapter(5) });
+    featured.complete();
+    const placed = 'ion-content > page-home-refresher[slot="fixed"] > ion-refresher[slot="fixed"]';
+    await vi.waitFor(() => expect(element.querySelector(placed)).not.toBeNull());
+    expect(element.querySelector(`${placed} ion-refresher-content`)).not.toBeNull();
+
+    // A pull reloads the feed and completes the control.
+    const refresh = vi.spyOn(page, 'doRefresh').mockResolvedValue();
+    const refresher = element.querySelector('ion-refresher');
+    refresher?.dispatchEvent(new CustomEvent('ionRefresh'));
+    expect(refresh.mock.calls).toEqual([[refresher]]);
+  });
 
   it('before anything loads shows only the two headings that are always there', async () => {
     const { fixture, element, headings } = await rendered();

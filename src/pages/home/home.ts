@@ -4,9 +4,11 @@ import {
   DestroyRef,
   ElementRef,
   Injector,
+  ViewContainerRef,
   computed,
   inject,
   signal,
+  viewChild,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -14,12 +16,9 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowDown } from '../../shared/icons/arrow-down';
 import { informationCircle } from '../../shared/icons/information-circle';
 import { play } from '../../shared/icons/play';
 import { downloadOutline } from '../../shared/icons/download-outline';
@@ -37,6 +36,7 @@ import type { ChapterSummary, MangaSummary } from '../../services/models';
 import type { Completable } from '../../shared/completable';
 import { Feedback } from '../../shared/feedback';
 import { isOnDisplay, pageScope, whenShown } from '../../shared/page-scope';
+import { afterNextPaint } from '../../shared/scheduling';
 import { ChapterRowComponent } from './chapter-row';
 import { ContinueRowComponent } from './continue-row';
 import { HomePush } from './home-push';
@@ -78,8 +78,6 @@ export function splitRecentChapters<T>(chapters: readonly T[]): [T[], T[]] {
     IonToolbar,
     IonTitle,
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
     IonCard,
     IonButton,
     IonIcon,
@@ -127,9 +125,11 @@ export class HomePage {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly injector = inject(Injector);
   private readonly scope = pageScope();
+  private readonly pullSlot = viewChild('pullSlot', { read: ViewContainerRef });
+  private pullPlaced = false;
 
   constructor() {
-    addIcons({ arrowDown, downloadOutline, informationCircle, play });
+    addIcons({ downloadOutline, informationCircle, play });
     // Read from the device on first use: the continue row fills in as soon as it is.
     void this.reading.ready().then(() => this.showStoredPictures());
     whenShown(() => void this.initializeComponent());
@@ -143,9 +143,10 @@ export class HomePage {
    * overlay stays until its answer, then the other three loads start together.
    */
   async initializeComponent(): Promise<boolean> {
-    const loading = this.scope.showLoading();
+    // An answer fetched at start-up that is in already needs no overlay: it would close unseen.
+    const loading = this.featuredAhead.isSettled() ? undefined : this.scope.showLoading();
     if (!this.hasSession()) {
-      await loading.close();
+      await loading?.close();
       await this.navigation.setRoot('SignInPage', {}, this.nav);
       return false;
     }
@@ -159,6 +160,7 @@ export class HomePage {
       void this.manageMostViewedMangas();
       // Every overlay, also one of an overlapping run: the feed no longer waits for anything.
       void this.feedback.closeAllLoading();
+      void this.placePullToRefresh();
     });
     return true;
   }
@@ -239,6 +241,23 @@ export class HomePage {
       if (picture !== undefined) pictures.set(chapter.chapter, picture);
     }
     if (!this.scope.isGone) this.storedPictures.set(pictures);
+  }
+
+  /** Once the featured card is painted: the first paint does without the control's code. */
+  private async placePullToRefresh(): Promise<void> {
+    if (this.pullPlaced) return;
+    this.pullPlaced = true;
+    try {
+      await afterNextPaint();
+      const { HomeRefresherComponent } = await import('./home-refresher');
+      const slot = this.pullSlot();
+      if (!slot || this.scope.isGone) return;
+      const { instance } = slot.createComponent(HomeRefresherComponent);
+      instance.pulled.subscribe((refresher) => void this.doRefresh(refresher));
+    } catch {
+      // Its code could not be loaded (no network): the next showing tries again.
+      this.pullPlaced = false;
+    }
   }
 
   private async reloadUnloaded(): Promise<void> {
