@@ -3,6 +3,7 @@ import { FreeMode, Mousewheel, Pagination, Virtual, Zoom } from 'swiper/modules'
 import type { Swiper, SwiperOptions } from 'swiper/types';
 import type { PageFit } from '../../services/reading/progress';
 import { fitPages, fitStrip } from './reader-fit';
+import { zoomWithWheel } from './reader-zoom';
 import { type StripPosition, stripPosition, stripTranslate } from './strip-position';
 
 export type SlideDirection = 'vertical' | 'horizontal';
@@ -214,7 +215,10 @@ export function createSlides(
   Object.assign(element, options, { injectStyles: [PAGER_STYLES] });
   element.initialize();
   if (layout.continuous) fitStrip(element, layout);
-  else fitPages(element, live, layout);
+  else {
+    fitPages(element, live, layout);
+    zoomWithWheel(element, live);
+  }
   return control;
 }
 
