@@ -230,6 +230,83 @@ async function drag(
   await touch.detach();
 }
 
+/** The scale the slide shown is zoomed to (1 when not). */
+async function zoomOf(page: Page): Promise<number> {
+  const target = reader(page).locator('.swiper-slide-active .swiper-zoom-target');
+  return target.evaluate((element) => new DOMMatrix(getComputedStyle(element).transform).a);
+}
+
+/** A notch of the wheel with Ctrl held, the pointer moved a pixel first as a hand does. */
+async function ctrlWheel(page: Page, dy: number, notch: number, y = 450): Promise<void> {
+  await page.mouse.move(700 + (notch % 2), y);
+  await page.keyboard.down('Control');
+  await page.mouse.wheel(0, dy);
+  await page.keyboard.up('Control');
+}
+
+test.describe('a desktop window, Ctrl and the wheel', () => {
+  test.use({ viewport: { width: 1440, height: 900 }, isMobile: false, hasTouch: false });
+
+  test('zoom the page shown in any fit, and never turn it', async ({ page }) => {
+    await signIn(page);
+    const pages = await openReader(page, CHAPTER);
+    const active = reader(page).locator('.swiper-slide-active');
+    for (const fit of ['Pantalla', 'Ancho'] as const) {
+      if (fit !== 'Pantalla') await applyOptions(page, { 'Ajuste de página': fit });
+      await onPage(page, 1, pages);
+      let notch = 0;
+      await ctrlWheel(page, -100, notch++);
+      await expect(active).toHaveClass(/swiper-slide-zoomed/);
+      await expect.poll(() => zoomOf(page)).toBeGreaterThan(1.4);
+      await ctrlWheel(page, -100, notch++);
+      await expect.poll(() => zoomOf(page)).toBeGreaterThan(2);
+      // The slides heard none of it: the page is the same, and the app kept its size.
+      await onPage(page, 1, pages);
+      expect(await page.evaluate(() => window.visualViewport?.scale ?? 1)).toBe(1);
+      for (let i = 0; i < 4; i++) await ctrlWheel(page, 100, notch++);
+      await expect(active).not.toHaveClass(/swiper-slide-zoomed/);
+      await expect.poll(() => zoomOf(page)).toBe(1);
+      await onPage(page, 1, pages);
+      if (fit === 'Pantalla') {
+        // Without Ctrl, the same wheel turns the page.
+        await page.mouse.move(700, 451);
+        await page.mouse.wheel(0, 100);
+        await onPage(page, '2-3', pages);
+        await page.keyboard.press('Home');
+      }
+    }
+  });
+
+  test('zoom the page under the pointer in the strip, which stays where it was', async ({
+    page,
+  }) => {
+    await signIn(page);
+    const pages = await openReader(page, CHAPTER);
+    await applyOptions(page, { 'Tira continua': true });
+    const slideOf = (n: number) =>
+      reader(page).locator('.swiper-slide', { has: page.locator(`img[alt="Página ${n}"]`) });
+    // Down the strip until the second page is in the lower half, the first still at the top.
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(async () => (await slideOf(2).boundingBox())?.y).toBeLessThan(700);
+    await onPage(page, 1, pages);
+    const before = await slideOf(2).boundingBox();
+    await ctrlWheel(page, -100, 0, 850);
+    await expect(slideOf(2)).toHaveClass(/swiper-slide-zoomed/);
+    await expect(slideOf(1)).not.toHaveClass(/swiper-slide-zoomed/);
+    await expect
+      .poll(() =>
+        slideOf(2)
+          .locator('.swiper-zoom-target')
+          .evaluate((element) => new DOMMatrix(getComputedStyle(element).transform).a),
+      )
+      .toBeGreaterThan(1.4);
+    // The strip did not scroll.
+    expect((await slideOf(2).boundingBox())?.y).toBe(before?.y);
+    for (let notch = 1; notch < 3; notch++) await ctrlWheel(page, 100, notch, 850);
+    await expect(slideOf(2)).not.toHaveClass(/swiper-slide-zoomed/);
+  });
+});
+
 test.describe('a phone held sideways, "Ancho"', () => {
   test.use({ viewport: { width: 823, height: 412 } });
 

@@ -1,6 +1,6 @@
 import { expect, test, type Locator } from './support/test';
 import { signIn } from './support/fixtures';
-import { openReader, reader, showBars } from './support/reader';
+import { onPage, openReader, optionsSheet, reader, readerLoaded, showBars } from './support/reader';
 
 const CHAPTER = 'cronicas-del-dragon-carmesi-10';
 
@@ -40,6 +40,39 @@ test.describe('a phone held sideways', () => {
     // And the pages below take the whole screen.
     const slides = await box(reader(page).locator('swiper-container'));
     expect(slides.height).toBe(412);
+  });
+
+  test('the options sheet shows "Aplicar" without scrolling, and it applies', async ({ page }) => {
+    await signIn(page);
+    const pages = await openReader(page, CHAPTER);
+    await showBars(page);
+    // Measured once the sheet has come up, not while it grows in.
+    const presented = page.evaluate(
+      () =>
+        new Promise<void>((done) =>
+          document.addEventListener('ionPopoverDidPresent', () => done(), { once: true }),
+        ),
+    );
+    await reader(page).getByRole('button', { name: 'Opciones de lectura' }).click();
+    await presented;
+    const sheet = optionsSheet(page);
+    const apply = sheet.getByRole('button', { name: 'Aplicar' });
+    const close = sheet.getByRole('button', { name: 'Cerrar' });
+    for (const button of [apply, close]) {
+      const { y, height } = await box(button);
+      expect(y).toBeGreaterThanOrEqual(0);
+      expect(y + height).toBeLessThanOrEqual(412);
+      expect(height).toBeGreaterThanOrEqual(44);
+    }
+    // The rows scroll under the buttons: the last one can still be reached.
+    await sheet.getByRole('radio', { name: 'Original' }).click();
+    await expect(apply).toBeInViewport({ ratio: 1 });
+    await sheet.locator('ion-checkbox', { hasText: 'Vista paginada' }).click();
+    await Promise.all([page.waitForResponse((r) => r.url().endsWith('/reader')), apply.click()]);
+    await readerLoaded(page);
+    await onPage(page, 1, pages);
+    await expect(reader(page).locator('swiper-container')).toHaveAttribute('data-fit', 'original');
+    await expect(reader(page).locator('.swiper')).toHaveClass(/swiper-horizontal/);
   });
 });
 

@@ -1,7 +1,9 @@
 import type { Swiper } from 'swiper/types';
 
-/** A wheel's pixel zooms by this much (a mouse notch of 100 px: about half again). */
-const ZOOM_PER_PX = 0.004;
+/** Browsers send a pinch as Ctrl+wheel whose `deltaY` is -100 × ln(the pinch's scale). */
+const ZOOM_PER_PX = 0.01;
+/** At most this much zoom in one event: a mouse's notch is a clear step, not a leap to the end. */
+const MOST_A_STEP = Math.log(1.5);
 /** What a wheel that counts in lines or in pages moves, in pixels. */
 const LINE_PX = 40;
 const PAGE_PX = 800;
@@ -20,16 +22,18 @@ export function wheelZoomTo(
   max: number,
 ): number {
   const unit = event.deltaMode === 1 ? LINE_PX : event.deltaMode === 2 ? PAGE_PX : 1;
-  const next = scale * Math.exp(-event.deltaY * unit * ZOOM_PER_PX);
+  const step = -event.deltaY * unit * ZOOM_PER_PX;
+  const next = scale * Math.exp(Math.max(-MOST_A_STEP, Math.min(MOST_A_STEP, step)));
   // A pinch starts from the smallest ratio by small steps: only on the way out does it snap.
   if (next < scale && next - min < SNAP) return min;
   return Math.min(max, Math.max(min, next));
 }
 
 /**
- * Ctrl+wheel over the paged views zooms the page shown (a pair as one spread) with the slides'
- * own zoom, instead of zooming the whole app or reaching the slides' wheel, which would turn the
- * page. Listens in the capture phase on the slides' element, before the slides do.
+ * Ctrl+wheel over the pages zooms the one under the pointer (a pair as one spread) with the
+ * slides' own zoom, instead of zooming the whole app or reaching the slides' wheel, which would
+ * turn the page or scroll the strip. Listens in the capture phase on the slides' element, before
+ * the slides do.
  */
 export function zoomWithWheel(element: HTMLElement, live: () => Swiper | undefined): void {
   element.addEventListener(
@@ -46,8 +50,26 @@ export function zoomWithWheel(element: HTMLElement, live: () => Swiper | undefin
       const next = wheelZoomTo(scale, event, min, zoom.maxRatio ?? 3);
       if (next === scale) return;
       if (next === min) swiper.zoom.out();
+      else if (scale === min) zoomInOn(swiper, event.target, next);
       else swiper.zoom.in(next);
     },
     { capture: true, passive: false },
   );
+}
+
+/**
+ * Starts zooming the slide under `target`. Given a ratio, the zoom takes the shown slide (in the
+ * strip, the one at `activeIndex`); the strip has several on screen and the one under the pointer
+ * need not be that one, so the zoom is pointed at it for the call.
+ */
+function zoomInOn(swiper: Swiper, target: EventTarget | null, ratio: number): void {
+  const slide = target instanceof Element ? target.closest('.swiper-slide') : null;
+  const index = slide ? swiper.slides.indexOf(slide as HTMLElement) : -1;
+  const active = swiper.activeIndex;
+  if (index >= 0) swiper.activeIndex = index;
+  try {
+    swiper.zoom.in(ratio);
+  } finally {
+    swiper.activeIndex = active;
+  }
 }

@@ -215,10 +215,8 @@ export function createSlides(
   Object.assign(element, options, { injectStyles: [PAGER_STYLES] });
   element.initialize();
   if (layout.continuous) fitStrip(element, layout);
-  else {
-    fitPages(element, live, layout);
-    zoomWithWheel(element, live);
-  }
+  else fitPages(element, live, layout);
+  zoomWithWheel(element, live);
   return control;
 }
 
