@@ -55,16 +55,16 @@ describe('zoomWithWheel', () => {
   afterEach(() => (document.body.innerHTML = ''));
 
   it.each([
-    // scale, wheel, ctrl, zoomed in to, zoomed out
-    [1, -100, true, 1.5, false],
-    [2, 100, true, 2 / 1.5, false],
-    [1.3, 100, true, undefined, true],
+    // scale, wheel, zoomed in to, zoomed out
+    [1, -100, 1.5, false],
+    [2, 100, 2 / 1.5, false],
+    [1.3, 100, undefined, true],
     // At the ratios' ends nothing more happens, but the browser zooms nothing either.
-    [3, -100, true, undefined, false],
-    [1, 100, true, undefined, false],
-  ])('at %d, Ctrl and the wheel by %d zoom the page', (scale, deltaY, ctrl, to, out) => {
+    [3, -100, undefined, false],
+    [1, 100, undefined, false],
+  ])('at %d, Ctrl and the wheel by %d zoom the page', (scale, deltaY, to, out) => {
     const { zoom, slidesHeard, wheel } = setUp(scale);
-    const event = wheel(deltaY, ctrl);
+    const event = wheel(deltaY, true);
     expect(event.defaultPrevented).toBe(true);
     expect(slidesHeard).not.toHaveBeenCalled();
     if (to === undefined) expect(zoom.in).not.toHaveBeenCalled();
