@@ -117,8 +117,7 @@ export default async function startup(ctx) {
     await waitForHomeFeed(signed);
     const shown = Date.now();
     const s = summarize(requests, shown, chunks);
-    // The home's pull-to-refresh is part of the home, loaded once its featured card is painted.
-    const expected = ['home/home', 'home/home-refresher', 'tabs/tabs'];
+    const expected = ['home/home', 'tabs/tabs'];
     const extra = s.screens.filter((x) => !expected.includes(x));
     figures.push(
       info('stored session: home feed shown after', shown - started, 'ms', 0),

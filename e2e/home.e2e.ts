@@ -170,7 +170,7 @@ test('a start whose featured answer is in before the home: no overlay, the pull-
         for (const node of change.addedNodes) {
           if (
             node instanceof Element &&
-            /^(ION-LOADING|ION-CARD|PAGE-HOME-REFRESHER)$/.test(node.tagName)
+            /^(ION-LOADING|ION-CARD|APP-PULL-REFRESH)$/.test(node.tagName)
           ) {
             added.push([node.tagName.toLowerCase(), performance.now()]);
           }
@@ -185,7 +185,7 @@ test('a start whose featured answer is in before the home: no overlay, the pull-
     const response = await route.fetch();
     const body = await response.text();
     if (body.includes('selectors:[["page-home"]]')) await answered;
-    if (body.includes('selectors:[["page-home-refresher"]]')) refresherCode = route.request().url();
+    if (body.includes('selectors:[["app-pull-refresh"]]')) refresherCode = route.request().url();
     await route.fulfill({ response, body });
   });
   // A start without an address: the featured chapter is asked for before the tabs are built.
@@ -198,7 +198,7 @@ test('a start whose featured answer is in before the home: no overlay, the pull-
     const requested = performance.getEntriesByName(code)[0]?.startTime;
     return { added: (window as { added?: [string, number][] }).added ?? [], requested };
   }, refresherCode);
-  expect(seen.added.map(([tag]) => tag)).toEqual(['ion-card', 'page-home-refresher']);
+  expect(seen.added.map(([tag]) => tag)).toEqual(['ion-card', 'app-pull-refresh']);
   expect(seen.requested).toBeGreaterThan(seen.added[0]?.[1] ?? Infinity);
   expect(featured()).toBe(1);
   // The control works as before.

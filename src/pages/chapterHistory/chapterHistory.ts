@@ -12,13 +12,11 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowDown } from '../../shared/icons/arrow-down';
+import { PullRefreshComponent } from '../../shared/pull-refresh/pull-refresh';
 import { chevronForward } from '../../shared/icons/chevron-forward';
 import { search } from '../../shared/icons/search';
 import { Navigation } from '../../app/navigation';
@@ -61,8 +59,7 @@ export interface HistoryRow {
     IonIcon,
     IonInput,
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
+    PullRefreshComponent,
     IonList,
     IonItem,
     IonThumbnail,
@@ -91,7 +88,7 @@ export class ChapterHistoryPage {
   private readonly query = this.scope.latestQuery();
 
   constructor() {
-    addIcons({ search, arrowDown, chevronForward });
+    addIcons({ search, chevronForward });
   }
 
   ionViewDidEnter(): void {

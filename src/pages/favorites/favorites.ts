@@ -7,15 +7,13 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { Navigation } from '../../app/navigation';
 import { BackButtonComponent } from '../../shared/back-button';
-import { arrowDown } from '../../shared/icons/arrow-down';
+import { PullRefreshComponent } from '../../shared/pull-refresh/pull-refresh';
 import { search } from '../../shared/icons/search';
 import type { Answer } from '../../services/answers';
 import { Connectivity } from '../../services/connectivity';
@@ -57,8 +55,7 @@ export interface FavoriteMarks {
     BackButtonComponent,
     IonTitle,
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
+    PullRefreshComponent,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     IonSpinner,
@@ -98,7 +95,7 @@ export class FavoritesPage {
   private skip = 0;
 
   constructor() {
-    addIcons({ arrowDown, search });
+    addIcons({ search });
     // Read from the device on first use: the marks follow as soon as they are.
     void this.reading.ready();
     void this.downloads.load();

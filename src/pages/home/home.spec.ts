@@ -675,7 +675,7 @@ describe('HomePage screen', () => {
 
     featured.next({ success: true, result: chapter(5) });
     featured.complete();
-    const placed = 'ion-content > page-home-refresher[slot="fixed"] > ion-refresher[slot="fixed"]';
+    const placed = 'ion-content > app-pull-refresh[slot="fixed"] > ion-refresher[slot="fixed"]';
     await vi.waitFor(() => expect(element.querySelector(placed)).not.toBeNull());
     expect(element.querySelector(`${placed} ion-refresher-content`)).not.toBeNull();
 

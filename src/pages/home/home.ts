@@ -249,10 +249,10 @@ export class HomePage {
     this.pullPlaced = true;
     try {
       await afterNextPaint();
-      const { HomeRefresherComponent } = await import('./home-refresher');
+      const { PullRefreshComponent } = await import('../../shared/pull-refresh/pull-refresh');
       const slot = this.pullSlot();
       if (!slot || this.scope.isGone) return;
-      const { instance } = slot.createComponent(HomeRefresherComponent);
+      const { instance } = slot.createComponent(PullRefreshComponent);
       instance.pulled.subscribe((refresher) => void this.doRefresh(refresher));
     } catch {
       // Its code could not be loaded (no network): the next showing tries again.

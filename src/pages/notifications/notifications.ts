@@ -8,13 +8,11 @@ import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-con
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { addIcons } from 'ionicons';
-import { arrowDown } from '../../shared/icons/arrow-down';
+import { PullRefreshComponent } from '../../shared/pull-refresh/pull-refresh';
 import { ellipsisVertical } from '../../shared/icons/ellipsis-vertical';
 import type { Observable } from 'rxjs';
 import { Navigation } from '../../app/navigation';
@@ -70,8 +68,7 @@ export function linesOf(item: UserNotification): {
     IonToolbar,
     IonTitle,
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
+    PullRefreshComponent,
     IonList,
     IonItem,
     IonIcon,
@@ -109,7 +106,6 @@ export class NotificationsPage {
   constructor() {
     addIcons({
       ...NOTIFICATION_ICONS,
-      'arrow-down': arrowDown,
       'ellipsis-vertical': ellipsisVertical,
     });
     whenShown(() => void this.initializeNotifications());

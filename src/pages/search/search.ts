@@ -12,12 +12,10 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { addIcons } from 'ionicons';
-import { arrowDown } from '../../shared/icons/arrow-down';
+import { PullRefreshComponent } from '../../shared/pull-refresh/pull-refresh';
 import { informationCircle } from '../../shared/icons/information-circle';
 import { options } from '../../shared/icons/options';
 import { search } from '../../shared/icons/search';
@@ -56,8 +54,7 @@ const POLICY: RefusalPolicy = 'falseOnly';
     IonIcon,
     IonInput,
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
+    PullRefreshComponent,
     IonBadge,
     IonList,
     IonItem,
@@ -90,7 +87,7 @@ export class SearchPage implements OnInit {
   }));
 
   constructor() {
-    addIcons({ search, options, informationCircle, arrowDown });
+    addIcons({ search, options, informationCircle });
   }
 
   ngOnInit(): void {

@@ -2,15 +2,15 @@ import { Component, output } from '@angular/core';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { addIcons } from 'ionicons';
-import { arrowDown } from '../../shared/icons/arrow-down';
-import type { Completable } from '../../shared/completable';
+import { arrowDown } from '../icons/arrow-down';
+import type { Completable } from '../completable';
 
 /**
- * The home feed's pull-to-refresh, in a file of its own so that its code loads after the feed's
- * first paint. It stands in the content's fixed slot, as the control itself must.
+ * The lists' pull-to-refresh. It stands in the content's fixed slot, as the control itself must;
+ * the home feed creates it only after its first paint, so that its code waits until then.
  */
 @Component({
-  selector: 'page-home-refresher',
+  selector: 'app-pull-refresh',
   host: { slot: 'fixed', style: 'display: contents' },
   template: `
     <ion-refresher
@@ -29,8 +29,8 @@ import type { Completable } from '../../shared/completable';
   `,
   imports: [IonRefresher, IonRefresherContent],
 })
-export class HomeRefresherComponent {
-  /** The control, pulled far enough: complete it once the feed is reloaded. */
+export class PullRefreshComponent {
+  /** The control, pulled far enough: complete it once the list is reloaded. */
   readonly pulled = output<Completable>();
 
   constructor() {
