@@ -8,6 +8,7 @@ import type { StoredKey } from '../../platform/store';
 import { ChapterService } from '../../services/chapters/chapter.service';
 import { MangaService } from '../../services/mangas/manga.service';
 import type { ApiResponse, ChapterSummary, LoggedUser, MangaSummary } from '../../services/models';
+import { Connectivity } from '../../services/connectivity';
 import { FeaturedAhead } from '../../services/featured-ahead';
 import { Session } from '../../services/session';
 import { Feedback } from '../../shared/feedback';
@@ -237,6 +238,39 @@ describe('HomePage entry sequence', () => {
     await refreshing;
     await settle();
     expect(feedback.openLoadingCount).toBe(0);
+  });
+});
+
+describe('HomePage and the services answering again', () => {
+  const featuredRequests = (log: string[]) => log.filter((line) => line === 'request:featured');
+
+  it('the first answer of a start, while the feed is still loading, starts no second run', async () => {
+    const { feedback, answers, showByStack } = await setUp();
+    const featured = new Subject<ApiResponse<ChapterSummary>>();
+    answers.queued.featured.push(featured);
+    showByStack();
+    await settle();
+    TestBed.inject(Connectivity).answered();
+    await settle();
+    expect(featuredRequests(feedback.log)).toHaveLength(1);
+    expect(feedback.openLoadingCount).toBe(1);
+  });
+
+  it('after a run that loaded nothing, the first answer loads the feed again, once', async () => {
+    const { page, feedback, answers, showByStack } = await setUp();
+    answers.queued.featured.push(failed());
+    answers.queued.recent.push(failed());
+    answers.queued.mostViewedMangas.push(failed());
+    showByStack();
+    await settle();
+    expect(page.recentChaptersFirstRow()).toBeUndefined();
+    TestBed.inject(Connectivity).answered();
+    await settle();
+    expect(featuredRequests(feedback.log)).toHaveLength(2);
+    expect(page.mostViewedMangas()).toEqual([manga(1), manga(2)]);
+    TestBed.inject(Connectivity).answered();
+    await settle();
+    expect(featuredRequests(feedback.log)).toHaveLength(2);
   });
 });
 

@@ -127,6 +127,8 @@ export class HomePage {
   private readonly scope = pageScope();
   private readonly pullSlot = viewChild('pullSlot', { read: ViewContainerRef });
   private pullPlaced = false;
+  /** Runs of the entry sequence whose loads have not all settled. */
+  private runsUnderWay = 0;
 
   constructor() {
     addIcons({ downloadOutline, informationCircle, play });
@@ -151,17 +153,23 @@ export class HomePage {
       return false;
     }
     this.homePush.initializeFireBase(this.platform.kind());
+    this.runsUnderWay++;
     const featured = this.manageFeaturedChapter();
-    void featured.then(() => {
-      // Its answer, or none, tells whether the feed is offline.
-      void this.showStoredPictures();
-      void this.manageRecentChapters();
-      void this.manageMostViewedChapters();
-      void this.manageMostViewedMangas();
-      // Every overlay, also one of an overlapping run: the feed no longer waits for anything.
-      void this.feedback.closeAllLoading();
-      void this.placePullToRefresh();
-    });
+    void featured
+      .then(() => {
+        // Its answer, or none, tells whether the feed is offline.
+        void this.showStoredPictures();
+        const lists = Promise.all([
+          this.manageRecentChapters(),
+          this.manageMostViewedChapters(),
+          this.manageMostViewedMangas(),
+        ]);
+        // Every overlay, also one of an overlapping run: the feed no longer waits for anything.
+        void this.feedback.closeAllLoading();
+        void this.placePullToRefresh();
+        return lists;
+      })
+      .finally(() => this.runsUnderWay--);
     return true;
   }
 
@@ -261,6 +269,8 @@ export class HomePage {
   }
 
   private async reloadUnloaded(): Promise<void> {
+    // A start's first answer often comes while the feed is still loading: that run loads it.
+    if (this.runsUnderWay > 0) return;
     const unloaded = this.recentChaptersFirstRow() === undefined || !this.mostViewedMangas();
     if (unloaded && isOnDisplay(this.host)) await this.initializeComponent();
   }
