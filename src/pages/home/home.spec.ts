@@ -256,6 +256,16 @@ describe('HomePage and the services answering again', () => {
     expect(feedback.openLoadingCount).toBe(1);
   });
 
+  it('the first answer of a start, before the feed is first shown, starts nothing', async () => {
+    const { feedback, showByStack } = await setUp();
+    TestBed.inject(Connectivity).answered();
+    await settle();
+    expect(featuredRequests(feedback.log)).toHaveLength(0);
+    showByStack();
+    await settle();
+    expect(featuredRequests(feedback.log)).toHaveLength(1);
+  });
+
   it('after a run that loaded nothing, the first answer loads the feed again, once', async () => {
     const { page, feedback, answers, showByStack } = await setUp();
     answers.queued.featured.push(failed());

@@ -127,8 +127,9 @@ export class HomePage {
   private readonly scope = pageScope();
   private readonly pullSlot = viewChild('pullSlot', { read: ViewContainerRef });
   private pullPlaced = false;
-  /** Runs of the entry sequence whose loads have not all settled. */
-  private runsUnderWay = 0;
+  /** Runs of the entry sequence started, and those whose loads have all settled. */
+  private runsStarted = 0;
+  private runsSettled = 0;
 
   constructor() {
     addIcons({ downloadOutline, informationCircle, play });
@@ -153,7 +154,7 @@ export class HomePage {
       return false;
     }
     this.homePush.initializeFireBase(this.platform.kind());
-    this.runsUnderWay++;
+    this.runsStarted++;
     const featured = this.manageFeaturedChapter();
     void featured
       .then(() => {
@@ -169,7 +170,7 @@ export class HomePage {
         void this.placePullToRefresh();
         return lists;
       })
-      .finally(() => this.runsUnderWay--);
+      .finally(() => this.runsSettled++);
     return true;
   }
 
@@ -269,8 +270,9 @@ export class HomePage {
   }
 
   private async reloadUnloaded(): Promise<void> {
-    // A start's first answer often comes while the feed is still loading: that run loads it.
-    if (this.runsUnderWay > 0) return;
+    // A start's first answer often comes before the feed's first run or during it: that run loads
+    // what it can itself.
+    if (this.runsStarted === 0 || this.runsSettled < this.runsStarted) return;
     const unloaded = this.recentChaptersFirstRow() === undefined || !this.mostViewedMangas();
     if (unloaded && isOnDisplay(this.host)) await this.initializeComponent();
   }
