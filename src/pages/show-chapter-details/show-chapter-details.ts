@@ -48,7 +48,8 @@ import { tapMoveOf } from './reader-zones';
 @Component({
   selector: 'page-show-chapter-details',
   templateUrl: 'show-chapter-details.html',
-  styleUrl: 'show-chapter-details.scss',
+  // The page fit's rules come last: they change what the page's own rules lay out.
+  styleUrls: ['show-chapter-details.scss', 'reader-fit.scss'],
   imports: [IonContent, IonButton, IonIcon, IonSelect, IonSelectOption, NoInformationComponent],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   providers: [providePopovers()],
