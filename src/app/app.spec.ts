@@ -24,6 +24,7 @@ import {
   provideFakeNavigation,
 } from '../testing/fake-navigation';
 import type { PageName } from './pages';
+import type { AddressTarget } from './navigation';
 
 const SESSION_WITH_KEY = JSON.stringify({
   name: 'Ana',
@@ -303,15 +304,10 @@ describe('MyApp start-up with a stored session', () => {
   const FEATURED = `${environment.apiUrlBase}chapter/featured`;
 
   /** The real clients and interceptor; the tabs wait to be made root until `release`. */
-  async function starting(options: { address?: boolean } = {}) {
+  async function starting(options: { address?: AddressTarget } = {}) {
     const harness = await setUpHarness([], { kind: 'browser' });
     const { navigation } = harness;
-    if (options.address) {
-      TestBed.inject(FakeBrowserHistory).address = {
-        name: 'ShowDetailsPage',
-        params: { mangaIdentification: 'm-1' },
-      };
-    }
+    if (options.address) TestBed.inject(FakeBrowserHistory).address = options.address;
     const resolved = vi.spyOn(navigation, 'resolve');
     let release = (): void => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -325,17 +321,25 @@ describe('MyApp start-up with a stored session', () => {
     return { ...harness, resolved, release, started };
   }
 
-  it("asks for the home's featured chapter and loads its code before the tabs are shown", async () => {
-    const { backend, navigation, resolved, release, started } = await starting();
-    expect(backend.match(FEATURED)).toHaveLength(1);
-    expect(resolved).toHaveBeenCalledWith('HomePage');
-    release();
-    await started;
-    expect(navigation.rootPages).toEqual(['TabsPage']);
-  });
+  it.each<[string, AddressTarget | undefined]>([
+    ['no address', undefined],
+    ["the home feed's own address", { tab: 'home', params: {} }],
+  ])(
+    "with %s asks for the home's featured chapter and loads its code before the tabs are shown",
+    async (_, address) => {
+      const { backend, navigation, resolved, release, started } = await starting({ address });
+      expect(backend.match(FEATURED)).toHaveLength(1);
+      expect(resolved).toHaveBeenCalledWith('HomePage');
+      release();
+      await started;
+      expect(navigation.rootPages).toEqual(['TabsPage']);
+    },
+  );
 
   it('asks for nothing ahead when the address names another page', async () => {
-    const { backend, navigation, resolved, started } = await starting({ address: true });
+    const { backend, navigation, resolved, started } = await starting({
+      address: { name: 'ShowDetailsPage', params: { mangaIdentification: 'm-1' } },
+    });
     await started;
     expect(backend.match(FEATURED)).toEqual([]);
     expect(resolved).not.toHaveBeenCalledWith('HomePage');

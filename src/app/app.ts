@@ -13,7 +13,8 @@ import { Feedback } from '../shared/feedback';
 import { OfflineBannerComponent } from '../shared/offline-banner/offline-banner';
 import { BrowserHistory } from './browser-history';
 import { FirstScreen } from './first-screen';
-import { Navigation } from './navigation';
+import { Navigation, type AddressTarget } from './navigation';
+import { HOME_TAB } from './tab-list';
 
 /** Root component: owns the root stack, chooses the first screen and handles the back button. */
 @Component({
@@ -76,9 +77,11 @@ export class MyApp implements OnInit {
     // A session is there whatever JSON it holds; its credential is the service's to judge.
     if (this.session.storedText() !== null) {
       const target = this.history.addressTarget();
-      // A page named by the address that cannot be opened leaves the tabs.
+      // A page named by the address that cannot be opened leaves the tabs. The home feed's own
+      // address opens as a start without one does, its first request sent ahead.
       const opened =
         target !== undefined &&
+        !isHomeFeed(target) &&
         (await this.navigation.openAddress(target).then(
           () => true,
           () => false,
@@ -132,4 +135,9 @@ export class MyApp implements OnInit {
     }
     await this.navigation.back();
   }
+}
+
+/** The address of "Inicio" itself, which the history shows on the home feed. */
+function isHomeFeed(target: AddressTarget): boolean {
+  return target.tab === HOME_TAB.tab && target.name === undefined;
 }
