@@ -157,54 +157,59 @@ test('a start with a stored session asks for the featured chapter once: the home
   expect(featured()).toBe(1);
 });
 
-test('a start whose featured answer is in before the home: no overlay, the pull-to-refresh after the card', async ({
-  page,
-}) => {
-  await signIn(page);
-  const featured = countRequests(page, 'chapter/featured');
-  await page.addInitScript(() => {
-    const added: [string, number][] = [];
-    (window as { added?: [string, number][] }).added = added;
-    new MutationObserver((changes) => {
-      for (const change of changes) {
-        for (const node of change.addedNodes) {
-          if (
-            node instanceof Element &&
-            /^(ION-LOADING|ION-CARD|APP-PULL-REFRESH)$/.test(node.tagName)
-          ) {
-            added.push([node.tagName.toLowerCase(), performance.now()]);
+for (const [start, open] of [
+  ['without an address', (page: Page) => page.goto('/')],
+  ["at the home feed's own address", (page: Page) => page.reload()],
+] as const) {
+  test(`a start ${start}: the featured answer comes before the home's code, so no overlay; the pull-to-refresh after the card`, async ({
+    page,
+  }) => {
+    await signIn(page);
+    expect(new URL(page.url()).hash).toBe('#/home');
+    const featured = countRequests(page, 'chapter/featured');
+    await page.addInitScript(() => {
+      const added: [string, number][] = [];
+      (window as { added?: [string, number][] }).added = added;
+      new MutationObserver((changes) => {
+        for (const change of changes) {
+          for (const node of change.addedNodes) {
+            if (
+              node instanceof Element &&
+              /^(ION-LOADING|ION-CARD|APP-PULL-REFRESH)$/.test(node.tagName)
+            ) {
+              added.push([node.tagName.toLowerCase(), performance.now()]);
+            }
           }
         }
-      }
-    }).observe(document, { childList: true, subtree: true });
+      }).observe(document, { childList: true, subtree: true });
+    });
+    // The home's code is held until the featured answer is in.
+    const answered = page.waitForResponse((r) => r.url().endsWith('chapter/featured'));
+    let refresherCode = '';
+    await page.route('**/*.js', async (route) => {
+      const response = await route.fetch();
+      const body = await response.text();
+      if (body.includes('selectors:[["page-home"]]')) await answered;
+      if (body.includes('selectors:[["app-pull-refresh"]]')) refresherCode = route.request().url();
+      await route.fulfill({ response, body });
+    });
+    await open(page);
+    await expect(page.locator('page-home').getByText(/^Capítulo destacado: /)).toBeVisible();
+    await expect(page.locator('page-home ion-refresher')).toBeAttached();
+    await page.unrouteAll({ behavior: 'wait' });
+    // The control's code was asked for only once the featured card was there.
+    const seen = await page.evaluate((code) => {
+      const requested = performance.getEntriesByName(code)[0]?.startTime;
+      return { added: (window as { added?: [string, number][] }).added ?? [], requested };
+    }, refresherCode);
+    expect(seen.added.map(([tag]) => tag)).toEqual(['ion-card', 'app-pull-refresh']);
+    expect(seen.requested).toBeGreaterThan(seen.added[0]?.[1] ?? Infinity);
+    expect(featured()).toBe(1);
+    // The control works as before.
+    await pullToRefresh(page);
+    await expect.poll(featured).toBe(2);
   });
-  // The home's code is held until the featured answer is in.
-  const answered = page.waitForResponse((r) => r.url().endsWith('chapter/featured'));
-  let refresherCode = '';
-  await page.route('**/*.js', async (route) => {
-    const response = await route.fetch();
-    const body = await response.text();
-    if (body.includes('selectors:[["page-home"]]')) await answered;
-    if (body.includes('selectors:[["app-pull-refresh"]]')) refresherCode = route.request().url();
-    await route.fulfill({ response, body });
-  });
-  // A start without an address: the featured chapter is asked for before the tabs are built.
-  await page.goto('/');
-  await expect(page.locator('page-home').getByText(/^Capítulo destacado: /)).toBeVisible();
-  await expect(page.locator('page-home ion-refresher')).toBeAttached();
-  await page.unrouteAll({ behavior: 'wait' });
-  // The control's code was asked for only once the featured card was there.
-  const seen = await page.evaluate((code) => {
-    const requested = performance.getEntriesByName(code)[0]?.startTime;
-    return { added: (window as { added?: [string, number][] }).added ?? [], requested };
-  }, refresherCode);
-  expect(seen.added.map(([tag]) => tag)).toEqual(['ion-card', 'app-pull-refresh']);
-  expect(seen.requested).toBeGreaterThan(seen.added[0]?.[1] ?? Infinity);
-  expect(featured()).toBe(1);
-  // The control works as before.
-  await pullToRefresh(page);
-  await expect.poll(featured).toBe(2);
-});
+}
 
 test('coming back to "Inicio" from another tab reloads the feed', async ({ page }) => {
   await signIn(page);
