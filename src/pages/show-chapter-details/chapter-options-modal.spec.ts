@@ -16,7 +16,7 @@ describe('ChapterOptionsModalPage', () => {
   it('writes the check box straight into the reader record and keeps it on "Cerrar"', async () => {
     const record: ChapterOptions = { paged: false };
     const { page, own } = setUp(record);
-    page.setPaged(true);
+    page.set('paged', true);
     expect(record.paged).toBe(true);
     await page.closeModalWithoutForm();
     expect(own.dismissals).toEqual([undefined]);
@@ -60,12 +60,7 @@ describe('the two ways of reading beside the paged view', () => {
   ] as const)('%o, %j gives %o', (before, [option, value], after) => {
     const record: ChapterOptions = { ...before };
     const { page } = setUp(record);
-    if (option === 'pageFit') page.setPageFit(value);
-    else if (option === 'paged') page.setPaged(value);
-    else if (option === 'rightToLeft') page.setRightToLeft(value);
-    else if (option === 'tapZones') page.setTapZones(value);
-    else if (option === 'pageGap') page.setPageGap(value);
-    else page.setContinuous(value);
+    page.set(option, value);
     expect(record).toEqual(after);
     expect(page.shown()).toEqual(after);
   });

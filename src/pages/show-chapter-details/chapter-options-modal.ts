@@ -7,6 +7,9 @@ import { ownPopover } from '../../shared/popovers';
 import type { DoublePages, PageFit } from '../../services/reading/progress';
 import type { ChapterOptions } from './reader-options';
 
+/** The options shown as a check box. */
+type BoxOption = 'paged' | 'rightToLeft' | 'continuous' | 'pageGap' | 'tapZones';
+
 /**
  * The reader's options, written straight into the reader's own record: the paged view, its
  * turning from right to left, and the continuous strip, which excludes the paged view; then how
@@ -28,31 +31,16 @@ export class ChapterOptionsModalPage {
 
   private readonly sheet = ownPopover();
 
-  setPaged(paged: boolean): void {
-    const record = this.chapterOptions();
-    record.paged = paged;
-    if (paged && record.continuous) record.continuous = false;
-    this.shown.set({ ...record });
-  }
-
-  setRightToLeft(rightToLeft: boolean): void {
-    const record = this.chapterOptions();
-    record.rightToLeft = rightToLeft;
-    this.shown.set({ ...record });
-  }
-
-  setContinuous(continuous: boolean): void {
-    const record = this.chapterOptions();
-    record.continuous = continuous;
-    if (continuous && record.paged) record.paged = false;
-    this.shown.set({ ...record });
-  }
-
-  setTapZones(tapZones: boolean): void {
-    const record = this.chapterOptions();
-    record.tapZones = tapZones;
-    this.shown.set({ ...record });
-  }
+  /** The check boxes, in order; `needs` names the option without which a box means nothing. */
+  readonly boxes: readonly { option: BoxOption; label: string; needs?: BoxOption }[] = [
+    { option: 'paged', label: 'Vista paginada' },
+    // Only the paged view turns pages sideways.
+    { option: 'rightToLeft', label: 'De derecha a izquierda', needs: 'paged' },
+    { option: 'continuous', label: 'Tira continua' },
+    // Only the strip lays its pages one after the other.
+    { option: 'pageGap', label: 'Separación entre páginas', needs: 'continuous' },
+    { option: 'tapZones', label: 'Pasar página tocando los bordes' },
+  ];
 
   /** "Doble página": automatic, always or never. */
   readonly doubleChoices: readonly { value: DoublePages; label: string }[] = [
@@ -60,12 +48,6 @@ export class ChapterOptionsModalPage {
     { value: 'always', label: 'Siempre' },
     { value: 'never', label: 'Nunca' },
   ];
-
-  setDoublePages(doublePages: DoublePages): void {
-    const record = this.chapterOptions();
-    record.doublePages = doublePages;
-    this.shown.set({ ...record });
-  }
 
   /** "Ajuste de página": the whole page, its width, its height or its own size. */
   readonly fitChoices: readonly { value: PageFit; label: string }[] = [
@@ -75,15 +57,12 @@ export class ChapterOptionsModalPage {
     { value: 'original', label: 'Original' },
   ];
 
-  setPageFit(pageFit: PageFit): void {
+  /** Writes one option into the record; the paged view and the strip exclude each other. */
+  set<K extends keyof ChapterOptions>(option: K, value: ChapterOptions[K]): void {
     const record = this.chapterOptions();
-    record.pageFit = pageFit;
-    this.shown.set({ ...record });
-  }
-
-  setPageGap(pageGap: boolean): void {
-    const record = this.chapterOptions();
-    record.pageGap = pageGap;
+    record[option] = value;
+    if (option === 'paged' && value && record.continuous) record.continuous = false;
+    if (option === 'continuous' && value && record.paged) record.paged = false;
     this.shown.set({ ...record });
   }
 
