@@ -37,6 +37,9 @@ async function pullToRefresh(page: Page, distance = 200): Promise<void> {
   await page.mouse.up();
 }
 
+/** A text found only in the code of the icon element (the icon set's, and Ionic's own copy). */
+const ICON_CODE = '"ion-icon",{mode:';
+
 const TITLES: Record<string, string> = {
   home: 'Inicio',
   search: 'Buscar',
@@ -161,7 +164,7 @@ for (const [start, open] of [
   ['without an address', (page: Page) => page.goto('/')],
   ["at the home feed's own address", (page: Page) => page.reload()],
 ] as const) {
-  test(`a start ${start}: the featured answer comes before the home's code, so no overlay; the pull-to-refresh after the card`, async ({
+  test(`a start ${start}: the featured answer comes before the home's code, so no overlay; the pull-to-refresh and the icons after the card`, async ({
     page,
   }) => {
     await signIn(page);
@@ -186,30 +189,71 @@ for (const [start, open] of [
     // The home's code is held until the featured answer is in.
     const answered = page.waitForResponse((r) => r.url().endsWith('chapter/featured'));
     let refresherCode = '';
+    const iconCode: string[] = [];
     await page.route('**/*.js', async (route) => {
       const response = await route.fetch();
       const body = await response.text();
       if (body.includes('selectors:[["page-home"]]')) await answered;
       if (body.includes('selectors:[["app-pull-refresh"]]')) refresherCode = route.request().url();
+      if (body.includes(ICON_CODE)) iconCode.push(route.request().url());
       await route.fulfill({ response, body });
     });
     await open(page);
     await expect(page.locator('page-home').getByText(/^Capítulo destacado: /)).toBeVisible();
     await expect(page.locator('page-home ion-refresher')).toBeAttached();
+    // The icons of the tab bar and of the card are drawn once their element is defined.
+    await expect(page.locator('ion-tab-button ion-icon .icon-inner svg')).toHaveCount(5);
+    await expect(page.locator('page-home .featured ion-icon .icon-inner svg')).toHaveCount(2);
     await page.unrouteAll({ behavior: 'wait' });
-    // The control's code was asked for only once the featured card was there.
-    const seen = await page.evaluate((code) => {
-      const requested = performance.getEntriesByName(code)[0]?.startTime;
-      return { added: (window as { added?: [string, number][] }).added ?? [], requested };
-    }, refresherCode);
+    // The control's code and the icons' were asked for only once the featured card was there.
+    const seen = await page.evaluate(
+      (codes) => ({
+        added: (window as { added?: [string, number][] }).added ?? [],
+        requested: codes.map((code) => performance.getEntriesByName(code)[0]?.startTime),
+      }),
+      [refresherCode, ...iconCode],
+    );
     expect(seen.added.map(([tag]) => tag)).toEqual(['ion-card', 'app-pull-refresh']);
-    expect(seen.requested).toBeGreaterThan(seen.added[0]?.[1] ?? Infinity);
+    expect(iconCode).not.toEqual([]);
+    for (const requested of seen.requested) {
+      expect(requested).toBeGreaterThan(seen.added[0]?.[1] ?? Infinity);
+    }
     expect(featured()).toBe(1);
     // The control works as before.
     await pullToRefresh(page);
     await expect.poll(featured).toBe(2);
   });
 }
+
+test('the icons, defined after the first paint, move nothing when they come', async ({ page }) => {
+  await signIn(page);
+  let release = (): void => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/*.js', async (route) => {
+    const response = await route.fetch();
+    const body = await response.text();
+    if (body.includes(ICON_CODE)) await held;
+    await route.fulfill({ response, body });
+  });
+  await page.reload();
+  const texts = [
+    ...['Inicio', 'Buscar', 'Recibidos', 'Actividad', 'Más'].map((title) =>
+      page.locator('ion-tab-button ion-label').getByText(title, { exact: true }),
+    ),
+    page.locator('page-home .featured ion-button').getByText('Ir'),
+    page.locator('page-home .featured ion-button').getByText('Info'),
+  ];
+  await expect(texts[5]!).toBeVisible();
+  const boxes = () => Promise.all(texts.map((text) => text.boundingBox()));
+  const before = await boxes();
+  const drawn = page
+    .locator('ion-tab-button ion-icon, page-home .featured ion-icon')
+    .locator('.icon-inner svg');
+  await expect(drawn).toHaveCount(0);
+  release();
+  await expect(drawn).toHaveCount(7);
+  expect(await boxes()).toEqual(before);
+});
 
 test('coming back to "Inicio" from another tab reloads the feed', async ({ page }) => {
   await signIn(page);

@@ -1,5 +1,6 @@
 import { NgTemplateOutlet } from '@angular/common';
 import {
+  CUSTOM_ELEMENTS_SCHEMA,
   Component,
   DestroyRef,
   ElementRef,
@@ -14,11 +15,9 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
 import { informationCircle } from '../../shared/icons/information-circle';
 import { play } from '../../shared/icons/play';
 import { downloadOutline } from '../../shared/icons/download-outline';
@@ -36,6 +35,7 @@ import type { ChapterSummary, MangaSummary } from '../../services/models';
 import type { Completable } from '../../shared/completable';
 import { Feedback } from '../../shared/feedback';
 import { isOnDisplay, pageScope, whenShown } from '../../shared/page-scope';
+import { defineIconElement } from '../../shared/icon-element';
 import { afterNextPaint } from '../../shared/scheduling';
 import { ChapterRowComponent } from './chapter-row';
 import { ContinueRowComponent } from './continue-row';
@@ -73,6 +73,8 @@ export function splitRecentChapters<T>(chapters: readonly T[]): [T[], T[]] {
   selector: 'page-home',
   templateUrl: 'home.html',
   styleUrl: 'home.scss',
+  // Its icons are bare ion-icon elements, defined once the featured card is painted.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
     IonHeader,
     IonToolbar,
@@ -80,7 +82,6 @@ export function splitRecentChapters<T>(chapters: readonly T[]): [T[], T[]] {
     IonContent,
     IonCard,
     IonButton,
-    IonIcon,
     ChapterRowComponent,
     ContinueRowComponent,
     ScrollRowComponent,
@@ -88,6 +89,8 @@ export function splitRecentChapters<T>(chapters: readonly T[]): [T[], T[]] {
   ],
 })
 export class HomePage {
+  /** Given to the icon elements whole: no icon registry needed before the paint. */
+  readonly icons = { downloadOutline, informationCircle, play } as const;
   readonly featuredChapter = signal<ChapterSummary | null | undefined>(undefined);
   readonly recentChaptersFirstRow = signal<ChapterSummary[] | undefined>(undefined);
   readonly recentChaptersSecondRow = signal<ChapterSummary[] | undefined>(undefined);
@@ -132,7 +135,6 @@ export class HomePage {
   private runsSettled = 0;
 
   constructor() {
-    addIcons({ downloadOutline, informationCircle, play });
     // Read from the device on first use: the continue row fills in as soon as it is.
     void this.reading.ready().then(() => this.showStoredPictures());
     whenShown(() => void this.initializeComponent());
@@ -167,7 +169,7 @@ export class HomePage {
         ]);
         // Every overlay, also one of an overlapping run: the feed no longer waits for anything.
         void this.feedback.closeAllLoading();
-        void this.placePullToRefresh();
+        void this.afterFeaturedPainted();
         return lists;
       })
       .finally(() => this.runsSettled++);
@@ -252,12 +254,17 @@ export class HomePage {
     if (!this.scope.isGone) this.storedPictures.set(pictures);
   }
 
-  /** Once the featured card is painted: the first paint does without the control's code. */
+  /** Once the featured card (or what shows instead) is painted: the first paint did without these. */
+  private async afterFeaturedPainted(): Promise<void> {
+    await afterNextPaint();
+    void defineIconElement();
+    await this.placePullToRefresh();
+  }
+
   private async placePullToRefresh(): Promise<void> {
     if (this.pullPlaced) return;
     this.pullPlaced = true;
     try {
-      await afterNextPaint();
       const { PullRefreshComponent } = await import('../../shared/pull-refresh/pull-refresh');
       const slot = this.pullSlot();
       if (!slot || this.scope.isGone) return;

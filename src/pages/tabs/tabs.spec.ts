@@ -6,6 +6,11 @@ import { FakeNavigation, provideFakeNavigation } from '../../testing/fake-naviga
 import type { ApiResponse } from '../../services/models';
 import { NotificationService } from '../../services/notifications/notification.service';
 import { FakeFeedback, provideFakeFeedback } from '../../testing/fake-feedback';
+import { home } from '../../shared/icons/home';
+import { menu } from '../../shared/icons/menu';
+import { notifications } from '../../shared/icons/notifications';
+import { search } from '../../shared/icons/search';
+import { time } from '../../shared/icons/time';
 import { TabsPage } from './tabs';
 
 /** Text as rendered: Ionic patches `textContent` of its slotted elements in this DOM. */
@@ -63,9 +68,13 @@ describe('TabsPage', () => {
       'Actividad',
       'Más',
     ]);
-    expect(
-      buttons.map((b) => (b.querySelector('ion-icon') as { name?: string } | null)?.name),
-    ).toEqual(['home', 'search', 'notifications', 'time', 'menu']);
+    expect(buttons.map((b) => b.querySelector('ion-icon')?.getAttribute('src'))).toEqual([
+      home,
+      search,
+      notifications,
+      time,
+      menu,
+    ]);
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import {
+  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectorRef,
   Component,
   ElementRef,
@@ -10,22 +11,22 @@ import {
   type Type,
 } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { addIcons } from 'ionicons';
 import { home } from '../../shared/icons/home';
 import { menu } from '../../shared/icons/menu';
 import { notifications } from '../../shared/icons/notifications';
 import { search } from '../../shared/icons/search';
 import { time } from '../../shared/icons/time';
+import { FirstScreen } from '../../app/first-screen';
 import { Navigation, type NavParams, type NavStack } from '../../app/navigation';
 import { HOME_TAB, TABS, tabNamed, type TabDefinition } from '../../app/tab-list';
 import { PendingCount } from '../../services/notifications/pending-count';
 import { Feedback } from '../../shared/feedback';
+import { defineIconElement } from '../../shared/icon-element';
 import { TabSwitcherComponent } from './tab-switcher';
 import { afterNextPaint, yieldToBrowser } from '../../shared/scheduling';
 
@@ -34,20 +35,15 @@ import { afterNextPaint, yieldToBrowser } from '../../shared/scheduling';
   selector: 'page-tabs',
   templateUrl: 'tabs.html',
   styleUrl: 'tabs.scss',
-  imports: [
-    TabSwitcherComponent,
-    IonTab,
-    IonTabBar,
-    IonTabButton,
-    IonIcon,
-    IonLabel,
-    IonBadge,
-    IonNav,
-  ],
+  // The tab icons are bare ion-icon elements, defined after the first paint (defineIconElement).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [TabSwitcherComponent, IonTab, IonTabBar, IonTabButton, IonLabel, IonBadge, IonNav],
 })
 export class TabsPage implements OnDestroy {
   // A copy: the unit tests' module transform leaves an imported name alone as a field's value.
   readonly tabs: readonly TabDefinition[] = [...TABS];
+  /** Each tab's icon, given to its element whole: no icon registry needed before the paint. */
+  readonly icons: Readonly<Record<string, string>> = { home, search, notifications, time, menu };
   private readonly pendingCount = inject(PendingCount);
   /** The badge of "Recibidos"; the inbox's actions update it too. */
   readonly notificationCount = this.pendingCount.count.asReadonly();
@@ -67,7 +63,11 @@ export class TabsPage implements OnDestroy {
   private readonly unregister: () => void;
 
   constructor() {
-    addIcons({ home, search, notifications, time, menu });
+    // The home defines the icons once its card is painted; any other first screen, at the latest
+    // once it is done.
+    void inject(FirstScreen)
+      .whenDone()
+      .then(() => defineIconElement());
     this.unregister = this.navigation.registerTabs({
       selected: () => this.selected,
       stackOf: (tab) => this.stackOf(tab),
