@@ -255,6 +255,41 @@ test('the icons, defined after the first paint, move nothing when they come', as
   expect(await boxes()).toEqual(before);
 });
 
+test("the rows' covers are asked for once the featured cover is in", async ({ page }) => {
+  await signIn(page);
+  // The first cover asked for, the featured one, is held until the rows are on screen.
+  let release = (): void => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let featured = '';
+  await page.route('**/images/covers/**', async (route) => {
+    if (featured === '' || route.request().url() === featured) {
+      featured = route.request().url();
+      await held;
+    }
+    await route.continue();
+  });
+  await page.reload();
+  await expect(page.locator('[data-row="recent-first"] .card').first()).toBeVisible();
+  await expect(page.locator('[data-row] img[src]')).toHaveCount(0);
+  release();
+  const eager = page.locator('[data-row="recent-first"] img').first();
+  await expect(eager).toHaveJSProperty('complete', true);
+  await expect(eager).toHaveAttribute('src', /images\/covers\//);
+  const timing = await page.evaluate((first) => {
+    const entry = (url: string) =>
+      performance.getEntriesByName(url)[0] as PerformanceResourceTiming | undefined;
+    const rows = [...document.querySelectorAll<HTMLImageElement>('[data-row] img[src]')]
+      .map((img) => img.src)
+      .filter((url) => url !== first);
+    return {
+      featuredEnd: entry(first)?.responseEnd ?? NaN,
+      rowStarts: rows.flatMap((url) => entry(url)?.startTime ?? []),
+    };
+  }, featured);
+  expect(timing.rowStarts.length).toBeGreaterThan(0);
+  for (const start of timing.rowStarts) expect(start).toBeGreaterThanOrEqual(timing.featuredEnd);
+});
+
 test('coming back to "Inicio" from another tab reloads the feed', async ({ page }) => {
   await signIn(page);
   const featured = countRequests(page, 'chapter/featured');

@@ -17,7 +17,7 @@ import { ScrollRowComponent } from '../../shared/scroll-row/scroll-row';
             <!-- loading is bound before src so that a lazy cover never starts early. -->
             <img
               [attr.loading]="$index < eagerCovers() ? 'eager' : 'lazy'"
-              [src]="chapter.mangaImageUrl"
+              [attr.src]="showCovers() ? chapter.mangaImageUrl : null"
               [alt]="chapter.mangaName"
               decoding="async"
             />
@@ -37,5 +37,7 @@ export class ChapterRowComponent {
   readonly name = input.required<string>();
   /** Leading covers loaded at once: those visible when the screen first shows. */
   readonly eagerCovers = input(0);
+  /** Until true the cards show their empty boxes: the covers have not been asked for. */
+  readonly showCovers = input(true);
   readonly chapterSelected = output<string>();
 }

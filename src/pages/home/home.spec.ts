@@ -17,7 +17,7 @@ import { openStore, provideFakePlatform } from '../../testing/fake-platform';
 import { LOADING_TEXT } from '../../shared/feedback';
 import type { PreferenceKey } from '../../platform/preferences';
 import { ReadingStore } from '../../services/reading/reading-store';
-import { HomePage, splitRecentChapters } from './home';
+import { HomePage, FEATURED_COVER_WAIT_MS, splitRecentChapters } from './home';
 import { HomePush } from './home-push';
 import { TAB_WILL_SHOW } from '../../shared/page-scope';
 import { afterNextPaint } from '../../shared/scheduling';
@@ -699,7 +699,7 @@ describe('HomePage screen', () => {
       .trim();
   }
 
-  it('puts the pull-to-refresh in the fixed slot only once the featured card is painted', async () => {
+  it('puts the pull-to-refresh in the fixed slot only once the featured cover is painted', async () => {
     const featured = new Subject<ApiResponse<ChapterSummary>>();
     const { fixture, page, element } = await rendered({}, [
       {
@@ -719,6 +719,11 @@ describe('HomePage screen', () => {
 
     featured.next({ success: true, result: chapter(5) });
     featured.complete();
+    await settle();
+    fixture.detectChanges();
+    await afterNextPaint();
+    expect(element.querySelector('ion-refresher')).toBeNull();
+    element.querySelector('.featured img')?.dispatchEvent(new Event('load'));
     const placed = 'ion-content > app-pull-refresh[slot="fixed"] > ion-refresher[slot="fixed"]';
     await vi.waitFor(() => expect(element.querySelector(placed)).not.toBeNull());
     expect(element.querySelector(`${placed} ion-refresher-content`)).not.toBeNull();
@@ -855,6 +860,77 @@ describe('HomePage screen', () => {
     expect(loading('recent-first')).toEqual(['eager', 'eager', 'eager', 'eager', 'lazy', 'lazy']);
     expect(loading('recent-second')).toEqual(['lazy', 'lazy', 'lazy']);
     expect(loading('popular-chapters')).toEqual(['lazy', 'lazy']);
+  });
+
+  describe("the rows' covers wait for the featured one to be painted", () => {
+    const sources = (element: HTMLElement) =>
+      [...element.querySelectorAll('[data-row] img')].map((img) => img.getAttribute('src'));
+
+    it.each(['load', 'error'])('until it fires %s', async (event) => {
+      const { fixture, page, element } = await rendered();
+      page.featuredChapter.set(chapter(9));
+      page.recentChaptersFirstRow.set(chapters(2));
+      page.mostViewedMangas.set([manga(3)]);
+      fixture.detectChanges();
+      expect(sources(element)).toEqual([null, null, null]);
+      element.querySelector('.featured img')?.dispatchEvent(new Event(event));
+      await vi.waitFor(() => {
+        fixture.detectChanges();
+        expect(sources(element)).toEqual([
+          'http://img/1.jpg',
+          'http://img/2.jpg',
+          'http://img/3.jpg',
+        ]);
+      });
+    });
+
+    it.each([
+      ['no featured chapter', ok(null)],
+      ['a refusal', refused<ChapterSummary>()],
+      ['a failure', failed<ChapterSummary>()],
+    ])('not at all after %s', async (_, featured) => {
+      const { fixture, page, element } = await rendered({}, [
+        {
+          provide: ChapterService,
+          useValue: {
+            getFeaturedChapter: () => featured,
+            getRecentChapters: () => ok(chapters(2)),
+            getMostViewedChapters: () => ok([]),
+          },
+        },
+        { provide: MangaService, useValue: { getMostViewedMangas: () => ok([]) } },
+      ]);
+      await page.manageFeaturedChapter();
+      await page.manageRecentChapters();
+      await vi.waitFor(() => {
+        fixture.detectChanges();
+        expect(sources(element)).toEqual(['http://img/1.jpg', 'http://img/2.jpg']);
+      });
+    });
+
+    it('at most a moment when the featured cover neither loads nor fails', async () => {
+      vi.useFakeTimers();
+      try {
+        const { fixture, page, element } = await rendered({}, [
+          {
+            provide: ChapterService,
+            useValue: { getFeaturedChapter: () => ok(chapter(9)) },
+          },
+        ]);
+        await page.manageFeaturedChapter();
+        page.recentChaptersFirstRow.set(chapters(1));
+        fixture.detectChanges();
+        await vi.advanceTimersByTimeAsync(FEATURED_COVER_WAIT_MS - 1);
+        fixture.detectChanges();
+        expect(sources(element)).toEqual([null]);
+        // The limit, then the next paint.
+        await vi.advanceTimersByTimeAsync(1 + 1000);
+        fixture.detectChanges();
+        expect(sources(element)).toEqual(['http://img/1.jpg']);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
   });
 
   it('only a cover reacts to a tap', async () => {

@@ -65,6 +65,9 @@ export function splitRecentChapters<T>(chapters: readonly T[]): [T[], T[]] {
   return [chapters.slice(0, half), chapters.slice(half)];
 }
 
+/** The longest what follows the featured cover waits for it to load or fail. */
+export const FEATURED_COVER_WAIT_MS = 1500;
+
 /**
  * The home feed: the featured chapter, the latest chapters in two rows, the popular chapters
  * and the popular titles, all reloaded each time the page is about to be shown.
@@ -96,6 +99,11 @@ export class HomePage {
   readonly recentChaptersSecondRow = signal<ChapterSummary[] | undefined>(undefined);
   readonly mostViewedChapters = signal<ChapterSummary[] | undefined>(undefined);
   readonly mostViewedMangas = signal<MangaSummary[] | undefined>(undefined);
+  /**
+   * The featured cover is on screen, or there is none to wait for. The rows' covers are asked
+   * for only then: on a slow network they would share its bandwidth.
+   */
+  readonly featuredShown = signal(false);
   private readonly reading = inject(ReadingStore);
   /** The chapters left part-way on this device, the most recent first. */
   readonly continueReading = this.reading.partWay;
@@ -169,7 +177,6 @@ export class HomePage {
         ]);
         // Every overlay, also one of an overlapping run: the feed no longer waits for anything.
         void this.feedback.closeAllLoading();
-        void this.afterFeaturedPainted();
         return lists;
       })
       .finally(() => this.runsSettled++);
@@ -180,12 +187,23 @@ export class HomePage {
     // The first load after start-up takes the request sent then, if it went out for this session.
     const call = this.featuredAhead.take() ?? this.chapterService.getFeaturedChapter();
     const answer = await this.scope.answer(call, POLICY);
-    if (answer.kind !== 'accepted') return false;
+    if (answer.kind !== 'accepted') {
+      void this.featuredOnScreen();
+      return false;
+    }
     // An answer that is no chapter record shows no featured card.
-    this.featuredChapter.set(
-      isRecord(answer.result) ? withTexts(answer.result, CHAPTER_TEXTS) : null,
-    );
+    const featured = isRecord(answer.result) ? withTexts(answer.result, CHAPTER_TEXTS) : null;
+    this.featuredChapter.set(featured);
+    // A new cover says itself when it is in (featuredCoverSettled); one that neither loads nor
+    // fails holds the rest back only so long.
+    if (featured === null || this.featuredShown()) void this.featuredOnScreen();
+    else setTimeout(() => void this.featuredOnScreen(), FEATURED_COVER_WAIT_MS);
     return true;
+  }
+
+  /** The featured cover loaded or failed. */
+  featuredCoverSettled(): void {
+    void this.featuredOnScreen();
   }
 
   async manageRecentChapters(): Promise<boolean> {
@@ -254,9 +272,13 @@ export class HomePage {
     if (!this.scope.isGone) this.storedPictures.set(pictures);
   }
 
-  /** Once the featured card (or what shows instead) is painted: the first paint did without these. */
-  private async afterFeaturedPainted(): Promise<void> {
+  /**
+   * Once the featured cover (or what shows instead) is painted: the rows' covers, the icons and
+   * the pull-to-refresh, which that first paint did without.
+   */
+  private async featuredOnScreen(): Promise<void> {
     await afterNextPaint();
+    this.featuredShown.set(true);
     void defineIconElement();
     await this.placePullToRefresh();
   }
