@@ -76,7 +76,7 @@ export const FEATURED_COVER_WAIT_MS = 1500;
   selector: 'page-home',
   templateUrl: 'home.html',
   styleUrl: 'home.scss',
-  // Its icons are bare ion-icon elements, defined once the featured card is painted.
+  // Its icons are bare ion-icon elements, defined once the featured cover is painted.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
     IonHeader,
@@ -278,6 +278,7 @@ export class HomePage {
    */
   private async featuredOnScreen(): Promise<void> {
     await afterNextPaint();
+    if (this.scope.isGone) return;
     this.featuredShown.set(true);
     void defineIconElement();
     await this.placePullToRefresh();

@@ -21,12 +21,10 @@ import { menu } from '../../shared/icons/menu';
 import { notifications } from '../../shared/icons/notifications';
 import { search } from '../../shared/icons/search';
 import { time } from '../../shared/icons/time';
-import { FirstScreen } from '../../app/first-screen';
 import { Navigation, type NavParams, type NavStack } from '../../app/navigation';
 import { HOME_TAB, TABS, tabNamed, type TabDefinition } from '../../app/tab-list';
 import { PendingCount } from '../../services/notifications/pending-count';
 import { Feedback } from '../../shared/feedback';
-import { defineIconElement } from '../../shared/icon-element';
 import { TabSwitcherComponent } from './tab-switcher';
 import { afterNextPaint, yieldToBrowser } from '../../shared/scheduling';
 
@@ -35,7 +33,9 @@ import { afterNextPaint, yieldToBrowser } from '../../shared/scheduling';
   selector: 'page-tabs',
   templateUrl: 'tabs.html',
   styleUrl: 'tabs.scss',
-  // The tab icons are bare ion-icon elements, defined after the first paint (defineIconElement).
+  // The tab icons are bare ion-icon elements: the home defines the element once its featured
+  // cover is painted (defineIconElement), the other tabs' first screens with their own Ionic
+  // components.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [TabSwitcherComponent, IonTab, IonTabBar, IonTabButton, IonLabel, IonBadge, IonNav],
 })
@@ -63,11 +63,6 @@ export class TabsPage implements OnDestroy {
   private readonly unregister: () => void;
 
   constructor() {
-    // The home defines the icons once its card is painted; any other first screen, at the latest
-    // once it is done.
-    void inject(FirstScreen)
-      .whenDone()
-      .then(() => defineIconElement());
     this.unregister = this.navigation.registerTabs({
       selected: () => this.selected,
       stackOf: (tab) => this.stackOf(tab),
