@@ -273,8 +273,9 @@ test("the rows' covers are asked for once the featured cover is in", async ({ pa
   await expect(page.locator('[data-row] img[src]')).toHaveCount(0);
   release();
   const eager = page.locator('[data-row="recent-first"] img').first();
-  await expect(eager).toHaveJSProperty('complete', true);
+  // Loaded, once it has its source: its timing is recorded by then.
   await expect(eager).toHaveAttribute('src', /images\/covers\//);
+  await expect(eager).toHaveJSProperty('complete', true);
   const timing = await page.evaluate((first) => {
     const entry = (url: string) =>
       performance.getEntriesByName(url)[0] as PerformanceResourceTiming | undefined;
