@@ -88,11 +88,11 @@ export class ReaderKeys {
   private readonly keydown = (event: KeyboardEvent): void => {
     if (!this.slides.control || anyOverlayOpen() || !this.shown) return;
     if (!isReaderKey(event)) return;
-    const { direction, rightToLeft, continuous } = this.slides.layout();
+    const layout = this.slides.layout();
     // A page bigger than the screen scrolls first.
     const move =
-      keyInPage(event, this.slides.layout(), this.host) ??
-      slideMoveOf(event, continuous ? 'vertical' : direction, rightToLeft);
+      keyInPage(event, layout, this.host) ??
+      slideMoveOf(event, layout.continuous ? 'vertical' : layout.direction, layout.rightToLeft);
     if (!move) return;
     event.preventDefault();
     if (move !== 'scrolled') this.slides.move(move);
