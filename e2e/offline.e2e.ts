@@ -41,6 +41,8 @@ test('after a first visit the app starts without a network, and every tab opens'
 
   await expect(page.locator('page-tabs page-home')).toBeVisible({ timeout: 20_000 });
   await expect(banner(page)).toBeVisible();
+  // The icons' code, loaded after the first paint, comes from the worker too.
+  await expect(page.locator('ion-tab-button ion-icon .icon-inner svg')).toHaveCount(5);
   // None of these tabs was opened before the network went.
   for (const [tab, screen] of TABS) {
     // The name of "Recibidos" carries its badge when there is one.
